@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createLogger } from '../console_logger';
+import { ProbingConnectivity } from '../probing_connectivity';
+import type { Platform } from '../types';
+import { nodeAssets } from './node_assets';
+import { nodeFileStore } from './node_files';
+import { nodeSqlDriver } from './node_sql';
+import { nodePreferences, nodeSecureStore } from './node_stores';
+import {
+  alwaysPersistentStorage,
+  ManualLifecycle,
+  RecordingNotifications,
+  RecordingPermissions,
+  RecordingStatusBar,
+  ScriptedBarcodeScanner,
+  ScriptedCamera,
+  SettableClock,
+} from './recording_fakes';
+
+export interface NodePlatformOptions {
+  /** Asset texts by path, e.g. { 'assets/config/large/prod.json': '{"apiUrl":"http://127.0.0.1:1234"}' }. */
+  assets?: Record<string, string>;
+  /** Folder that holds asset files not in `assets` (default: the repo's public/ folder). */
+  assetsDir?: string;
+  clock?: SettableClock;
+  /** Connectivity probe target when none is set (default: an address nothing listens on). */
+  probeTarget?: string;
+  quietLogs?: boolean;
+}
+
+export type NodePlatform = Platform & {
+  clock: SettableClock;
+  notifications: RecordingNotifications;
+  lifecycle: ManualLifecycle;
+  permissions: RecordingPermissions;
+  barcodeScanner: ScriptedBarcodeScanner;
+  camera: ScriptedCamera;
+  statusBar: RecordingStatusBar;
+  connectivity: ProbingConnectivity;
+};
+
+const repoRoot = join(import.meta.dirname, '..', '..', '..');
+
+function readPackageVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string };
+  return pkg.version;
+}
+
+/** Real SQLite files, real folders and stores under `root`; recording fakes for device-only ports. */
+export function nodePlatform(root: string, options: NodePlatformOptions = {}): NodePlatform {
+  const documentsDir = join(root, 'documents');
+  const temporaryDir = join(root, 'cache');
+  const files = nodeFileStore(documentsDir, temporaryDir);
+  const clock = options.clock ?? new SettableClock();
+  const version = readPackageVersion();
+  let pictures = 0;
+  return {
+    sql: nodeSqlDriver(documentsDir),
+    files,
+    secureStore: nodeSecureStore(join(root, 'secure-store.json')),
+    preferences: nodePreferences(join(root, 'preferences.json')),
+    connectivity: new ProbingConnectivity({
+      fallbackTarget: () => options.probeTarget ?? 'http://127.0.0.1:9',
+      timeoutMs: 2_000,
+    }),
+    lifecycle: new ManualLifecycle(),
+    appPackage: {
+      async info() {
+        return { appName: 'Talvex', packageName: 'talvex', versionName: version, buildNumber: '1' };
+      },
+    },
+    assets: nodeAssets(options.assetsDir ?? join(repoRoot, 'public'), options.assets),
+    clock,
+    logger: options.quietLogs === false ? createLogger() : createLogger(() => {}),
+    notifications: new RecordingNotifications(clock),
+    permissions: new RecordingPermissions(),
+    camera: new ScriptedCamera(async () => {
+      pictures += 1;
+      const path = `${temporaryDir}/CAP${pictures}.jpg`;
+      await files.mkdirp(temporaryDir);
+      await files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+      return path;
+    }),
+    barcodeScanner: new ScriptedBarcodeScanner(),
+    statusBar: new RecordingStatusBar(),
+    storage: alwaysPersistentStorage,
+  };
+}

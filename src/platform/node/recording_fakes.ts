@@ -1,0 +1,133 @@
+import type {
+  BarcodeScanner,
+  Camera,
+  CameraDescription,
+  CameraSession,
+  Clock,
+  DeviceStorage,
+  Lifecycle,
+  LifecycleState,
+  LocalNotification,
+  Notifications,
+  PermissionKind,
+  PermissionStatus,
+  Permissions,
+  ScanOptions,
+  StatusBar,
+} from '../types';
+
+/** Ports with no Node meaning: each records what it was asked so tests can assert on it. */
+
+export class RecordingNotifications implements Notifications {
+  readonly shown: { notification: LocalNotification; at: Date }[] = [];
+  readonly scheduled: { notification: LocalNotification; at: Date }[] = [];
+  initialised = false;
+
+  constructor(private readonly clock: Clock) {}
+
+  async init(): Promise<void> {
+    this.initialised = true;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push({ notification, at: this.clock.now() });
+  }
+
+  async schedule(notification: LocalNotification, at: Date): Promise<void> {
+    this.scheduled.push({ notification, at });
+  }
+}
+
+export class SettableClock implements Clock {
+  private fixed: Date | null;
+
+  constructor(start?: Date) {
+    this.fixed = start ?? null;
+  }
+
+  now(): Date {
+    return this.fixed ? new Date(this.fixed) : new Date();
+  }
+
+  set(date: Date | null): void {
+    this.fixed = date;
+  }
+
+  advance(ms: number): void {
+    this.fixed = new Date(this.now().getTime() + ms);
+  }
+}
+
+export class ManualLifecycle implements Lifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+export class RecordingPermissions implements Permissions {
+  readonly states = new Map<PermissionKind, PermissionStatus>();
+  settingsOpened = 0;
+
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    return this.states.get(kind) ?? 'granted';
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    return this.status(kind);
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+}
+
+/** Answers queued texts in order; "-1" (cancelled) once the queue is empty. */
+export class ScriptedBarcodeScanner implements BarcodeScanner {
+  readonly calls: ScanOptions[] = [];
+  readonly answers: string[] = [];
+
+  async scan(options: ScanOptions): Promise<string> {
+    this.calls.push(options);
+    return this.answers.shift() ?? '-1';
+  }
+}
+
+/** A camera whose pictures are files a test supplies. */
+export class ScriptedCamera implements Camera {
+  readonly cameras: CameraDescription[] = [{ id: 'back', label: 'Back camera', facing: 'back' }];
+  constructor(private readonly takePictureImpl: () => Promise<string>) {}
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    return this.cameras;
+  }
+
+  async open(): Promise<CameraSession> {
+    return {
+      attachPreview: () => {},
+      takePicture: this.takePictureImpl,
+      dispose: async () => {},
+    };
+  }
+}
+
+export class RecordingStatusBar implements StatusBar {
+  readonly colors: string[] = [];
+  setColor(color: string): void {
+    this.colors.push(color);
+  }
+}
+
+export const alwaysPersistentStorage: DeviceStorage = {
+  async requestPersistence() {
+    return true;
+  },
+};
