@@ -1,0 +1,146 @@
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { ApiError, failure } from './answers';
+import { bearerAuth } from './auth';
+import { registerTestControl, type TestControl } from './control';
+import { openServerDatabase } from './db';
+import { FormsStore } from './forms_store';
+import { PhotosStore } from './photos_store';
+import './request_context';
+import { registerAppFiles } from './routes/app_files';
+import { registerConfigAssets } from './routes/config_assets';
+import { registerConsole } from './routes/console';
+import { registerDelivery } from './routes/delivery';
+import { registerFormsMaster } from './routes/forms_master';
+import { registerMasters } from './routes/masters';
+import { registerPhotos } from './routes/photos';
+import { registerSignIn } from './routes/signin';
+import { loadSeed } from './seed';
+import { resolveSettings, type ServerSettings } from './settings';
+import { TokenStore } from './tokens';
+
+export interface RunningServer {
+  /** The loopback address to reach the server at, e.g. http://127.0.0.1:43123. */
+  url: string;
+  /** Whether dist/ held a built app to serve. */
+  appBuilt: boolean;
+  /** The accounts that sign in with the demo password. */
+  demoTarvinIds: string[];
+  close(): Promise<void>;
+  settings: ServerSettings;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+function decorateRequests(app: FastifyInstance): void {
+  for (const name of ['userId', 'rawBody', 'upload', 'fault', 'received'] as const) {
+    app.decorateRequest(name, null);
+  }
+}
+
+/** Keeps the text of a JSON body for the received log, then parses it the standard way. */
+function keepRawJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    request.rawBody = body as string;
+    parseJson(request, body as string, done);
+  });
+}
+
+function answerErrorsAsJson(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const code = error instanceof ApiError ? error.statusCode : (error as { statusCode?: number }).statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+    if (status === 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(failure('The server could not handle the request'));
+    }
+    return reply.code(status).send(failure((error as Error).message));
+  });
+}
+
+/** A request the HTTP parser cannot finish (cut short, malformed) still gets the API's JSON shape. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  const body = JSON.stringify(
+    failure(tooLarge ? 'The request headers are too large' : 'The request could not be read'),
+  );
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+function loopbackUrl(host: string, port: number): string {
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+  const name = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
+export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
+  const settings = resolveSettings(options);
+  const seed = await loadSeed(settings.settingsDir, settings.demoPassword);
+  const db = openServerDatabase(settings.dataDir);
+  const tokens = new TokenStore(db, settings.tokenTtlSeconds);
+  const forms = new FormsStore(db);
+  const photos = new PhotosStore(db, settings.dataDir);
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
+  });
+  let control: TestControl | undefined;
+  let url = '';
+  let appBuilt = false;
+  try {
+    decorateRequests(app);
+    keepRawJson(app);
+    answerErrorsAsJson(app);
+    await app.register(fastifyMultipart);
+    if (settings.corsOrigins.length > 0) {
+      await app.register(fastifyCors, {
+        origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+      });
+    }
+    if (settings.testControl) control = registerTestControl(app, { db, forms, photos });
+    const auth = bearerAuth(tokens);
+    await registerSignIn(app, seed.accounts, tokens);
+    registerMasters(app, seed.masters, auth);
+    registerFormsMaster(app, seed.formsMaster, auth);
+    registerDelivery(app, forms, auth);
+    registerPhotos(app, forms, photos, auth, settings.photoMaxBytes);
+    registerConfigAssets(app, settings.publicUrl, () => url);
+    registerConsole(app, settings.consolePassword, forms, photos);
+    appBuilt = (await registerAppFiles(app, settings.staticDir)).built;
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    db.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  url = loopbackUrl(settings.host, port);
+  return {
+    url,
+    appBuilt,
+    demoTarvinIds: seed.accounts.filter((account) => account.demo).map((account) => account.tarvinId),
+    settings: { ...settings, port },
+    async close() {
+      control?.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { consolePage } from '../console_page';
+import type { FormsStore } from '../forms_store';
+import type { PhotosStore } from '../photos_store';
+
+const FORMS_SHOWN = 200;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** HTTP Basic sign-in; the user name is not checked, only the console password. */
+function passwordMatches(request: FastifyRequest, expected: Buffer): boolean {
+  const match = /^Basic\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  if (!match?.[1]) return false;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon === -1) return false;
+  return timingSafeEqual(digest(decoded.slice(colon + 1)), expected);
+}
+
+export function registerConsole(
+  app: FastifyInstance,
+  consolePassword: string,
+  forms: FormsStore,
+  photos: PhotosStore,
+): void {
+  const expected = digest(consolePassword);
+
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+    if (!consolePassword) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The console is off. Set TALVEX_CONSOLE_PASSWORD and restart the server to turn it on.\n');
+    }
+    if (!passwordMatches(request, expected)) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Basic realm="Talvex console", charset="UTF-8"')
+        .type('text/plain; charset=utf-8')
+        .send('The console needs its password.\n');
+    }
+  };
+
+  app.get('/console', { onRequest: guard }, async (_request, reply) => {
+    const shown = forms
+      .list('newest', FORMS_SHOWN)
+      .map((form) => ({ form, photos: photos.ofForm(form.ddId) }));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .send(consolePage(shown, forms.count()));
+  });
+
+  app.get('/console/photos/:id', { onRequest: guard }, async (request, reply) => {
+    const id = Number((request.params as { id: string }).id);
+    const photo = Number.isSafeInteger(id) ? photos.find(id) : undefined;
+    if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('No such photo.\n');
+    return reply.type('image/jpeg').send(createReadStream(photos.filePath(photo)));
+  });
+}

@@ -1,0 +1,287 @@
+import { format } from 'date-fns';
+import { AppConfig } from '../../app_config';
+import { platform } from '../../platform/platform';
+import { redactText } from '../../platform/redact';
+import { navigatorKey } from '../../platform/ui/navigator_key';
+import { SECURE_KEYS } from '../../store_keys';
+import { Utility } from '../../utils/utility';
+
+/** A server answer, or a local error answer made in place of one. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+const JSON_CONTENT_TYPE = 'application/json';
+const JSON_BODY_CONTENT_TYPE = 'application/json; charset=utf-8';
+const HOST_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN']);
+
+function errorResponse(status: number, message: string): HttpResponse {
+  return { status, body: JSON.stringify({ status: 'Error', message }) };
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * Sign-outs so far, shared by every client (each service makes its own). A request remembers the
+ * count it was sent under; a 401 to it signs out only when no sign-out happened since, so 401s
+ * to requests sent together sign the agent out once, and a stale 401 cannot end a newer session.
+ */
+const signOuts = { count: 0, running: null as Promise<void> | null };
+
+function causes(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  let current: unknown = error;
+  while (current instanceof Error && chain.length < 5) {
+    chain.push(current);
+    current = current.cause;
+  }
+  return chain;
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function isIpLiteral(hostname: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || hostname.startsWith('[');
+}
+
+/**
+ * Node names the lookup failure in the error's cause (ENOTFOUND, EAI_AGAIN). Browsers hide the
+ * reason of every network failure behind a bare TypeError; for a host name (not an IP address)
+ * the usual reason is a device without a working network, which is what "Slow Internet" tells
+ * the agent, so that case counts as a failed lookup too.
+ */
+export function isHostLookupFailure(error: unknown, address: string): boolean {
+  const chain = causes(error);
+  if (chain.some((e) => HOST_LOOKUP_CODES.has(codeOf(e) ?? ''))) return true;
+  if (!(error instanceof TypeError) || error.cause !== undefined) return false;
+  try {
+    return !isIpLiteral(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The failure's own text, with the transport's underlying reason, and never the token. */
+function describeFailure(error: unknown, token: string | null): string {
+  const parts: string[] = [];
+  for (const e of causes(error)) {
+    const text = (e as Error).message || codeOf(e) || '';
+    if (text && !parts.includes(text)) parts.push(text);
+  }
+  if (parts.length === 0) parts.push(String(error));
+  let text = parts.join(': ');
+  if (token) text = text.split(token).join('[redacted]');
+  return redactText(text);
+}
+
+/** "img_" + local "yyyy-MM-dd HH:mm:ss.SSS", the microsecond digits when not zero, ".jpg". */
+export function imageFileName(at: Date, microseconds: number): string {
+  const micros = microseconds === 0 ? '' : String(microseconds).padStart(3, '0');
+  return `img_${format(at, 'yyyy-MM-dd HH:mm:ss.SSS')}${micros}.jpg`;
+}
+
+/** JS clocks stop at milliseconds; the monotonic clock's sub-millisecond part supplies the rest. */
+function currentMicroseconds(): number {
+  return Math.floor((performance.now() * 1000) % 1000);
+}
+
+/**
+ * Fetches within `timeoutMs`. `bodyInTime` bounds the body read too; without it only the answer's
+ * head must arrive in time. An answer that comes after the time-out is dropped by the abort.
+ */
+async function fetchWithin(
+  address: string,
+  init: RequestInit,
+  timeoutMs: number,
+  bodyInTime: boolean,
+): Promise<HttpResponse | typeof TIMED_OUT> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const answer = await fetch(address, { ...init, signal: controller.signal });
+    if (!bodyInTime) clearTimeout(timer);
+    return { status: answer.status, body: await answer.text() };
+  } catch (error) {
+    if (timedOut) return TIMED_OUT;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The one way to the server. The base address and the token are read anew for every request, and
+ * network failures come back as local error answers (status 408) instead of thrown errors.
+ */
+export class HttpClientService {
+  /** How long a request may take; tests lower it. */
+  static defaultTimeoutMs = 10_000;
+
+  private readonly utility = new Utility();
+
+  getBaseURL(): Promise<string> {
+    return AppConfig.forEnvironment();
+  }
+
+  getToken(): Promise<string | null> {
+    return platform().secureStore.read(SECURE_KEYS.token);
+  }
+
+  async getHeaders(): Promise<Record<string, string>> {
+    const token = await this.getToken();
+    return { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Bearer ${token ?? 'null'}` };
+  }
+
+  async getLoginHeaders(): Promise<Record<string, string>> {
+    return { 'Content-Type': JSON_CONTENT_TYPE };
+  }
+
+  /** The answer, or null after a 401 (which signs the agent out). */
+  get(path: string): Promise<HttpResponse | null> {
+    return this.authorisedRequest('GET', path, null);
+  }
+
+  /** `extraHeaders` add to the authorised headers (the sync engine's Idempotency-Key). */
+  post(path: string, body: string, extraHeaders?: Record<string, string>): Promise<HttpResponse | null> {
+    return this.authorisedRequest('POST', path, body, extraHeaders);
+  }
+
+  /** No token and no 401 check; a failure before any answer is handed back as the Error itself. */
+  async postLogin(path: string, body: string): Promise<HttpResponse | Error> {
+    try {
+      const address = `${await this.getBaseURL()}/${path}`;
+      const headers = withJsonBody(await this.getLoginHeaders());
+      const answer = await fetchWithin(
+        address,
+        { method: 'POST', headers, body },
+        HttpClientService.defaultTimeoutMs,
+        true,
+      );
+      return answer === TIMED_OUT ? errorResponse(408, 'Request Timeout') : answer;
+    } catch (error) {
+      platform().logger.warn(`Sign-in request ${path} failed`, error);
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  /** Uploads one photo file as the multipart field "file". Never null: a 401 is returned as it is. */
+  async postImage(path: string, filePath: string): Promise<HttpResponse> {
+    let address = path;
+    let token: string | null = null;
+    try {
+      address = `${await this.getBaseURL()}/${path}`;
+      token = await this.getToken();
+      const { clock, files } = platform();
+      const bytes = await files.readBytes(filePath);
+      const form = new FormData();
+      const file = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+      form.append('file', file, imageFileName(clock.now(), currentMicroseconds()));
+      const answer = await fetchWithin(
+        address,
+        { method: 'POST', headers: { Authorization: `Bearer ${token ?? 'null'}` }, body: form },
+        HttpClientService.defaultTimeoutMs,
+        false,
+      );
+      return answer === TIMED_OUT ? this.timeOutResponse(address) : answer;
+    } catch (error) {
+      return this.failureResponse('POST', path, address, error, token, true);
+    }
+  }
+
+  /** A 401 starts the sign-out (not waited for) and answers null; anything else passes unchanged. */
+  validateResponse(response: HttpResponse, signOutsWhenSent = signOuts.count): HttpResponse | null {
+    if (response.status !== 401) return response;
+    if (signOutsWhenSent === signOuts.count) {
+      this.logout().catch((error: unknown) => platform().logger.error('Sign-out after a 401 failed', error));
+    }
+    return null;
+  }
+
+  /** The photo upload's own time-out answer (404, unlike the 408 of the other requests). */
+  timeOutResponse(address: string): HttpResponse {
+    platform().logger.warn(`Photo upload to ${address} timed out`);
+    return errorResponse(404, 'Request Time Out');
+  }
+
+  /**
+   * Erases the secure store, empties the cache directory in the background and opens the module
+   * chooser on a cleared stack. Forms, photos and preferences stay. Calls during a running
+   * sign-out join it.
+   */
+  logout(): Promise<void> {
+    signOuts.count += 1;
+    if (!signOuts.running) {
+      signOuts.running = this.signOut().finally(() => {
+        signOuts.running = null;
+      });
+    }
+    return signOuts.running;
+  }
+
+  elogout(): Promise<void> {
+    return this.logout();
+  }
+
+  private async signOut(): Promise<void> {
+    await platform().secureStore.eraseAll();
+    void this.utility.deleteCacheDir();
+    navigatorKey.current?.pushNamedAndRemoveUntil('/index');
+  }
+
+  private async authorisedRequest(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | null,
+    extraHeaders?: Record<string, string>,
+  ): Promise<HttpResponse | null> {
+    const signOutsWhenSent = signOuts.count;
+    let address = path;
+    let token: string | null = null;
+    try {
+      address = `${await this.getBaseURL()}/${path}`;
+      token = await this.getToken();
+      const headers = { ...(await this.getHeaders()), ...extraHeaders };
+      const init: RequestInit =
+        body === null ? { method, headers } : { method, headers: withJsonBody(headers), body };
+      const answer = await fetchWithin(address, init, HttpClientService.defaultTimeoutMs, true);
+      if (answer === TIMED_OUT) {
+        platform().logger.warn(`${method} ${path} timed out`);
+        return errorResponse(408, 'Request Timeout');
+      }
+      return this.validateResponse(answer, signOutsWhenSent);
+    } catch (error) {
+      return this.failureResponse(method, path, address, error, token, method === 'POST');
+    }
+  }
+
+  private failureResponse(
+    method: string,
+    path: string,
+    address: string,
+    error: unknown,
+    token: string | null,
+    lookupIsSlowInternet: boolean,
+  ): HttpResponse {
+    const message =
+      lookupIsSlowInternet && isHostLookupFailure(error, address)
+        ? 'Slow Internet'
+        : describeFailure(error, token);
+    platform().logger.warn(`${method} ${path} failed: ${describeFailure(error, token)}`);
+    return errorResponse(408, message);
+  }
+}
+
+/** A JSON body goes out as UTF-8 and says so, whatever the header map named. */
+function withJsonBody(headers: Record<string, string>): Record<string, string> {
+  return headers['Content-Type'] === JSON_CONTENT_TYPE
+    ? { ...headers, 'Content-Type': JSON_BODY_CONTENT_TYPE }
+    : headers;
+}

@@ -1,0 +1,14 @@
+/** Keys of the secure store: what identifies the signed-in agent. Sign-out erases all of them. */
+export const SECURE_KEYS = {
+  token: 'token',
+  businessType: 'businessType',
+  tarvinId: 'tarvinId',
+} as const;
+
+/** Keys of the plain preferences store: choices and working state that survive sign-out. */
+export const PREF_KEYS = {
+  uploadVia: 'uploadVia',
+  euploadVia: 'euploadVia',
+  workflow: 'workflow',
+  uuid: 'uuid',
+} as const;
