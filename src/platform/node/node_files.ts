@@ -76,7 +76,9 @@ export function nodeFileStore(documentsDir: string, temporaryDir: string): FileS
       return names.sort();
     },
     async displayUrl(path) {
-      return pathToFileURL(checked(path)).href;
+      const target = checked(path);
+      if (!(await this.exists(target))) throw new FileNotFoundError(path);
+      return pathToFileURL(target).href;
     },
     releaseDisplayUrl() {},
   };

@@ -16,8 +16,15 @@ import type {
 
 type Native = Database.Database;
 
+/**
+ * better-sqlite3 binds every JS number as a REAL, so 12 would meet a TEXT column as "12.0". Whole
+ * numbers go in as integers, the way the browser's SQLite binds them.
+ */
 function toParams(params: SqlParams | undefined): unknown[] {
-  return params ? [...params] : [];
+  if (!params) return [];
+  return params.map((value) =>
+    typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
+  );
 }
 
 function executeOn(db: Native, sql: string, params?: SqlParams): Row[] {

@@ -17,6 +17,11 @@ export interface NavigatorApi {
   /** Clears the whole stack, then opens a named route ("/index", "/chooseflow"). */
   pushNamedAndRemoveUntil(route: string): void;
   canPop(): boolean;
+  /**
+   * What an app bar's back arrow does: offers a back action to this stack's top screen, which may
+   * refuse it (a sync in progress); otherwise pops. Answers whether anything took it.
+   */
+  maybePop(): boolean;
 }
 
 /**

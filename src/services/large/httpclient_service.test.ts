@@ -37,6 +37,9 @@ class RecordingNavigator implements NavigatorApi {
   canPop(): boolean {
     return false;
   }
+  maybePop(): boolean {
+    return false;
+  }
 }
 
 async function closedPort(): Promise<number> {

@@ -1,0 +1,30 @@
+/** What the large-module seed page (harness/large_seed.html) offers a browser test. */
+
+export interface SeedPhoto {
+  /** INSERT when absent. */
+  status?: string;
+  /** "NA" when absent. */
+  imgErrorMsg?: string;
+}
+
+export interface SeedForm {
+  /** Columns of the form row; the rest take the values of a fresh save. */
+  fields?: Record<string, string | number>;
+  photos: SeedPhoto[];
+}
+
+export interface LargeSeedApi {
+  /** Saves each form with its photo rows and JPEG files, counted in today's report; answers the ids. */
+  seedForms(forms: SeedForm[]): Promise<number[]>;
+  /**
+   * Saves `count` forms of `photosPerForm` photo rows in one transaction, without photo files
+   * (the list never reads them); answers the milliseconds it took.
+   */
+  seedBulk(count: number, photosPerForm: number): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    talvexLargeSeed?: LargeSeedApi;
+  }
+}

@@ -1,0 +1,160 @@
+/**
+ * A page of its own (harness/large_seed.html) that stores saved forms through the app's own
+ * repository, models and report service, so browser tests and the list benchmark start from
+ * forms in any state without a line of test code in the app. It takes the database lock like the
+ * app does, waiting for a tab that is going away to let go of it.
+ */
+import { Repository } from '../../src/db_helper/large/repository';
+import { TABLES } from '../../src/db_helper/large/schema';
+import { RecordStatus } from '../../src/models/large/record_status';
+import { type VZKFormFields, VZKFormModel } from '../../src/models/large/vzk_form_model';
+import { VZKImageModel } from '../../src/models/large/vzk_image_model';
+import { installPlatform, platform } from '../../src/platform/platform';
+import { DATABASE_LOCK } from '../../src/platform/web/database_lock';
+import { webPlatform } from '../../src/platform/web/web_platform';
+import { ReportService } from '../../src/services/large/report_service';
+import type { LargeSeedApi, SeedForm } from './large_seed_api';
+
+const status = document.getElementById('status') as HTMLElement;
+const repo = new Repository();
+const reportService = new ReportService();
+let serial = 0;
+
+function trackingId(): string {
+  serial += 1;
+  return `QZW${String(Date.now() % 1e7).padStart(7, '0')}${String(serial).padStart(4, '0')}`;
+}
+
+function formFields(overrides: Record<string, string | number> = {}): Partial<VZKFormFields> {
+  return {
+    trackingId: trackingId(),
+    deliveryDate: '19-12-2026',
+    vzkStatusId: 1,
+    deliveredStatusId: 1,
+    deliveredRemarksId: 0,
+    verticalId: 1,
+    deliverReassessId: 0,
+    unDeliveredReasonId: 0,
+    customerAcceptReassess: '',
+    vzkStatus: 'Delivered',
+    deliveredStatus: 'With VZK',
+    deliveredRemarks: '',
+    vertical: 'Furniture',
+    deliverReassess: '',
+    unDeliveredReason: '',
+    status: RecordStatus.insert,
+    ddId: 'NA',
+    appVersion: '1.0.7',
+    vzkErrorMsg: '',
+    createdAt: '2026-12-19 10:00:00',
+    ...overrides,
+  };
+}
+
+/** A small JPEG in its own colour, with its name written on it, so each photo can be told apart. */
+async function photoJpeg(label: string, hue: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(320, 240);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas');
+  context.fillStyle = `hsl(${hue} 70% 45%)`;
+  context.fillRect(0, 0, 320, 240);
+  context.fillStyle = '#fff';
+  context.font = 'bold 28px sans-serif';
+  context.fillText(label, 20, 130);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function seedForm(form: SeedForm, index: number): Promise<number> {
+  const { files } = platform();
+  const fields = formFields(form.fields);
+  const id = await repo.inTransaction(async (tx) => {
+    const formId = await tx.insertData(TABLES.vzkForm, new VZKFormModel(fields).vzkFormMap());
+    const albumName = `${formId}_${String(fields.trackingId)}`;
+    const albumDir = `${files.documentsDir}/images/${albumName}`;
+    await files.mkdirp(albumDir);
+    for (const [slot, photo] of form.photos.entries()) {
+      const imageName = `img_${slot + 1}.jpg`;
+      const imgPath = `${albumDir}/${imageName}`;
+      await files.writeBytes(
+        imgPath,
+        await photoJpeg(`${formId} ${imageName}`, (index * 67 + slot * 97) % 360),
+      );
+      const model = new VZKImageModel({
+        parentId: String(formId),
+        trackingId: String(fields.trackingId),
+        imageName,
+        status: photo.status ?? RecordStatus.insert,
+        albumName,
+        orgId: '101',
+        imgErrorMsg: photo.imgErrorMsg ?? 'NA',
+        ddId: String(fields.ddId),
+        imgPath,
+        modifyAt: 'NA',
+      });
+      await tx.insertData(TABLES.vzkImage, model.vzkImageMap());
+    }
+    return formId;
+  });
+  await reportService.updateTodayReport('total');
+  return id;
+}
+
+const api: LargeSeedApi = {
+  async seedForms(forms) {
+    await reportService.initReport();
+    const ids: number[] = [];
+    for (const [index, form] of forms.entries()) ids.push(await seedForm(form, index));
+    return ids;
+  },
+  async seedBulk(count, photosPerForm) {
+    const started = performance.now();
+    const { files } = platform();
+    await repo.inTransaction(async (tx) => {
+      for (let n = 0; n < count; n += 1) {
+        const fields = formFields({ vertical: `Vertical ${n % 7}` });
+        const formId = await tx.insertData(TABLES.vzkForm, new VZKFormModel(fields).vzkFormMap());
+        const albumName = `${formId}_${String(fields.trackingId)}`;
+        for (let slot = 1; slot <= photosPerForm; slot += 1) {
+          const photo = new VZKImageModel({
+            parentId: String(formId),
+            trackingId: String(fields.trackingId),
+            imageName: `img_${slot}.jpg`,
+            status: RecordStatus.insert,
+            albumName,
+            orgId: '101',
+            imgErrorMsg: 'NA',
+            ddId: 'NA',
+            imgPath: `${files.documentsDir}/images/${albumName}/img_${slot}.jpg`,
+            modifyAt: 'NA',
+          });
+          await tx.insertData(TABLES.vzkImage, photo.vzkImageMap());
+        }
+      }
+    });
+    return performance.now() - started;
+  },
+};
+
+/** Waits for the lock (a closing app tab releases it a moment later) and keeps it for the page's life. */
+function takeDatabaseLock(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(DATABASE_LOCK, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+async function start(): Promise<void> {
+  await takeDatabaseLock();
+  installPlatform(webPlatform());
+  window.talvexLargeSeed = api;
+  status.textContent = 'ready';
+}
+
+start().catch((error: unknown) => {
+  status.textContent = `failed: ${error instanceof Error ? error.message : String(error)}`;
+});

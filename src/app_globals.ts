@@ -1,0 +1,17 @@
+import { LoginService } from './services/large/login_service';
+import { ToastMessageService } from './services/large/toast_message_service';
+import { Utility } from './utils/utility';
+
+export { navigatorKey } from './platform/ui/navigator_key';
+export { toastHost } from './platform/ui/toast_host_handle';
+
+/** The two modules, in the order the chooser lists them. */
+export const SingingCharacter = { large: 'large', externalization: 'externalization' } as const;
+export type SingingCharacter = (typeof SingingCharacter)[keyof typeof SingingCharacter];
+
+/** The module ticked on the chooser; kept for the run only, so a restart ticks "Large" again. */
+export const business: { current: SingingCharacter } = { current: SingingCharacter.large };
+
+export const toastService = new ToastMessageService();
+export const loginService = new LoginService();
+export const utilityService = new Utility();

@@ -1,0 +1,151 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MasterModel } from '../../models/large/master_model';
+import { VZKImageModel } from '../../models/large/vzk_image_model';
+import { nodePlatform } from '../../platform/node/node_platform';
+import { installPlatform } from '../../platform/platform';
+import { formModel } from '../../services/large/large_test_fixture';
+import { MasterService } from '../../services/large/master_service';
+import { type ReportCounter, Repository } from './repository';
+
+let dir: string;
+let repo: Repository;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'talvex-repo-'));
+  installPlatform(nodePlatform(dir));
+  repo = new Repository();
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function addForm(trackingId: string, status = 'INSERT'): Promise<number> {
+  return repo.insertData('vzk_form', formModel({ trackingId, status }).vzkFormMap());
+}
+
+async function addPhotos(formId: number, statuses: string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [index, status] of statuses.entries()) {
+    const photo = new VZKImageModel({
+      parentId: String(formId),
+      trackingId: 'T',
+      imageName: `img_${index + 1}.jpg`,
+      status,
+      albumName: `${formId}_T`,
+      orgId: '101',
+      imgErrorMsg: 'NA',
+      ddId: 'NA',
+      imgPath: `/p/${formId}/img_${index + 1}.jpg`,
+      modifyAt: 'NA',
+    });
+    ids.push(await repo.insertData('vzk_image', photo.vzkImageMap()));
+  }
+  return ids;
+}
+
+describe('the joined form query', () => {
+  it('counts photos and accepted photos per form', async () => {
+    const id = await addForm('QZW00000000001');
+    await addPhotos(id, ['DONE', 'ERROR', 'DONE']);
+    const [header] = await repo.getAllVzkFormHeaders();
+    expect(header).toMatchObject({ id, trackingId: 'QZW00000000001', totalImage: 3, doneImage: 2 });
+    expect(await repo.getVZKHeadersbyId(id)).toEqual([header]);
+    expect(await repo.getVZKHeadersbyId(String(id))).toEqual([header]);
+  });
+
+  it('lists forms in the text order of their ids', async () => {
+    for (let n = 1; n <= 11; n += 1)
+      await addPhotos(await addForm(`QZW${String(n).padStart(11, '0')}`), ['INSERT']);
+    const ids = (await repo.getAllVzkFormHeaders()).map((h) => h.id);
+    expect(ids).toEqual([1, 10, 11, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('leaves out a form without photo rows, which the badge still counts', async () => {
+    const bare = await addForm('QZW00000000001');
+    await addPhotos(await addForm('QZW00000000002'), ['INSERT']);
+    await addPhotos(await addForm('QZW00000000003', 'DONE'), ['DONE']);
+    expect((await repo.getAllVzkFormHeaders()).map((h) => h.trackingId)).toEqual([
+      'QZW00000000002',
+      'QZW00000000003',
+    ]);
+    expect(await repo.getVZKHeadersbyId(bare)).toEqual([]);
+    expect(await repo.readBadgeCount()).toEqual([{ count: 2 }]);
+  });
+});
+
+describe('rows by id', () => {
+  it('answers a count of 0 on an empty table', async () => {
+    expect(await repo.readBadgeCount()).toEqual([{ count: 0 }]);
+  });
+
+  it('finds the same photos by the integer and the text id', async () => {
+    const id = await addForm('QZW00000000001');
+    await addPhotos(id, ['INSERT', 'INSERT']);
+    const byNumber = await repo.getAllImageListByParentId(id);
+    expect(byNumber).toHaveLength(2);
+    expect(await repo.getAllImageListByParentId(String(id))).toEqual(byNumber);
+  });
+
+  it('updates only the named photo columns', async () => {
+    const [photoId] = await addPhotos(await addForm('QZW00000000001'), ['INSERT']);
+    const [before] = await repo.readData('vzk_image');
+    expect(
+      await repo.updateImageById({ status: 'DONE', imgErrorMsg: 'Image uploaded' }, photoId as number),
+    ).toBe(1);
+    const [after] = await repo.readData('vzk_image');
+    expect(after).toEqual({ ...before, status: 'DONE', imgErrorMsg: 'Image uploaded' });
+    expect(await repo.updateImageById({ status: 'DONE' }, 999)).toBe(0);
+  });
+
+  it('deletes a form and its photos by id, and a missing id does nothing', async () => {
+    const id = await addForm('QZW00000000001');
+    await addPhotos(id, ['DONE']);
+    await repo.deleteImageByParentId(id);
+    await repo.deleteVZKHeaderById(id);
+    await repo.deleteVZKHeaderById(id);
+    expect(await repo.readData('vzk_form')).toEqual([]);
+    expect(await repo.readData('vzk_image')).toEqual([]);
+  });
+});
+
+describe('statements built from outside values', () => {
+  it.each([
+    ['an id with SQL in it', () => repo.readDataById('1 or 1=1')],
+    ['a negative id', () => repo.deleteVZKHeaderById('-1')],
+    ['an unknown table', () => repo.readData('sqlite_master')],
+    ['a table name with SQL in it', () => repo.deleteAllData('vertical; drop table vzk_form')],
+    ['an unknown column', () => repo.insertData('vertical', { id: 1, 'name) values (1, 2); --': 'x' })],
+    ['a report counter that is not total or synced', () => repo.updateTodayReport('id' as ReportCounter)],
+  ])('refuses %s', async (_case, call) => {
+    await addForm('QZW00000000001');
+    await expect(call()).rejects.toThrow();
+    expect(await repo.readData('vzk_form')).toHaveLength(1);
+  });
+
+  it('stores quotes in values as they are', async () => {
+    const id = await addForm("QZW'); DROP TABLE vzk_form; --");
+    expect((await repo.readDataById(id))[0]?.trackingId).toBe("QZW'); DROP TABLE vzk_form; --");
+  });
+});
+
+describe('map builders', () => {
+  it('refuses a master entry without a name, and nothing is inserted', async () => {
+    await expect(
+      new MasterService().saveMasterLocal(new MasterModel(4, undefined), 'vertical'),
+    ).rejects.toThrow(/name/);
+    expect(await repo.readData('vertical')).toEqual([]);
+  });
+
+  it('refuses a form record with an absent field', () => {
+    expect(() => formModel({ createdAt: undefined }).vzkFormMap()).toThrow(/createdAt/);
+    expect(Object.keys(formModel().vzkFormMap())).toHaveLength(20);
+  });
+
+  it('refuses a photo record with an absent field', () => {
+    expect(() => new VZKImageModel({ parentId: '1' }).vzkImageMap()).toThrow(/trackingId/);
+  });
+});

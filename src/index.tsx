@@ -1,0 +1,76 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { business, SingingCharacter } from './app_globals';
+import { ModuleUnavailablePage } from './module_unavailable_page';
+import { LoginPage } from './pages/large/login_page';
+import { TalvexTitleBar } from './pages/large/talvex_title_bar';
+import { useAppVersion } from './pages/large/use_app_version';
+import { platform } from './platform/platform';
+import { useNavigator } from './platform/ui/navigator';
+import { SECURE_KEYS } from './store_keys';
+
+const CARDS: readonly { module: SingingCharacter; label: string }[] = [
+  { module: SingingCharacter.large, label: 'Large' },
+  { module: SingingCharacter.externalization, label: 'Externalization' },
+];
+
+/** The module chooser. */
+export function IndexPage() {
+  const navigator = useNavigator();
+  const version = useAppVersion();
+  const [choice, setChoice] = useState<SingingCharacter>(business.current);
+
+  const choose = (module: SingingCharacter) => {
+    business.current = module;
+    setChoice(module);
+  };
+
+  const select = () => {
+    const module = business.current;
+    if (module === SingingCharacter.large) navigator.pushReplacement(() => <LoginPage />);
+    else navigator.pushReplacement(() => <ModuleUnavailablePage />);
+    platform()
+      .secureStore.write(SECURE_KEYS.businessType, module)
+      .catch((error: unknown) => platform().logger.error('Storing the module failed', error));
+  };
+
+  return (
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
+    >
+      <TalvexTitleBar version={version} />
+      <RadioGroup
+        aria-label="Business"
+        value={choice}
+        onChange={(event) => choose(event.target.value as SingingCharacter)}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2, flexWrap: 'nowrap' }}
+      >
+        {CARDS.map((card) => (
+          <Card key={card.module} elevation={choice === card.module ? 4 : 1}>
+            <CardActionArea
+              component="label"
+              sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1, px: 2, py: 4 }}
+            >
+              <Radio value={card.module} />
+              <Typography variant="h5" component="span" sx={{ fontWeight: 700 }}>
+                {card.label}
+              </Typography>
+            </CardActionArea>
+          </Card>
+        ))}
+      </RadioGroup>
+      <Stack sx={{ p: 2 }}>
+        <Button variant="contained" size="large" fullWidth onClick={select}>
+          Select
+        </Button>
+      </Stack>
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+import { AppConfig } from './app_config';
+import { navigatorKey, toastService, utilityService } from './app_globals';
+import { AppShell } from './app_shell';
+import { IndexPage } from './index';
+import { MyApp } from './my_app';
+import { LandingPage } from './pages/large/landing_page';
+import { LoginPage } from './pages/large/login_page';
+import { createLogger } from './platform/console_logger';
+import { platform } from './platform/platform';
+import { mountRoot } from './platform/ui/mount_root';
+import { Navigator } from './platform/ui/navigator';
+import type { RouteTable } from './platform/ui/navigator_stack';
+import { OtherTabScreen } from './platform/ui/platform_notices';
+import { startWebPlatform } from './platform/web/boot';
+import { notificationService } from './services/large/notification_service';
+import { createFolder, execute } from './startup';
+
+/** The named routes of the top-level stack. */
+export const routes: RouteTable = {
+  '/': () => <MyApp />,
+  '/index': () => <IndexPage />,
+  '/login': () => <LoginPage />,
+  '/landing': () => <LandingPage />,
+};
+
+async function main(): Promise<void> {
+  const boot = await startWebPlatform();
+  const root = mountRoot();
+  if (boot.kind === 'otherTab') {
+    root.render(<OtherTabScreen />);
+    return;
+  }
+  // The shell goes up first, so the first "Online"/"Offline" finds its toast host.
+  root.render(<AppShell persisted={boot.persisted} />);
+
+  await notificationService.init();
+  const { connectivity, logger } = platform();
+  connectivity.setProbeTarget(() => AppConfig.forEnvironment().catch(() => null));
+  execute(connectivity, toastService);
+  utilityService.deleteCacheDir().catch((error: unknown) => logger.warn('Emptying the cache failed', error));
+  await createFolder();
+
+  root.render(
+    <AppShell persisted={boot.persisted}>
+      <Navigator initial="/" routes={routes} handle={navigatorKey} />
+    </AppShell>,
+  );
+}
+
+main().catch((error: unknown) => {
+  createLogger().error('Talvex could not start', error);
+});

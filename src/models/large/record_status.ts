@@ -1,0 +1,14 @@
+/**
+ * Where a form or photo row stands in its trip to the server. A form goes INSERT -> INPROGRESS
+ * -> DONE and is then deleted by the clean-up; a photo goes INSERT -> DONE or ERROR, and ERROR
+ * -> DONE or ERROR. ERROR is never written to a form, but a form carrying it is treated like
+ * INPROGRESS (its photos are sent again).
+ */
+export const RecordStatus = {
+  insert: 'INSERT',
+  inProgress: 'INPROGRESS',
+  done: 'DONE',
+  error: 'ERROR',
+} as const;
+
+export type RecordStatusValue = (typeof RecordStatus)[keyof typeof RecordStatus];

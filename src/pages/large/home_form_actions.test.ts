@@ -1,0 +1,150 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Repository } from '../../db_helper/large/repository';
+import type { NodePlatform } from '../../platform/node/node_platform';
+import { alertHost } from '../../platform/ui/alert_host_handle';
+import {
+  largePlatform,
+  removeDir,
+  signIn,
+  startTestServer,
+  type TestServer,
+  takePhotos,
+} from '../../services/large/large_test_fixture';
+import { PREF_KEYS } from '../../store_keys';
+import { requestPermission, saveAndSend, scanForMatchingBarcode } from './home_form_actions';
+import { homeFormState, photoRule, updateHomeForm } from './home_form_state';
+
+let server: TestServer;
+let platform: NodePlatform;
+let dir: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset({ data: true });
+  ({ platform, dir } = await largePlatform(server));
+  await signIn(server, platform);
+  updateHomeForm({
+    trackId: 'QZW12345678901',
+    date: '19-12-2026',
+    vertical: 'Furniture',
+    verticalId: 2,
+    vzkStatus: 'Customer Rejected VZK Order',
+    vzkStatusId: 2,
+    deliveredStatusId: 0,
+    undeliveredReason: 'Address not found',
+    unDeliveredReasonId: 3,
+  });
+});
+
+afterEach(async () => {
+  await removeDir(dir);
+});
+
+async function storedForms(): Promise<{ forms: number; photos: number }> {
+  const db = await new Repository().database;
+  const [forms] = await db.execute('select count(*) as n from vzk_form');
+  const [photos] = await db.execute('select count(*) as n from vzk_image');
+  return { forms: Number(forms?.n), photos: Number(photos?.n) };
+}
+
+describe('saveAndSend', () => {
+  it('offline: keeps the form with its photos on the phone, in amber', async () => {
+    await platform.preferences.setString(PREF_KEYS.uploadVia, 'offline');
+    const photos = await takePhotos(platform, 2);
+    expect(await saveAndSend(photos, '1.0.7')).toEqual({
+      message: 'VZK Saved in your Mobile Successfully!',
+      color: 'amber',
+    });
+    expect(await storedForms()).toEqual({ forms: 1, photos: 2 });
+    expect(await server.control.stored()).toHaveLength(0);
+  });
+
+  it.each([
+    ['reachable', null, 'VZK Submitted to Internet Successfully!', 'green', 1],
+    [
+      'refusing',
+      { kind: 'status', status: 503 } as const,
+      'Slow Internet. VZK Saved in your Mobile',
+      'amber',
+      0,
+    ],
+    ['cut off', { kind: 'drop' } as const, 'Slow Internet. VZK Saved in your Mobile', 'amber', 0],
+  ])('online with the server %s', async (_case, fault, message, color, onServer) => {
+    await platform.preferences.setString(PREF_KEYS.uploadVia, 'online');
+    if (fault) await server.control.fault({ method: 'POST', path: '/api/v2/delivery', ...fault });
+    const photos = await takePhotos(platform, 2);
+    expect(await saveAndSend(photos, '1.0.7')).toEqual({ message, color });
+    expect(await server.control.stored()).toHaveLength(onServer);
+  });
+
+  it('a photo file gone from the cache fails the whole save: nothing stored, the others back in the cache', async () => {
+    await platform.preferences.setString(PREF_KEYS.uploadVia, 'offline');
+    const photos = await takePhotos(platform, 2);
+    await platform.files.delete(photos[1] as string);
+    await expect(saveAndSend(photos, '1.0.7')).rejects.toThrow();
+    expect(await storedForms()).toEqual({ forms: 0, photos: 0 });
+    expect(await platform.files.exists(photos[0] as string)).toBe(true);
+  });
+});
+
+describe('scanForMatchingBarcode', () => {
+  it.each([
+    ['a tracking id at once', ['QZW4A7K2M9P1X8'], 'QZW4A7K2M9P1X8', 1],
+    ['blanks around the code', [' QZW4A7K2M9P1X8 '], 'QZW4A7K2M9P1X8', 1],
+    [
+      'other codes first, then a tracking id',
+      ['ABC-1234', '', 'QZW123', 'QZW4A7K2M9P1X8'],
+      'QZW4A7K2M9P1X8',
+      4,
+    ],
+    ['a wrong code, then "Cancel"', ['ABC-1234', '-1'], '', 2],
+  ])('%s', async (_case, answers, trackId, scans) => {
+    platform.barcodeScanner.answers.push(...answers);
+    await scanForMatchingBarcode();
+    expect(homeFormState().trackId).toBe(trackId);
+    expect(platform.barcodeScanner.calls).toHaveLength(scans);
+    expect(platform.barcodeScanner.calls[0]).toEqual({ cancelText: 'Cancel', showFlashIcon: true });
+  });
+});
+
+describe('requestPermission', () => {
+  it.each([
+    ['granted', 0],
+    ['prompt', 0],
+    ['denied', 1],
+  ] as const)('a camera permission left %s shows the settings alert %i times', async (state, alerts) => {
+    const shown: string[] = [];
+    alertHost.current = {
+      show: async (alert) => {
+        shown.push(alert.title);
+      },
+    };
+    platform.permissions.states.set('camera', state);
+    try {
+      await requestPermission();
+    } finally {
+      alertHost.current = null;
+    }
+    expect(shown).toEqual(Array(alerts).fill('Permission Denied'));
+  });
+});
+
+describe('photoRule', () => {
+  it.each([
+    [0, 2, 'two'],
+    [2, 1, 'two'],
+    [1, 1, 'four'],
+    [0, 3, 'four'],
+    [0, 1, 'none'],
+    [0, 0, 'none'],
+  ])('delivered status %i with VZK status %i needs %s', (deliveredStatusId, vzkStatusId, kind) => {
+    expect(photoRule({ deliveredStatusId, vzkStatusId })).toBe(kind);
+  });
+});

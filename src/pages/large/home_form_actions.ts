@@ -1,0 +1,132 @@
+import { format } from 'date-fns';
+import { RecordStatus } from '../../models/large/record_status';
+import { VZKFormModel } from '../../models/large/vzk_form_model';
+import { platform } from '../../platform/platform';
+import { type PermissionKind, SCAN_CANCELLED } from '../../platform/types';
+import { navigatorKey } from '../../platform/ui/navigator_key';
+import type { ToastColor } from '../../platform/ui/toast_host_handle';
+import { PREF_KEYS } from '../../store_keys';
+import { isScannedTrackId } from '../../utils/validation';
+import { type HomeFormState, homeFormState, updateHomeForm } from './home_form_state';
+import { homeServices } from './home_services';
+
+export function today(): string {
+  return format(platform().clock.now(), 'dd-MM-yyyy');
+}
+
+/** Reads barcodes until one is a tracking id; "Cancel" empties the field; a failure changes nothing. */
+export async function scanForMatchingBarcode(): Promise<void> {
+  try {
+    for (;;) {
+      const answer = await platform().barcodeScanner.scan({ cancelText: 'Cancel', showFlashIcon: true });
+      if (isScannedTrackId(answer)) {
+        // Blanks around a read would only fail the length check later: keep the code itself.
+        updateHomeForm({ trackId: answer.trim() });
+        return;
+      }
+      if (answer === SCAN_CANCELLED) {
+        updateHomeForm({ trackId: '' });
+        return;
+      }
+    }
+  } catch (error) {
+    platform().logger.error('Barcode scan failed', error);
+  }
+}
+
+export async function getBadgeCount(): Promise<void> {
+  const rows = await homeServices().vzkService.getBadgeCount();
+  updateHomeForm({ badgeCount: Number(rows[0]?.count ?? 0) });
+}
+
+const NEEDED: readonly PermissionKind[] = ['storage', 'camera', 'notifications'];
+
+/**
+ * Asks for the permissions the form needs, those not yet granted (asking the browser for the
+ * camera opens it, which should not happen on every fresh form); a refused camera gets the
+ * alert that leads to the settings.
+ */
+export async function requestPermission(): Promise<void> {
+  const { permissions } = platform();
+  await Promise.all(
+    NEEDED.map(async (kind) => {
+      if ((await permissions.status(kind)) !== 'granted') await permissions.request(kind);
+    }),
+  );
+  if ((await permissions.status('camera')) === 'denied')
+    await homeServices().utility.permissionSettingAlert(navigatorKey.current);
+}
+
+export async function setUploadViaArg(): Promise<void> {
+  const { preferences } = platform();
+  const uploadVia = await preferences.getString(PREF_KEYS.uploadVia);
+  if (!uploadVia) await preferences.setString(PREF_KEYS.uploadVia, 'online');
+}
+
+function formRecord(form: HomeFormState, version: string): VZKFormModel {
+  return new VZKFormModel({
+    trackingId: form.trackId,
+    deliveryDate: form.date,
+    vzkStatusId: form.vzkStatusId,
+    deliveredStatusId: form.deliveredStatusId,
+    deliveredRemarksId: form.deliveredRemarksId,
+    verticalId: form.verticalId,
+    deliverReassessId: form.deliverReassessId,
+    unDeliveredReasonId: form.unDeliveredReasonId,
+    customerAcceptReassess: '',
+    vzkStatus: form.vzkStatus,
+    deliveredStatus: form.deliveredStatus,
+    deliveredRemarks: form.deliveredRemarks,
+    vertical: form.vertical,
+    deliverReassess: form.deliveredReassess,
+    unDeliveredReason: form.undeliveredReason,
+    status: RecordStatus.insert,
+    ddId: 'NA',
+    appVersion: version,
+    vzkErrorMsg: '',
+    createdAt: format(platform().clock.now(), 'yyyy-MM-dd HH:mm:ss'),
+  });
+}
+
+/**
+ * Writes the form and files its photos as one unit: the form row, the moves into its album folder
+ * and the photo rows all happen, or none does (a missing photo file included), so no form is
+ * ever stored without its photos. Answers the new form id; throws when nothing was saved.
+ */
+export async function saveHeaderInfo(photos: readonly string[], version: string): Promise<number> {
+  return homeServices().vzkService.saveFormWithPhotos(formRecord(homeFormState(), version), photos);
+}
+
+/**
+ * Sends the saved form at once. Anything but a finished sync leaves the form on the phone for a
+ * later pass, which is not a success: amber, not green.
+ */
+export async function immediateSync(formId: number): Promise<{ message: string; color: ToastColor }> {
+  let answer = 'Fail';
+  try {
+    answer = await homeServices().syncService.immediateSyncFunc(formId);
+  } catch (error) {
+    platform().logger.error('Immediate sync failed; the form waits for the next pass', error);
+  }
+  return answer === 'Success'
+    ? { message: 'VZK Submitted to Internet Successfully!', color: 'green' }
+    : { message: 'Slow Internet. VZK Saved in your Mobile', color: 'amber' };
+}
+
+/** Saves the form (already checked) and answers the message for the success screen. */
+export async function saveAndSend(
+  photos: readonly string[],
+  version: string,
+): Promise<{ message: string; color: ToastColor }> {
+  const { reportService } = homeServices();
+  const formId = await saveHeaderInfo(photos, version);
+  try {
+    await reportService.updateTodayReport('total');
+  } catch (error) {
+    // The form is saved; a missed count must not send the agent back to save it twice.
+    platform().logger.error("Today's report not counted", error);
+  }
+  const uploadVia = await platform().preferences.getString(PREF_KEYS.uploadVia);
+  if (uploadVia === 'online') return immediateSync(formId);
+  return { message: 'VZK Saved in your Mobile Successfully!', color: 'amber' };
+}

@@ -1,0 +1,33 @@
+import { HomeService } from '../../services/large/home_service';
+import { PhotoService } from '../../services/large/photo_service';
+import { ReportService } from '../../services/large/report_service';
+import { SyncService } from '../../services/large/sync_service';
+import { ToastMessageService } from '../../services/large/toast_message_service';
+import { VzkService } from '../../services/large/vzk_service';
+import { Utility } from '../../utils/utility';
+
+interface HomeServices {
+  vzkService: VzkService;
+  photoService: PhotoService;
+  syncService: SyncService;
+  reportService: ReportService;
+  homeService: HomeService;
+  utility: Utility;
+  toast: ToastMessageService;
+}
+
+let made: HomeServices | null = null;
+
+/** One instance of each service for every capture form of the run, made on first use. */
+export function homeServices(): HomeServices {
+  made ??= {
+    vzkService: new VzkService(),
+    photoService: new PhotoService(),
+    syncService: new SyncService(),
+    reportService: new ReportService(),
+    homeService: new HomeService(),
+    utility: new Utility(),
+    toast: new ToastMessageService(),
+  };
+  return made;
+}

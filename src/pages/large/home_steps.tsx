@@ -1,0 +1,175 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { Box, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { StatusEntry } from '../../services/large/home_service';
+import { validateTrackId } from '../../utils/validation';
+import { type MasterChoice, MasterDropdownWidget } from '../../widgets/masters/master_dropdown_widget';
+import type { HomeFormState } from './home_form_state';
+import { StatusSelect } from './status_select';
+
+export function Caption({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontWeight: 600, fontSize: 16, mb: 0.5 }}>{children}</Typography>;
+}
+
+interface BasicStepProps {
+  form: HomeFormState;
+  showErrors: boolean;
+  trackFocus: boolean;
+  onTrackFocus: (focused: boolean) => void;
+  onScan: () => void;
+  onVertical: (choice: MasterChoice) => void;
+  vzkStatusMenu: readonly StatusEntry[];
+  onVzkStatus: (id: number) => void;
+}
+
+/** Step "Basic": tracking id by scan, the day's date, vertical and VZK status. */
+export function BasicStep(props: BasicStepProps) {
+  const { form, showErrors, trackFocus } = props;
+  const trackError = showErrors ? validateTrackId(form.trackId) : null;
+  const dateError = showErrors && form.date === '' ? 'Date Required' : null;
+  return (
+    <Stack spacing={2}>
+      <Box>
+        {!trackFocus && form.trackId === '' && <Caption>Tracking Id:</Caption>}
+        <TextField
+          fullWidth
+          label="Tracking Id"
+          value={form.trackId}
+          error={trackError !== null}
+          helperText={trackError ?? 'Please scan barcode (readonly)'}
+          onFocus={() => props.onTrackFocus(true)}
+          onBlur={() => props.onTrackFocus(false)}
+          slotProps={{
+            htmlInput: { readOnly: true },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Scan barcode" edge="end" onClick={props.onScan}>
+                    <QrCodeScannerIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box>
+        <Caption>Date:</Caption>
+        <TextField
+          fullWidth
+          disabled
+          value={form.date}
+          placeholder="Date"
+          error={dateError !== null}
+          helperText={dateError}
+          slotProps={{
+            htmlInput: { readOnly: true, 'aria-label': 'Date' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <CalendarMonthIcon color="disabled" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box>
+        {form.verticalId === 0 && <Caption>Vertical:</Caption>}
+        <MasterDropdownWidget kind="VERTICALS" onChoice={props.onVertical} showError={showErrors} />
+      </Box>
+      <Box>
+        {form.vzkStatusId === 0 && <Caption>VZK Status:</Caption>}
+        <StatusSelect
+          name="VZK Status"
+          menu={props.vzkStatusMenu}
+          value={form.vzkStatusId}
+          showError={showErrors}
+          onChoose={props.onVzkStatus}
+        />
+      </Box>
+    </Stack>
+  );
+}
+
+interface StatusStepProps {
+  form: HomeFormState;
+  showErrors: boolean;
+  deliveredStatusMenu: readonly StatusEntry[];
+  onDeliveredStatus: (id: number) => void;
+  onUndeliveredReason: (choice: MasterChoice) => void;
+  onDeliveredReassess: (choice: MasterChoice) => void;
+}
+
+/**
+ * Step "Status": what the chosen VZK status asks for. The master fields are mounted as soon as
+ * their status is chosen (this step is rendered while hidden), so they fetch their list early.
+ */
+export function StatusStep(props: StatusStepProps) {
+  const { form, showErrors } = props;
+  if (form.vzkStatusId === 1)
+    return (
+      <Box>
+        {form.deliveredStatusId === 0 && <Caption>Delivered Status:</Caption>}
+        <StatusSelect
+          name="Delivered Status"
+          menu={props.deliveredStatusMenu}
+          value={form.deliveredStatusId}
+          showError={showErrors}
+          onChoose={props.onDeliveredStatus}
+        />
+      </Box>
+    );
+  if (form.vzkStatusId === 2)
+    return (
+      <MasterDropdownWidget
+        kind="UNDELIVERED_REASON"
+        onChoice={props.onUndeliveredReason}
+        showError={showErrors}
+      />
+    );
+  if (form.vzkStatusId === 3)
+    return (
+      <MasterDropdownWidget
+        kind="DELIVERED_REASSESS"
+        onChoice={props.onDeliveredReassess}
+        showError={showErrors}
+      />
+    );
+  return null;
+}
+
+/** The lines of step "Preview", label and value, in the order the agent checks them. */
+export function previewLines(form: HomeFormState): [string, string][] {
+  const lines: [string, string][] = [
+    ['Tracking Id', form.trackId],
+    ['Date', form.date],
+    ['Vertical', form.vertical],
+    ['Vzk Status', form.vzkStatus],
+  ];
+  if (form.vzkStatusId === 1) {
+    if (form.deliveredStatusId === 1) lines.push(['Delivered Status', form.deliveredStatus]);
+    if (form.deliveredStatusId === 2)
+      lines.push(['Delivered Status', form.deliveredStatus], ['Delivered Remarks', form.deliveredRemarks]);
+  }
+  if (form.vzkStatusId === 2) lines.push(['Customer Rejection Reason', form.undeliveredReason]);
+  if (form.vzkStatusId === 3) lines.push(['Delivered with Reassess', form.deliveredReassess]);
+  return lines;
+}
+
+/** Step "Preview": each line as label, ": " and value. */
+export function PreviewLines({ form }: { form: HomeFormState }) {
+  return (
+    <Stack spacing={1}>
+      {previewLines(form).map(([label, value]) => (
+        <Typography key={label} sx={{ fontSize: 16 }}>
+          <Box component="span" sx={{ fontWeight: 700 }}>
+            {label}
+          </Box>
+          : {value}
+        </Typography>
+      ))}
+    </Stack>
+  );
+}

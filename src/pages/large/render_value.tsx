@@ -1,0 +1,10 @@
+import { Typography } from '@mui/material';
+
+/** One left-aligned preview line: the label, ": " and the value. */
+export function renderValue(label: string, value: string) {
+  return (
+    <Typography key={label} sx={{ textAlign: 'left', fontSize: 16, overflowWrap: 'anywhere' }}>
+      {`${label}: ${value}`}
+    </Typography>
+  );
+}

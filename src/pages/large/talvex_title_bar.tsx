@@ -1,0 +1,40 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+export const LOGO_ASSET = `${import.meta.env.BASE_URL}assets/logo.png`;
+
+interface TalvexTitleBarProps {
+  /** The app version; shown in parentheses once known. */
+  version: string | null;
+  /** Shown as a back arrow when the screen can be left. */
+  onBack?: () => void;
+  /** Buttons at the right end. */
+  actions?: ReactNode;
+}
+
+/** The title bar of the list, preview and viewer screens: logo, "Talvex" and the version. */
+export function TalvexTitleBar({ version, onBack, actions }: TalvexTitleBarProps) {
+  return (
+    <AppBar position="static" elevation={1}>
+      <Toolbar sx={{ gap: 1, minHeight: 56 }}>
+        {onBack && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={onBack}
+            sx={{ width: 48, height: 48 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Box component="img" src={LOGO_ASSET} alt="" sx={{ height: 40 }} />
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 600 }} noWrap>
+          Talvex{version ? ` (${version})` : ''}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,98 @@
+import DoneIcon from '@mui/icons-material/Done';
+import { Box, Card, Stack, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { platform } from '../../platform/platform';
+import type { Row } from '../../platform/types';
+import { useNavigator } from '../../platform/ui/navigator';
+import { VzkService } from '../../services/large/vzk_service';
+import { renderValue } from './render_value';
+import { TalvexTitleBar } from './talvex_title_bar';
+import { useAppVersion } from './use_app_version';
+import { ViewerPage } from './viewer_page';
+import { VzkPhotoEntry } from './vzk_photo_entry';
+import { photoBlockCount, previewLines } from './vzk_preview_lines';
+
+const vzkService = new VzkService();
+
+interface VzkListPreviewProps {
+  /** The form row's id, as text. */
+  id: string;
+}
+
+/** One saved form, read once when the screen opens: its fields, sync state and photos. */
+export function VzkListPreview({ id }: VzkListPreviewProps) {
+  const navigator = useNavigator();
+  const version = useAppVersion();
+  const [form, setForm] = useState<Row | null>(null);
+  const [photos, setPhotos] = useState<Row[]>([]);
+
+  useEffect(() => {
+    let shown = true;
+    const logger = platform().logger;
+    vzkService.getDataByVZKFormId(id).then(
+      (row) => {
+        if (shown) setForm(row ?? null);
+      },
+      (error: unknown) => logger.error('Form could not be read', error),
+    );
+    vzkService.getAllImageListByParentId(id).then(
+      (rows) => {
+        if (shown) setPhotos(rows);
+      },
+      (error: unknown) => logger.error('Photos could not be read', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [id]);
+
+  const openPhoto = (imgPath: string) => {
+    void navigator.push(() => <ViewerPage imgPath={imgPath} version={version} />);
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.200' }}>
+      <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
+      {form ? previewContent(form, photos, openPhoto) : <AlreadySynced />}
+    </Box>
+  );
+}
+
+function AlreadySynced() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+      }}
+    >
+      <DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>This data already been synced!</Typography>
+    </Box>
+  );
+}
+
+/** The details card, then the photo list once for each photo rule the form meets. */
+function previewContent(form: Row, photos: Row[], openPhoto: (imgPath: string) => void): ReactNode {
+  const blocks = Array.from({ length: photoBlockCount(form) }, (_, block) => block);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+      <Card sx={{ p: 2, mb: 2 }} elevation={1} data-testid="preview-details">
+        <Stack spacing={1.25}>{previewLines(form).map((line) => renderValue(line.label, line.value))}</Stack>
+      </Card>
+      {blocks.map((block) => (
+        <Stack key={block} spacing={1} sx={{ mb: 2 }} data-testid="photo-block">
+          {showImageDetails(photos, openPhoto)}
+        </Stack>
+      ))}
+    </Box>
+  );
+}
+
+function showImageDetails(photos: Row[], openPhoto: (imgPath: string) => void): ReactNode {
+  return photos.map((photo) => <VzkPhotoEntry key={String(photo.id)} photo={photo} onOpen={openPhoto} />);
+}

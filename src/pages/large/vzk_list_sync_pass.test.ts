@@ -1,0 +1,182 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordStatus } from '../../models/large/record_status';
+import type { NodePlatform } from '../../platform/node/node_platform';
+import type { Row } from '../../platform/types';
+import { type AlertRequest, alertHost } from '../../platform/ui/alert_host_handle';
+import {
+  largePlatform,
+  recordToasts,
+  removeDir,
+  saveForm,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../../services/large/large_test_fixture';
+import { SyncService } from '../../services/large/sync_service';
+import { ToastMessageService } from '../../services/large/toast_message_service';
+import { VzkService } from '../../services/large/vzk_service';
+import { Utility } from '../../utils/utility';
+import { runVzkListSyncPass, type VzkListPassServices, type VzkListPassView } from './vzk_list_sync_pass';
+
+const DELIVERY = '/api/v2/delivery';
+const vzkService = new VzkService();
+
+let server: TestServer;
+let platform: NodePlatform;
+let dir: string;
+let toasts: ReturnType<typeof recordToasts>;
+let alerts: AlertRequest[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset({ data: true });
+  ({ platform, dir } = await largePlatform(server));
+  await signIn(server, platform);
+  toasts = recordToasts();
+  alerts = [];
+  alertHost.current = {
+    show: async (alert) => {
+      alerts.push(alert);
+    },
+  };
+});
+
+afterEach(async () => {
+  toasts.restore();
+  alertHost.current = null;
+  await removeDir(dir);
+});
+
+/** A view that records what the pass did to the screen, the way the list page wires it. */
+function recordingView(list: { rows: Row[] }) {
+  const events: string[] = [];
+  const view: VzkListPassView = {
+    place: null,
+    setBusy: (busy) => events.push(`busy:${busy}`),
+    setSyncingRow: (row) => events.push(`row:${row}`),
+    reload: () => {
+      events.push('reload');
+      void vzkService.getAllVZKFormHeaders().then((rows) => {
+        list.rows = rows;
+      });
+    },
+    currentListLength: () => list.rows.length,
+  };
+  return { view, events };
+}
+
+function services(progress: string[] = []): VzkListPassServices {
+  return {
+    syncService: new SyncService({ pauseMs: 0 }),
+    utility: new Utility(),
+    toast: new ToastMessageService(),
+    showProgress: async (total, done) => {
+      progress.push(`${done}/${total}`);
+    },
+    pauseMs: () => 0,
+  };
+}
+
+async function statuses(): Promise<string[]> {
+  return (await vzkService.getAllVZKFormHeaders()).map((row) => String(row.status));
+}
+
+describe('the list screen sync pass', () => {
+  it('sends every form with its photos, marking each row in turn, and reports success', async () => {
+    for (let n = 0; n < 3; n += 1) await saveForm(platform, 2);
+    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const { view, events } = recordingView(list);
+    const progress: string[] = [];
+    const own = services(progress);
+
+    await runVzkListSyncPass(list.rows, view, own);
+
+    const rows = events.filter((event) => event.startsWith('row:'));
+    expect(rows.slice(0, 3)).toEqual(['row:0', 'row:1', 'row:2']);
+    expect(rows.at(-1)).toBe('row:-1');
+    expect(events[0]).toBe('busy:true');
+    expect(events.at(-1)).toBe('busy:false');
+    expect(events.filter((event) => event === 'reload').length).toBeGreaterThanOrEqual(3);
+    expect(progress).toEqual(['1/3', '2/3', '3/3']);
+    expect(toasts.toasts.map(({ message, color }) => ({ message, color }))).toEqual([
+      { message: 'All Data synced Successfully!', color: 'green' },
+    ]);
+    const stored = await server.control.stored();
+    expect(stored).toHaveLength(3);
+    expect(stored.every((form) => form.photos.length === 2)).toBe(true);
+    // The clean-up the pass starts removes the accepted forms.
+    await expect.poll(statuses).toEqual([]);
+  });
+
+  it('keeps a refused form unsent with the server message and reports no success', async () => {
+    await saveForm(platform, 2);
+    await saveForm(platform, 2);
+    await server.control.fault({
+      method: 'POST',
+      path: DELIVERY,
+      kind: 'status',
+      status: 500,
+      body: { status: 'Error', message: 'Server busy' },
+      times: 1,
+    });
+    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const { view } = recordingView(list);
+
+    await runVzkListSyncPass(list.rows, view, services());
+
+    const [refused] = await vzkService.getAllVZKFormHeaders();
+    expect(refused).toMatchObject({ status: RecordStatus.insert, vzkErrorMsg: '500 - Server busy' });
+    // The second form is still sent: one refusal does not stop the pass.
+    expect(await server.control.stored()).toHaveLength(1);
+    expect(toasts.toasts).toEqual([]);
+  });
+
+  it('stops with "Network Error" when the connection goes, keeping what the first form got', async () => {
+    await saveForm(platform, 2);
+    await saveForm(platform, 2);
+    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const { view, events } = recordingView(list);
+    const own = services();
+    // The connection drops once the first form is done.
+    const wrapped: VzkListPassView = {
+      ...view,
+      reload: () => {
+        view.reload();
+        platform.connectivity.setProbeTarget(async () => 'http://127.0.0.1:9');
+      },
+    };
+
+    await runVzkListSyncPass(list.rows, wrapped, own);
+
+    expect(alerts.map(({ type, title, text }) => ({ type, title, text }))).toEqual([
+      { type: 'error', title: 'Network Error', text: 'Please check your Internet' },
+    ]);
+    expect(events.filter((event) => event.startsWith('row:'))).toEqual(['row:0', 'row:-1']);
+    expect(events.at(-1)).toBe('busy:false');
+    expect(await statuses()).toEqual([RecordStatus.done, RecordStatus.insert]);
+    expect(toasts.toasts).toEqual([]);
+  });
+
+  it('never posts a form twice when the engine runs over the same forms at the same time', async () => {
+    for (let n = 0; n < 3; n += 1) await saveForm(platform, 2);
+    await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 150 });
+    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const { view } = recordingView(list);
+
+    await Promise.all([
+      runVzkListSyncPass(list.rows, view, services()),
+      new SyncService({ pauseMs: 0 }).syncRecursiveFunc(),
+    ]);
+
+    const posts = (await server.control.received()).filter((r) => r.method === 'POST' && r.path === DELIVERY);
+    expect(posts).toHaveLength(3);
+    expect(await server.control.stored()).toHaveLength(3);
+  });
+});

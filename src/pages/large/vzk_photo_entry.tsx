@@ -1,0 +1,73 @@
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { useState } from 'react';
+import type { Row } from '../../platform/types';
+import { textOf } from './row_values';
+import { useFileDisplayUrl } from './use_file_display_url';
+
+export const CAMERA_PLACEHOLDER_ASSET = `${import.meta.env.BASE_URL}assets/camera_image.png`;
+
+/** The band behind a photo's message: red once refused, green once accepted, none before. */
+function messageBand(status: string) {
+  if (status === 'ERROR') return { bgcolor: 'error.main', color: 'common.white', px: 0.5 };
+  if (status === 'DONE') return { bgcolor: 'success.main', color: 'common.white', px: 0.5 };
+  return { color: 'common.black' };
+}
+
+interface VzkPhotoEntryProps {
+  photo: Row;
+  onOpen: (imgPath: string) => void;
+}
+
+/** One photo of a saved form: thumbnail, name, the server's message and the photo's status. */
+export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
+  const imgPath = textOf(photo, 'imgPath');
+  const imageName = textOf(photo, 'imageName');
+  const status = textOf(photo, 'status');
+  const url = useFileDisplayUrl(imgPath);
+  const [loaded, setLoaded] = useState(false);
+
+  return (
+    <Card elevation={1}>
+      <CardActionArea
+        onClick={() => onOpen(imgPath)}
+        aria-label={`Open ${imageName}`}
+        sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1, justifyContent: 'flex-start' }}
+      >
+        <Box sx={{ position: 'relative', width: 70, height: 70, flexShrink: 0 }}>
+          {!loaded && (
+            <Box
+              component="img"
+              src={CAMERA_PLACEHOLDER_ASSET}
+              alt=""
+              sx={{ position: 'absolute', inset: 0, width: 70, height: 70, objectFit: 'cover' }}
+            />
+          )}
+          {url && (
+            <Box
+              component="img"
+              src={url}
+              alt={imageName}
+              onLoad={() => setLoaded(true)}
+              sx={{ width: 70, height: 70, objectFit: 'cover', visibility: loaded ? 'visible' : 'hidden' }}
+            />
+          )}
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{imageName}</Typography>
+          <Typography sx={{ fontSize: 16 }}>
+            Message:{' '}
+            <Box component="span" sx={messageBand(status)}>
+              {textOf(photo, 'imgErrorMsg')}
+            </Box>
+          </Typography>
+          <Typography sx={{ fontSize: 16 }}>
+            Status:{' '}
+            <Box component="span" sx={{ fontWeight: 700 }}>
+              {status}
+            </Box>
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,28 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import DoneIcon from '@mui/icons-material/Done';
+import ErrorIcon from '@mui/icons-material/Error';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import { CircularProgress } from '@mui/material';
+
+interface VzkStatusIconProps {
+  status: string;
+  /** The list's pass is working on this form right now. */
+  syncing: boolean;
+}
+
+/** The mark at the right end of a form card: a spinner while its row is synced, else its status. */
+export function VzkStatusIcon({ status, syncing }: VzkStatusIconProps) {
+  if (syncing) return <CircularProgress size={24} aria-label="Syncing this form" />;
+  switch (status) {
+    case 'INSERT':
+      return <ArrowForwardIcon titleAccess="Not sent yet" sx={{ color: 'common.black' }} />;
+    case 'INPROGRESS':
+      return <HourglassTopIcon titleAccess="Photos pending" color="warning" />;
+    case 'ERROR':
+      return <ErrorIcon titleAccess="Upload failed" color="error" />;
+    case 'DONE':
+      return <DoneIcon titleAccess="Synced" color="success" />;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,33 @@
+import type { WorkloadResult } from '../../../bench/sqlite_workload';
+import type { LocalNotification } from '../types';
+import type { CaseResult } from './check';
+
+/**
+ * What the harness page offers the browser tests (window.talvexHarness). It drives the real web
+ * implementations, under names of its own ("contract_", "harness_") that the app never uses.
+ */
+export interface HarnessApi {
+  suiteCases(suite: 'sql' | 'files'): string[];
+  runCase(suite: 'sql' | 'files', name: string): Promise<CaseResult>;
+  addRow(note: string): Promise<void>;
+  rows(): Promise<string[]>;
+  writeFile(name: string, text: string): Promise<void>;
+  readFile(name: string): Promise<string | null>;
+  secureWrite(key: string, value: string): Promise<void>;
+  secureRead(key: string): Promise<string | null>;
+  /** Everything the secure store's IndexedDB holds, as text, and whether its key can be read out. */
+  secureStoreAtRest(): Promise<{ dump: string; keyExtractable: boolean }>;
+  workload(forms: number, photosPerForm: number): Promise<WorkloadResult>;
+  notify(notification: LocalNotification): Promise<void>;
+  scheduleNotification(notification: LocalNotification, inMs: number): Promise<void>;
+  /** Opens the camera help the web shows for "open settings"; resolves once the agent closed it. */
+  openAppSettings(): Promise<void>;
+  /** The notifications the service worker shows now. */
+  shownNotifications(): Promise<{ tag: string; title: string; body: string; silent: boolean | null }[]>;
+}
+
+declare global {
+  interface Window {
+    talvexHarness?: HarnessApi;
+  }
+}

@@ -1,0 +1,421 @@
+import type { OpenDatabaseOptions, SqlDatabase, SqlDriver } from '../types';
+import { type ContractCase, check, checkEqual, checkRejects } from './check';
+
+export interface SqlContext {
+  driver: SqlDriver;
+  /** A database name no other case uses. */
+  uniqueName(): string;
+}
+
+type Case = ContractCase<SqlContext>;
+
+const noHandlers: OpenDatabaseOptions = {
+  version: 1,
+  onCreate: async () => {},
+  onUpgrade: async () => {},
+};
+
+/** Opens a fresh database, runs `work`, then closes and deletes it whatever happened. */
+async function withDatabase(
+  context: SqlContext,
+  work: (db: SqlDatabase, name: string) => Promise<void>,
+  options: OpenDatabaseOptions = noHandlers,
+): Promise<void> {
+  const name = context.uniqueName();
+  const db = await context.driver.openDatabase(name, options);
+  try {
+    await work(db, name);
+  } finally {
+    await db.close().catch(() => undefined);
+    await context.driver.deleteDatabase(name);
+  }
+}
+
+async function userVersion(db: SqlDatabase): Promise<number> {
+  const [row] = await db.execute('PRAGMA user_version');
+  return Number(row?.user_version);
+}
+
+/** The form and photo tables of the large module, trimmed to the columns the queries use. */
+const FORM_SCHEMA = [
+  'CREATE TABLE IF NOT EXISTS vzk_form (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, trackingId TEXT, status TEXT)',
+  'CREATE TABLE IF NOT EXISTS vzk_image (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, parentId TEXT, imageName TEXT, status TEXT)',
+];
+
+/** The joined form query the form list runs, word for word. */
+export const JOINED_FORM_QUERY =
+  "SELECT vzk_form.*,count(vzk_image.parentId) as totalImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='DONE' and vzk_form.id = vzk_image.parentId) as doneImage from vzk_form left join vzk_image where vzk_form.id = vzk_image.parentId group by vzk_image.parentId;";
+
+export const sqlContractCases: readonly Case[] = [
+  {
+    name: 'a new file runs the create handler once and keeps the version',
+    async run(context) {
+      const name = context.uniqueName();
+      const calls: string[] = [];
+      const options: OpenDatabaseOptions = {
+        version: 3,
+        async onCreate(db, version) {
+          calls.push(`create ${version}`);
+          await db.execute('CREATE TABLE item (id INTEGER PRIMARY KEY, label TEXT)');
+        },
+        async onUpgrade(_db, from, to) {
+          calls.push(`upgrade ${from}->${to}`);
+        },
+      };
+      const db = await context.driver.openDatabase(name, options);
+      checkEqual(calls, ['create 3'], 'handlers run on a new file');
+      checkEqual(await userVersion(db), 3, 'stored version');
+      await db.close();
+      const again = await context.driver.openDatabase(name, options);
+      checkEqual(calls, ['create 3'], 'handlers run when the version matches');
+      checkEqual(await again.execute('SELECT count(*) AS n FROM item'), [{ n: 0 }], 'the created table');
+      await again.close();
+      await context.driver.deleteDatabase(name);
+    },
+  },
+  {
+    name: 'a lower stored version runs the upgrade handler, which can drop and recreate',
+    async run(context) {
+      const name = context.uniqueName();
+      const v1 = await context.driver.openDatabase(name, {
+        ...noHandlers,
+        async onCreate(db) {
+          await db.execute('CREATE TABLE item (id INTEGER PRIMARY KEY, label TEXT)');
+        },
+      });
+      await v1.run("INSERT INTO item (label) VALUES ('old')");
+      await v1.close();
+      const calls: string[] = [];
+      const v2 = await context.driver.openDatabase(name, {
+        version: 2,
+        async onCreate() {
+          calls.push('create');
+        },
+        async onUpgrade(db, from, to) {
+          calls.push(`upgrade ${from}->${to}`);
+          await db.batch([
+            { sql: 'DROP TABLE IF EXISTS item' },
+            { sql: 'CREATE TABLE IF NOT EXISTS item (id INTEGER PRIMARY KEY, label TEXT, extra TEXT)' },
+          ]);
+        },
+      });
+      checkEqual(calls, ['upgrade 1->2'], 'handlers run on an older file');
+      checkEqual(await userVersion(v2), 2, 'stored version after the upgrade');
+      checkEqual(await v2.execute('SELECT * FROM item'), [], 'rows after drop and recreate');
+      await v2.close();
+      await context.driver.deleteDatabase(name);
+    },
+  },
+  {
+    name: 'a newer stored version is refused, and a later open still works',
+    async run(context) {
+      const name = context.uniqueName();
+      await (await context.driver.openDatabase(name, { ...noHandlers, version: 5 })).close();
+      await checkRejects(
+        () => context.driver.openDatabase(name, { ...noHandlers, version: 4 }),
+        (e) => /newer/.test(e.message),
+        'opening with an older version',
+      );
+      const db = await context.driver.openDatabase(name, { ...noHandlers, version: 5 });
+      checkEqual(await userVersion(db), 5, 'version after the refused open');
+      await db.close();
+      await context.driver.deleteDatabase(name);
+    },
+  },
+  {
+    name: 'one connection per file: every open of a name answers the same connection',
+    async run(context) {
+      const name = context.uniqueName();
+      const [a, b] = await Promise.all([
+        context.driver.openDatabase(name, noHandlers),
+        context.driver.openDatabase(name, noHandlers),
+      ]);
+      const c = await context.driver.openDatabase(name, noHandlers);
+      check(a === b && b === c, 'the opens answered different connections');
+      checkEqual(a.name, name, 'the connection name');
+      await checkRejects(
+        () => context.driver.deleteDatabase(name),
+        (e) => /open/.test(e.message),
+        'deleting an open file',
+      );
+      await a.close();
+      await context.driver.deleteDatabase(name);
+    },
+  },
+  {
+    name: 'a batch is one transaction: a failing statement leaves nothing of it',
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await db.execute('CREATE TABLE item (id INTEGER PRIMARY KEY, label TEXT)');
+        await db.run("INSERT INTO item (label) VALUES ('kept')");
+        const error = await checkRejects(
+          () =>
+            db.batch([
+              { sql: 'INSERT INTO item (label) VALUES (?)', params: ['first'] },
+              { sql: 'CREATE TABLE made_in_batch (x)' },
+              { sql: 'INSERT INTO missing_table (label) VALUES (?)', params: ['second'] },
+            ]),
+          (e) => /no such table: missing_table/.test(e.message),
+          'a batch with a bad statement',
+        );
+        check(error.message.length < 200, `the error carries SQLite's message, not a dump: ${error.message}`);
+        checkEqual(
+          await db.execute('SELECT label FROM item'),
+          [{ label: 'kept' }],
+          'rows after the failed batch',
+        );
+        checkEqual(
+          await db.execute("SELECT name FROM sqlite_master WHERE name = 'made_in_batch'"),
+          [],
+          'a table created by the failed batch',
+        );
+        await db.batch([
+          { sql: 'INSERT INTO item (label) VALUES (?)', params: ['a'] },
+          { sql: 'INSERT INTO item (label) VALUES (?)', params: ['b'] },
+        ]);
+        checkEqual(await db.execute('SELECT count(*) AS n FROM item'), [{ n: 3 }], 'rows after a good batch');
+      });
+    },
+  },
+  {
+    name: "errors reach the caller with SQLite's message, and the connection goes on",
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await checkRejects(
+          () => db.execute('SELEC 1'),
+          (e) => /syntax error/.test(e.message),
+          'a syntax error',
+        );
+        await checkRejects(
+          () => db.run('INSERT INTO nowhere VALUES (1)'),
+          (e) => /no such table: nowhere/.test(e.message),
+          'a missing table',
+        );
+        await db.execute('CREATE TABLE master (id INTEGER PRIMARY KEY, name TEXT)');
+        await db.run("INSERT INTO master VALUES (1, 'one')");
+        await checkRejects(
+          () => db.run("INSERT INTO master VALUES (1, 'again')"),
+          (e) => /UNIQUE constraint failed: master.id/.test(e.message),
+          'a duplicate key',
+        );
+        checkEqual(await db.execute('SELECT 1 AS ok'), [{ ok: 1 }], 'a statement after the failures');
+      });
+    },
+  },
+  {
+    name: 'bound parameters keep every value as given, quotes and all',
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await db.execute(
+          'CREATE TABLE item (id INTEGER PRIMARY KEY AUTOINCREMENT, label TEXT, n INT, r REAL, b BLOB)',
+        );
+        const hostile = 'O\'Brien"; DROP TABLE item; --';
+        const first = await db.run('INSERT INTO item (label, n, r, b) VALUES (?, ?, ?, ?)', [
+          hostile,
+          42,
+          2.5,
+          new Uint8Array([0, 1, 254, 255]),
+        ]);
+        checkEqual(first, { changes: 1, lastInsertRowid: 1 }, 'the first insert');
+        const second = await db.run('INSERT INTO item (label, n, r, b) VALUES (?, ?, ?, ?)', [
+          'plain',
+          null,
+          null,
+          null,
+        ]);
+        checkEqual(second, { changes: 1, lastInsertRowid: 2 }, 'the second insert');
+        checkEqual(
+          await db.execute('SELECT id, label, n, r, b FROM item WHERE label = ?', [hostile]),
+          [{ id: 1, label: hostile, n: 42, r: 2.5, b: new Uint8Array([0, 1, 254, 255]) }],
+          'the row read back by a bound text',
+        );
+        checkEqual(
+          await db.execute('SELECT id, n, b FROM item WHERE n IS ?', [null]),
+          [{ id: 2, n: null, b: null }],
+          'nulls read back',
+        );
+        const update = await db.run('UPDATE item SET n = n + ? WHERE id > ?', [1, 0]);
+        checkEqual(update.changes, 2, 'rows changed by an update');
+        // A bare integer compared with a TEXT column is converted to text, so both forms match.
+        await db.execute('CREATE TABLE photo (parentId TEXT)');
+        await db.run('INSERT INTO photo VALUES (?)', ['12']);
+        checkEqual(
+          await db.execute('SELECT count(*) AS n FROM photo WHERE parentId = ?', [12]),
+          [{ n: 1 }],
+          'int vs text',
+        );
+        checkEqual(
+          await db.execute('SELECT count(*) AS n FROM photo WHERE parentId = 12'),
+          [{ n: 1 }],
+          'raw int vs text',
+        );
+      });
+    },
+  },
+  {
+    name: "GROUP_CONCAT, the || operator and date('now','-1 day')",
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await db.execute('CREATE TABLE report (id INTEGER PRIMARY KEY, total INTEGER, date TEXT)');
+        await db.batch(
+          [3, 1, 2].map((n) => ({
+            sql: 'INSERT INTO report (id, total, date) VALUES (?, ?, ?)',
+            params: [n, n * 10, `d${n}`],
+          })),
+        );
+        checkEqual(
+          await db.execute(
+            "SELECT GROUP_CONCAT(total, ',') AS totals FROM (SELECT total FROM report ORDER BY id)",
+          ),
+          [{ totals: '10,20,30' }],
+          'GROUP_CONCAT in order',
+        );
+        checkEqual(
+          await db.execute("SELECT 'id-' || id || ':' || date AS label FROM report WHERE id = 2"),
+          [{ label: 'id-2:d2' }],
+          'text concatenation',
+        );
+        const before = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+        const [row] = await db.execute("SELECT date('now','-1 day') AS yesterday, date('now') AS today");
+        const after = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+        check(
+          row?.yesterday === before || row?.yesterday === after,
+          `yesterday should be ${before}, got ${String(row?.yesterday)}`,
+        );
+        check(/^\d{4}-\d{2}-\d{2}$/.test(String(row?.today)), `date('now') is a date: ${String(row?.today)}`);
+        await db.run("INSERT INTO report (id, total, date) VALUES (9, 1, date('now','-1 day'))");
+        checkEqual(
+          await db.execute("SELECT id FROM report WHERE date = date('now','-1 day')"),
+          [{ id: 9 }],
+          "a row found by date('now','-1 day')",
+        );
+      });
+    },
+  },
+  {
+    name: 'a left join with a correlated count, and the form list query as written',
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        for (const sql of FORM_SCHEMA) await db.execute(sql);
+        const forms = [
+          { id: 2, photos: ['DONE', 'DONE', 'INSERT'] },
+          { id: 5, photos: [] },
+          { id: 10, photos: ['ERROR'] },
+        ];
+        await db.batch(
+          forms.flatMap((form) => [
+            {
+              sql: 'INSERT INTO vzk_form (id, trackingId, status) VALUES (?, ?, ?)',
+              params: [form.id, `T${form.id}`, 'INSERT'],
+            },
+            ...form.photos.map((status, i) => ({
+              sql: 'INSERT INTO vzk_image (parentId, imageName, status) VALUES (?, ?, ?)',
+              params: [String(form.id), `img_${i + 1}.jpg`, status],
+            })),
+          ]),
+        );
+        checkEqual(
+          await db.execute(
+            `SELECT f.id, count(i.id) AS total,
+                    (SELECT count(*) FROM vzk_image d WHERE d.parentId = f.id AND d.status = 'DONE') AS done
+               FROM vzk_form f LEFT JOIN vzk_image i ON i.parentId = f.id
+              GROUP BY f.id ORDER BY f.id`,
+          ),
+          [
+            { id: 2, total: 3, done: 2 },
+            { id: 5, total: 0, done: 0 },
+            { id: 10, total: 1, done: 0 },
+          ],
+          'left join with a correlated count',
+        );
+        // The list query pairs with a WHERE, so a form without photos is absent, and groups come in
+        // the order of the text parentId: "10" before "2".
+        const rows = await db.execute(JOINED_FORM_QUERY);
+        checkEqual(
+          rows.map((r) => ({
+            id: r.id,
+            trackingId: r.trackingId,
+            totalImage: r.totalImage,
+            doneImage: r.doneImage,
+          })),
+          [
+            { id: 10, trackingId: 'T10', totalImage: 1, doneImage: 0 },
+            { id: 2, trackingId: 'T2', totalImage: 3, doneImage: 2 },
+          ],
+          'the form list query',
+        );
+      });
+    },
+  },
+  {
+    name: 'writes issued without waiting run in issue order',
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await db.execute('CREATE TABLE log (seq INTEGER, note TEXT)');
+        const pending: Promise<unknown>[] = [];
+        let seenAfterFifty: Promise<unknown> | null = null;
+        for (let seq = 1; seq <= 100; seq += 1) {
+          pending.push(db.run('INSERT INTO log (seq, note) VALUES (?, ?)', [seq, 'n']));
+          if (seq === 10) pending.push(db.run("UPDATE log SET note = note || '+' WHERE seq <= 10"));
+          if (seq === 50) {
+            seenAfterFifty = db.execute('SELECT count(*) AS n FROM log');
+            pending.push(seenAfterFifty);
+          }
+        }
+        pending.push(db.batch([{ sql: "UPDATE log SET note = note || '!' WHERE seq = 100" }]));
+        await Promise.all(pending);
+        checkEqual(await seenAfterFifty, [{ n: 50 }], 'a read issued after the fiftieth insert');
+        const rows = await db.execute('SELECT seq, note FROM log ORDER BY rowid');
+        checkEqual(
+          rows.map((r) => r.seq),
+          Array.from({ length: 100 }, (_, i) => i + 1),
+          'insert order',
+        );
+        checkEqual(
+          rows.filter((r) => r.note !== 'n'),
+          [...Array.from({ length: 10 }, (_, i) => ({ seq: i + 1, note: 'n+' })), { seq: 100, note: 'n!' }],
+          'updates saw exactly the rows issued before them',
+        );
+      });
+    },
+  },
+  {
+    name: 'transaction() runs alone: other callers wait, and a throw rolls it back',
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await db.execute('CREATE TABLE item (label TEXT)');
+        const committed = db.transaction(async (tx) => {
+          await tx.run("INSERT INTO item VALUES ('a')");
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          await tx.run("INSERT INTO item VALUES ('b')");
+          return 'done';
+        });
+        // Issued while the transaction is waiting between its two inserts.
+        const seen = db.execute('SELECT count(*) AS n FROM item');
+        checkEqual(await committed, 'done', 'the transaction result');
+        checkEqual(await seen, [{ n: 2 }], 'what another caller saw');
+
+        await checkRejects(
+          () =>
+            db.transaction(async (tx) => {
+              await tx.run("INSERT INTO item VALUES ('c')");
+              throw new Error('changed my mind');
+            }),
+          (e) => e.message === 'changed my mind',
+          'a transaction that throws',
+        );
+        checkEqual(
+          await db.execute('SELECT label FROM item ORDER BY label'),
+          [{ label: 'a' }, { label: 'b' }],
+          'after rollback',
+        );
+        await db.run("INSERT INTO item VALUES ('d')");
+        checkEqual(
+          await db.execute('SELECT count(*) AS n FROM item'),
+          [{ n: 3 }],
+          'a write after the rollback',
+        );
+      });
+    },
+  },
+];

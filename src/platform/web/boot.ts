@@ -1,0 +1,24 @@
+import { installPlatform } from '../platform';
+import type { Platform } from '../types';
+import { holdDatabaseLock } from './database_lock';
+import { serviceWorkerUpdates } from './sw_registration';
+import { webPlatform } from './web_platform';
+
+export type WebStart = { kind: 'ready'; platform: Platform; persisted: boolean } | { kind: 'otherTab' };
+
+/**
+ * Start-up of the browser platform. The databases allow one tab: when another tab holds them this
+ * answers 'otherTab' having touched nothing, so that tab keeps working undisturbed.
+ */
+export async function startWebPlatform(): Promise<WebStart> {
+  if (!(await holdDatabaseLock())) return { kind: 'otherTab' };
+  serviceWorkerUpdates.register();
+  const platform = installPlatform(webPlatform());
+  let persisted = false;
+  try {
+    persisted = await platform.storage.requestPersistence();
+  } catch (error) {
+    platform.logger.warn('Persistent storage request failed', error);
+  }
+  return { kind: 'ready', platform, persisted };
+}

@@ -1,0 +1,3 @@
+/** Written into the bundle by the build (vite.config.ts `define`). */
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;

@@ -1,0 +1,26 @@
+import type { DeviceStorage, StatusBar } from '../types';
+
+/** The browser's status bar colour follows the page's theme-color meta element. */
+export function webStatusBar(doc: Document = document): StatusBar {
+  return {
+    setColor(color) {
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'theme-color';
+        doc.head.appendChild(meta);
+      }
+      meta.content = color;
+    },
+  };
+}
+
+export function webDeviceStorage(): DeviceStorage {
+  return {
+    async requestPersistence() {
+      if (!navigator.storage?.persist) return false;
+      if (await navigator.storage.persisted()) return true;
+      return navigator.storage.persist();
+    },
+  };
+}

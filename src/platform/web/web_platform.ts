@@ -1,0 +1,39 @@
+import { createLogger } from '../console_logger';
+import type { Platform } from '../types';
+import { opfsFileStore } from './opfs_files';
+import { webAppPackage } from './web_app_package';
+import { webAssets } from './web_assets';
+import { webBarcodeScanner } from './web_barcode_scanner';
+import { webCamera } from './web_camera';
+import { webDeviceStorage, webStatusBar } from './web_chrome';
+import { webConnectivity } from './web_connectivity';
+import { webLifecycle } from './web_lifecycle';
+import { webNotifications } from './web_notifications';
+import { webPermissions } from './web_permissions';
+import { webPreferences } from './web_preferences';
+import { webSecureStore } from './web_secure_store';
+import { webSqlDriver } from './web_sql';
+
+/** Every port backed by the browser. Heavy parts (SQLite, the help dialog) load on first use. */
+export function webPlatform(): Platform {
+  const logger = createLogger();
+  const clock = { now: () => new Date() };
+  return {
+    sql: webSqlDriver(),
+    files: opfsFileStore(),
+    secureStore: webSecureStore(logger),
+    preferences: webPreferences(),
+    connectivity: webConnectivity(),
+    lifecycle: webLifecycle(),
+    appPackage: webAppPackage(),
+    assets: webAssets(),
+    clock,
+    logger,
+    notifications: webNotifications(clock, logger),
+    permissions: webPermissions(async () => (await import('../ui/camera_help_dialog')).showCameraHelp()),
+    camera: webCamera(),
+    barcodeScanner: webBarcodeScanner(),
+    statusBar: webStatusBar(),
+    storage: webDeviceStorage(),
+  } satisfies Platform;
+}

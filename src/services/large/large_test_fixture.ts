@@ -1,0 +1,132 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encode } from 'jpeg-js';
+import { startTestServer, type TestServer } from '../../../server/test_server';
+import { RecordStatus } from '../../models/large/record_status';
+import { type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
+import { type NodePlatform, nodePlatform } from '../../platform/node/node_platform';
+import { installPlatform } from '../../platform/platform';
+import { type Toast, toastHost } from '../../platform/ui/toast_host_handle';
+import { SECURE_KEYS } from '../../store_keys';
+import { VzkService } from './vzk_service';
+
+/** A real JPEG of noise; the seed makes each photo's bytes (and so its hash) its own. */
+export function makeJpeg(seed: number, width = 24, height = 24, quality = 80): Uint8Array {
+  const data = Buffer.alloc(width * height * 4);
+  let state = (seed * 2654435761) >>> 0 || 1;
+  for (let i = 0; i < data.length; i += 1) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    data[i] = i % 4 === 3 ? 255 : state & 0xff;
+  }
+  return new Uint8Array(encode({ data, width, height }, quality).data);
+}
+
+/** A platform on a fresh temp folder, pointed at `server`. */
+export async function largePlatform(server: {
+  url: string;
+}): Promise<{ platform: NodePlatform; dir: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'talvex-large-'));
+  const platform = installPlatform(
+    nodePlatform(dir, {
+      assets: { 'assets/config/large/prod.json': JSON.stringify({ apiUrl: server.url }) },
+      probeTarget: server.url,
+    }),
+  ) as NodePlatform;
+  platform.connectivity.setProbeTarget(async () => server.url);
+  return { platform, dir };
+}
+
+export async function signIn(
+  server: Pick<TestServer, 'url' | 'demo'>,
+  platform: NodePlatform,
+): Promise<void> {
+  const response = await fetch(`${server.url}/api/signin/v2`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(server.demo),
+  });
+  const body = (await response.json()) as { token: string };
+  await platform.secureStore.write(SECURE_KEYS.token, body.token);
+  await platform.secureStore.write(SECURE_KEYS.businessType, 'large');
+}
+
+let seeds = 0;
+
+/** Photos as the camera leaves them: JPEG files in the cache directory. */
+export async function takePhotos(platform: NodePlatform, count: number): Promise<string[]> {
+  const { files } = platform;
+  await files.mkdirp(files.temporaryDir);
+  const paths: string[] = [];
+  for (let n = 0; n < count; n += 1) {
+    seeds += 1;
+    const path = `${files.temporaryDir}/CAP_${seeds}.jpg`;
+    await files.writeBytes(path, makeJpeg(seeds));
+    paths.push(path);
+  }
+  return paths;
+}
+
+export function formModel(fields: Partial<VZKFormFields> = {}): VZKFormModel {
+  return new VZKFormModel({
+    trackingId: 'QZW00000000001',
+    deliveryDate: '02-03-2024',
+    vzkStatusId: 1,
+    deliveredStatusId: 1,
+    deliveredRemarksId: 0,
+    verticalId: 7,
+    deliverReassessId: 0,
+    unDeliveredReasonId: 0,
+    customerAcceptReassess: '',
+    vzkStatus: 'Delivered',
+    deliveredStatus: 'With VZK',
+    deliveredRemarks: '',
+    vertical: 'North',
+    deliverReassess: '',
+    unDeliveredReason: '',
+    status: RecordStatus.insert,
+    ddId: 'NA',
+    appVersion: '1.0.7',
+    vzkErrorMsg: '',
+    createdAt: '2024-03-02 10:00:00',
+    ...fields,
+  });
+}
+
+let trackingSerial = 0;
+
+/** A distinct valid tracking id per call. */
+export function nextTrackingId(): string {
+  trackingSerial += 1;
+  return `QZW${String(trackingSerial).padStart(11, '0')}`;
+}
+
+/** Saves a form with `photos` photos the way the capture form does; answers its id. */
+export async function saveForm(
+  platform: NodePlatform,
+  photos = 2,
+  fields: Partial<VZKFormFields> = {},
+): Promise<number> {
+  const paths = await takePhotos(platform, photos);
+  return new VzkService().saveFormWithPhotos(formModel({ trackingId: nextTrackingId(), ...fields }), paths);
+}
+
+/** Records the toasts shown while installed. */
+export function recordToasts(): { toasts: (Toast & { at: number })[]; restore: () => void } {
+  const toasts: (Toast & { at: number })[] = [];
+  toastHost.current = { show: (toast) => toasts.push({ ...toast, at: Date.now() }), hide: () => {} };
+  return {
+    toasts,
+    restore: () => {
+      toastHost.current = null;
+    },
+  };
+}
+
+export async function removeDir(dir: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true });
+}
+
+export { startTestServer, type TestServer };

@@ -1,0 +1,151 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/test_server';
+import { createLogger } from '../../platform/console_logger';
+import { type NodePlatform, nodePlatform } from '../../platform/node/node_platform';
+import { installPlatform } from '../../platform/platform';
+import { SECURE_KEYS } from '../../store_keys';
+import { HttpClientService, type HttpResponse } from './httpclient_service';
+import {
+  isHttpResponse,
+  LoginService,
+  SIGN_IN_PATH,
+  SIGNED_IN_STATUS_BAR,
+  signInFrom,
+} from './login_service';
+
+const LARGE_ASSET = 'assets/config/large/prod.json';
+
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('No port');
+  return address.port;
+}
+
+function response(result: Awaited<ReturnType<LoginService['login']>>): HttpResponse {
+  if (!isHttpResponse(result)) throw new Error(`Expected a response, got ${String(result)}`);
+  return result;
+}
+
+describe('LoginService against the reference server', () => {
+  let server: TestServer;
+  let dir: string;
+  let p: NodePlatform;
+  const logLines: string[] = [];
+
+  function platformFor(apiUrl: string): NodePlatform {
+    const base = nodePlatform(dir, { assets: { [LARGE_ASSET]: JSON.stringify({ apiUrl }) } });
+    const logger = createLogger((_level, line, details) =>
+      logLines.push(`${line} ${JSON.stringify(details)}`),
+    );
+    return installPlatform({ ...base, logger }) as NodePlatform;
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    expect(logLines.join('\n')).not.toContain(server.demo.password);
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'talvex-login-'));
+    p = platformFor(server.url);
+    await p.secureStore.write(SECURE_KEYS.businessType, 'large');
+    await server.control.reset();
+  });
+  afterEach(async () => {
+    HttpClientService.defaultTimeoutMs = 10_000;
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('signs in with the typed id and password, without a token, and reads the server spelling of the id', async () => {
+    const typed = server.demo.tarvinId.toLowerCase();
+    const answer = response(await new LoginService().login(typed, server.demo.password));
+
+    expect(answer.status).toBe(200);
+    const signIn = signInFrom(answer);
+    expect(signIn?.tarvinId).toBe(server.demo.tarvinId);
+    expect(signIn?.token).toMatch(/\S{16,}/);
+
+    const [request] = (await server.control.received()).filter((entry) => entry.path === `/${SIGN_IN_PATH}`);
+    expect(request?.method).toBe('POST');
+    // The server keeps received passwords hidden; the 200 shows the one typed went out.
+    expect(request?.body).toEqual({ tarvinId: typed, password: expect.any(String) });
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(request?.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('hands back a refusal as the server answered it', async () => {
+    const answer = response(await new LoginService().login(server.demo.tarvinId, 'not-the-password'));
+    expect(answer.status).toBe(401);
+  });
+
+  it('answers the local time-out response when the server takes too long', async () => {
+    HttpClientService.defaultTimeoutMs = 300;
+    await server.control.fault({
+      method: 'POST',
+      path: `/${SIGN_IN_PATH}`,
+      kind: 'delay',
+      ms: 1_000,
+      times: 1,
+    });
+    const answer = response(await new LoginService().login(server.demo.tarvinId, server.demo.password));
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.body)).toEqual({ status: 'Error', message: 'Request Timeout' });
+  });
+
+  it.each([
+    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}`, 'large'],
+    ['no module stored', async () => server.url, ''],
+  ])('gives a failure result, not a response, for %s', async (_case, apiUrl, module) => {
+    p = platformFor(await apiUrl());
+    await p.secureStore.write(SECURE_KEYS.businessType, module);
+    const result = await new LoginService().login(server.demo.tarvinId, server.demo.password);
+    expect(isHttpResponse(result)).toBe(false);
+  });
+
+  it.each([
+    ['no token', null, false],
+    ['an empty token', '', true],
+    ['a token', 'abc', true],
+  ])('with %s stored, checkLoginStatus is %s and the status bar follows', async (_case, token, signedIn) => {
+    if (token !== null) await p.secureStore.write(SECURE_KEYS.token, token);
+    const service = new LoginService();
+    expect(await service.checkLoginStatus()).toBe(signedIn);
+    await service.setStatusBarColor();
+    expect(p.statusBar.colors).toEqual([signedIn ? SIGNED_IN_STATUS_BAR : 'transparent']);
+  });
+
+  it('stores the token and the id of a sign-in', async () => {
+    new LoginService().storeSignIn({ token: 't0k3n', tarvinId: 'TV1001' });
+    await expect.poll(() => p.secureStore.read(SECURE_KEYS.token)).toBe('t0k3n');
+    expect(await p.secureStore.read(SECURE_KEYS.tarvinId)).toBe('TV1001');
+  });
+});
+
+describe('signInFrom', () => {
+  const answer = (body: string): HttpResponse => ({ status: 200, body });
+
+  it.each([
+    ['both members', { token: 'abc', tarvinId: 'TV1001' }, { token: 'abc', tarvinId: 'TV1001' }],
+    ['no token', { tarvinId: 'TV1001' }, null],
+    ['no tarvinId', { token: 'abc' }, null],
+    ['an empty token', { token: '', tarvinId: 'TV1001' }, null],
+    ['a token that is not text', { token: 12, tarvinId: 'TV1001' }, null],
+    ['a JSON list', [], null],
+  ])('an answer with %s gives %j', (_case, body, expected) => {
+    expect(signInFrom(answer(JSON.stringify(body)))).toEqual(expected);
+  });
+
+  it('throws on a body that is not JSON', () => {
+    expect(() => signInFrom(answer('<html>'))).toThrow();
+  });
+});

@@ -1,0 +1,92 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MasterModel } from '../../models/large/master_model';
+import type { NodePlatform } from '../../platform/node/node_platform';
+import { HomeService } from './home_service';
+import { largePlatform, removeDir, signIn, startTestServer, type TestServer } from './large_test_fixture';
+import { MasterService, masterSourceOf } from './master_service';
+
+let server: TestServer;
+let platform: NodePlatform;
+let dir: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset({ data: true });
+  ({ platform, dir } = await largePlatform(server));
+  await signIn(server, platform);
+});
+
+afterEach(async () => {
+  await removeDir(dir);
+});
+
+describe('MasterService', () => {
+  it.each([
+    ['VERTICALS', 'vertical', 'api/v2/verticals?page=0&size=50&sort=asc'],
+    ['DELIVERED_REMARKS', 'delivered_remark', 'api/v2/delivered-remarks?page=0&size=50&sort=asc'],
+    ['UNDELIVERED_REASON', 'undelivered_reason', 'api/v2/undelivered-reason?page=0&size=50&sort=asc'],
+    ['DELIVERED_REASSESS', 'delivered_reassess', 'api/v2/delivered-reassess?page=0&size=50&sort=asc'],
+  ])('fetches %s from the server and caches it in %s', async (kind, table, path) => {
+    expect(masterSourceOf(kind)).toEqual({ table, path });
+    const service = new MasterService();
+    const answer = await service.getMasterData(path);
+    if (answer === 'fail') throw new Error('expected an answer');
+    expect(answer.status).toBe(200);
+    const content = JSON.parse(answer.body).details.content as { id: number; name: string }[];
+    expect(content.length).toBeGreaterThan(0);
+
+    await service.saveMasterLocal(new MasterModel(999, 'stale'), table);
+    await service.deleteAllLocalTableData(table);
+    for (const entry of content) await service.saveMasterLocal(new MasterModel(entry.id, entry.name), table);
+    const byId = (a: Record<string, unknown>, b: Record<string, unknown>) => Number(a.id) - Number(b.id);
+    expect((await service.getLocalTableData(table)).sort(byId)).toEqual(
+      content.map(({ id, name }) => ({ id, name })).sort(byId),
+    );
+  });
+
+  it('maps an unknown kind to no table and no path', () => {
+    expect(masterSourceOf('toString')).toEqual({ table: '', path: '' });
+  });
+
+  it.each([
+    ['the server is unreachable', { kind: 'drop' as const }],
+    ['a 401 signed the agent out', { kind: 'status' as const, status: 401 }],
+  ])('answers a local failure or "fail" when %s', async (_case, fault) => {
+    const path = masterSourceOf('VERTICALS').path;
+    await server.control.fault({ method: 'GET', path: '/api/v2/verticals', ...fault });
+    const answer = await new MasterService().getMasterData(path);
+    expect(answer === 'fail' || answer.status !== 200).toBe(true);
+  });
+
+  it('refuses a duplicate id in the cache', async () => {
+    const service = new MasterService();
+    await service.saveMasterLocal(new MasterModel(1, 'North'), 'vertical');
+    await expect(service.saveMasterLocal(new MasterModel(1, 'South'), 'vertical')).rejects.toThrow();
+    expect(await service.getLocalTableData('vertical')).toEqual([{ id: 1, name: 'North' }]);
+  });
+});
+
+describe('HomeService', () => {
+  it('has the fixed VZK status and delivered status lists', () => {
+    const home = new HomeService();
+    expect(home.getVzkStatusList().map((e) => [e.id, e.status])).toEqual([
+      [0, 'Select VZK Status'],
+      [1, 'Delivered'],
+      [2, 'Customer Rejected VZK Order'],
+      [3, 'Delivered with Reassess'],
+    ]);
+    expect(home.getDeliveredStatusList().map((e) => [e.id, e.status])).toEqual([
+      [0, 'Select Delivered Status'],
+      [1, 'With VZK'],
+      [2, 'Without VZK'],
+    ]);
+    expect(home.getVzkStatusList()).not.toBe(home.getVzkStatusList());
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * Keeps sync runs from overlapping on the same work. Runs interleave on one event loop, so
+ * these are plain promise chains, not locks between threads.
+ */
+
+const claims = new Map<number, Promise<void>>();
+
+/**
+ * Runs `work` while holding the claim on one form: a run that reaches a form another run is
+ * handling waits here until that run is done with it. `work` must read the form row again
+ * after it gets the claim and go on from the status it finds, so a form one run has had
+ * accepted is never posted again by another. Every run that sends or deletes a form (the
+ * engine's pass, the list screen's pass, the immediate sync, the clean-up) goes through this.
+ */
+export async function withFormClaim<T>(formId: number, work: () => Promise<T>): Promise<T> {
+  const before = claims.get(formId) ?? Promise.resolve();
+  let release = () => {};
+  const mine = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const tail = before.then(() => mine);
+  claims.set(formId, tail);
+  await before;
+  try {
+    return await work();
+  } finally {
+    release();
+    if (claims.get(formId) === tail) claims.delete(formId);
+  }
+}
+
+/** True while some run holds or waits for the claim on the form. */
+export function isFormClaimed(formId: number): boolean {
+  return claims.has(formId);
+}
+
+/**
+ * One running pass for all triggers: a trigger that comes while a pass runs asks for one more
+ * pass after it instead of starting a second one. Every caller's promise settles when the
+ * passes it joined have ended.
+ */
+export class SharedPass {
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  request(pass: () => Promise<void>): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = async () => {
+      try {
+        do {
+          this.again = false;
+          await pass();
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    };
+    this.running = run();
+    return this.running;
+  }
+
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+}

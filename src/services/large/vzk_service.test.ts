@@ -1,0 +1,227 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { NodePlatform } from '../../platform/node/node_platform';
+import type { SqlValue } from '../../platform/types';
+import { formUploadBody } from './form_upload_body';
+import { INSTALL_ID_KEY } from './install_id';
+import {
+  formModel,
+  largePlatform,
+  removeDir,
+  signIn,
+  startTestServer,
+  type TestServer,
+  takePhotos,
+} from './large_test_fixture';
+import { VzkService } from './vzk_service';
+
+let server: TestServer;
+let platform: NodePlatform;
+let dir: string;
+let service: VzkService;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset({ data: true });
+  ({ platform, dir } = await largePlatform(server));
+  await signIn(server, platform);
+  service = new VzkService();
+});
+
+afterEach(async () => {
+  await removeDir(dir);
+});
+
+const row = (fields: Parameters<typeof formModel>[0]): Record<string, SqlValue> => ({
+  id: 1,
+  ...formModel(fields).vzkFormMap(),
+});
+
+describe('the form upload body', () => {
+  it.each([
+    [
+      'Delivered, With VZK, vertical 7',
+      {},
+      {
+        trackingId: 'QZW00000000001',
+        deliveryDate: '2024-03-02',
+        appVersion: '1.0.7',
+        vzkStatus: 'Delivered',
+        deliveredStatus: 'With VZK',
+        verticalId: 7,
+        customerAcceptReassess: '',
+      },
+    ],
+    [
+      'Customer Rejected with undelivered reason 5',
+      {
+        vzkStatusId: 2,
+        vzkStatus: 'Customer Rejected VZK Order',
+        deliveredStatusId: 0,
+        deliveredStatus: 'With VZK',
+        unDeliveredReasonId: 5,
+        verticalId: 0,
+      },
+      {
+        trackingId: 'QZW00000000001',
+        deliveryDate: '2024-03-02',
+        appVersion: '1.0.7',
+        vzkStatus: 'Customer Rejected VZK Order',
+        unDeliveredReasonId: 5,
+        customerAcceptReassess: '',
+      },
+    ],
+    [
+      'Delivered with Reassess, remark and reassess ids, the last day of the year',
+      {
+        vzkStatusId: 3,
+        vzkStatus: 'Delivered with Reassess',
+        deliveredStatusId: 0,
+        deliveredRemarksId: 2,
+        deliverReassessId: 4,
+        deliveryDate: '31-12-2023',
+      },
+      {
+        trackingId: 'QZW00000000001',
+        deliveryDate: '2023-12-31',
+        appVersion: '1.0.7',
+        vzkStatus: 'Delivered with Reassess',
+        deliveredRemarksId: 2,
+        verticalId: 7,
+        deliverReassessId: 4,
+        customerAcceptReassess: '',
+      },
+    ],
+  ])('%s', (_case, fields, expected) => {
+    const body = formUploadBody(row(fields));
+    expect(body).toEqual(expected);
+    expect(Object.keys(body)).toEqual(Object.keys(expected));
+  });
+
+  it('leaves customerAcceptReassess out when the row has no value for it', () => {
+    const { customerAcceptReassess: _left, ...rest } = row({});
+    expect(formUploadBody(rest)).not.toHaveProperty('customerAcceptReassess');
+  });
+});
+
+describe('saveVzkFormDataToServer', () => {
+  it('posts the body with a stable Idempotency-Key per form row', async () => {
+    const first = row({});
+    const again = await service.saveVzkFormDataToServer(first);
+    const retry = await service.saveVzkFormDataToServer(first);
+    await service.saveVzkFormDataToServer({ ...row({ trackingId: 'QZW00000000002' }), id: 2 });
+    expect(again.status).toBe(200);
+    expect(JSON.parse(retry.body)).toMatchObject({
+      status: 'Success',
+      details: JSON.parse(again.body).details,
+    });
+
+    const posts = (await server.control.received()).filter((r) => r.path === '/api/v2/delivery');
+    expect(Object.keys(posts[0]?.body as object)).toEqual(Object.keys(formUploadBody(first)));
+    const keys = posts.map((p) => p.headers['idempotency-key']);
+    const installId = await platform.preferences.getString(INSTALL_ID_KEY);
+    expect(keys[0]).toBe(`${installId}-1-2024-03-02 10:00:00`);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(await server.control.stored()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a date that does not parse', { deliveryDate: '31-02-2024' }, /delivery date/],
+    ['an id that is not a number', { verticalId: '7' as unknown as number }, /verticalId/],
+  ])('answers a local 408 for %s, sending nothing', async (_case, fields, message) => {
+    const answer = await service.saveVzkFormDataToServer(row(fields));
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.body)).toMatchObject({
+      status: 'Error',
+      message: expect.stringMatching(message),
+    });
+    expect((await server.control.received()).filter((r) => r.path === '/api/v2/delivery')).toEqual([]);
+  });
+
+  it('answers a 408 with status Error when the server is unreachable', async () => {
+    await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'drop' });
+    const answer = await service.saveVzkFormDataToServer(row({}));
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.body).status).toBe('Error');
+  });
+
+  it('answers a 408 after a 401, which signs the agent out', async () => {
+    await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'status', status: 401 });
+    const answer = await service.saveVzkFormDataToServer(row({}));
+    expect(answer.status).toBe(408);
+    await expect.poll(() => platform.secureStore.read('token')).toBeNull();
+  });
+});
+
+describe('saveFormWithPhotos', () => {
+  it('files the photos under images/<id>_<trackingId> and writes one row per photo', async () => {
+    const photos = await takePhotos(platform, 4);
+    const id = await service.saveFormWithPhotos(formModel({ trackingId: 'QZW00000000012' }), photos);
+    const album = `${id}_QZW00000000012`;
+    const folder = `${platform.files.documentsDir}/images/${album}`;
+    expect(await platform.files.list(folder)).toEqual(['img_1.jpg', 'img_2.jpg', 'img_3.jpg', 'img_4.jpg']);
+    for (const photo of photos) expect(await platform.files.exists(photo)).toBe(false);
+    const rows = await service.getAllImageListByParentId(id);
+    expect(rows.map((r) => ({ ...r, id: undefined }))).toEqual(
+      [1, 2, 3, 4].map((n) => ({
+        id: undefined,
+        parentId: String(id),
+        trackingId: 'QZW00000000012',
+        imageName: `img_${n}.jpg`,
+        status: 'INSERT',
+        albumName: album,
+        orgId: '101',
+        ddId: 'NA',
+        imgErrorMsg: 'NA',
+        imgPath: `${folder}/img_${n}.jpg`,
+        modifyAt: 'NA',
+      })),
+    );
+    expect(await service.getDataByVZKFormId(id)).toMatchObject({
+      trackingId: 'QZW00000000012',
+      status: 'INSERT',
+    });
+  });
+
+  it('writes nothing and puts the photos back when one photo is missing', async () => {
+    const photos = await takePhotos(platform, 4);
+    await platform.files.delete(photos[2] as string);
+    await expect(service.saveFormWithPhotos(formModel(), photos)).rejects.toThrow(/Photo 3/);
+    expect(await service.repo.readData('vzk_form')).toEqual([]);
+    expect(await service.repo.readData('vzk_image')).toEqual([]);
+    for (const photo of [photos[0], photos[1], photos[3]])
+      expect(await platform.files.exists(photo as string)).toBe(true);
+    expect(await platform.files.list(`${platform.files.documentsDir}/images`)).toEqual([]);
+  });
+});
+
+describe('updateVZKForm', () => {
+  it('writes the whole row back, ignoring extra keys and reading text ids for the master fields', async () => {
+    const id = await service.saveVZKForm(formModel());
+    const form = {
+      ...(await service.getDataByVZKFormId(id)),
+      totalImage: 2,
+      verticalId: '9',
+      status: 'INPROGRESS',
+    };
+    expect(await service.updateVZKForm(form)).toBe(1);
+    expect(await service.getDataByVZKFormId(id)).toMatchObject({ verticalId: 9, status: 'INPROGRESS' });
+  });
+
+  it.each([
+    ['a VZK status id given as text', { vzkStatusId: '1' }],
+    ['an absent tracking id', { trackingId: null }],
+  ])('refuses %s and writes nothing', async (_case, change) => {
+    const id = await service.saveVZKForm(formModel());
+    const before = await service.getDataByVZKFormId(id);
+    await expect(service.updateVZKForm({ ...before, ...change, status: 'DONE' })).rejects.toThrow();
+    expect(await service.getDataByVZKFormId(id)).toEqual(before);
+  });
+});

@@ -1,0 +1,198 @@
+import { Repository, toFormId } from '../../db_helper/large/repository';
+import { TABLES } from '../../db_helper/large/schema';
+import { RecordStatus } from '../../models/large/record_status';
+import { VZK_FORM_FIELDS, type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
+import { VZKImageModel } from '../../models/large/vzk_image_model';
+import { basename } from '../../platform/paths';
+import { platform } from '../../platform/platform';
+import type { Row, SqlValue } from '../../platform/types';
+import { formUploadBody } from './form_upload_body';
+import { HttpClientService, type HttpResponse } from './httpclient_service';
+import { installId } from './install_id';
+
+export const DELIVERY_PATH = 'api/v2/delivery';
+
+type FormMap = Readonly<Record<string, SqlValue | undefined>>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function localAnswer(message: string): HttpResponse {
+  return { status: 408, body: JSON.stringify({ status: 'Error', message }) };
+}
+
+function presentText(map: FormMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new Error(`The form's ${key} is not a text`);
+  return value;
+}
+
+function presentInteger(map: FormMap, key: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new Error(`The form's ${key} is not an integer`);
+  return value;
+}
+
+function spelledInteger(map: FormMap, key: string): number {
+  const text = String(map[key]).trim();
+  if (!/^-?\d+$/.test(text)) throw new Error(`The form's ${key} is not an integer: ${text}`);
+  return Number(text);
+}
+
+const STRICT_INTEGERS = new Set(['vzkStatusId', 'deliveredStatusId', 'deliveredRemarksId']);
+const SPELLED_INTEGERS = new Set(['verticalId', 'deliverReassessId', 'unDeliveredReasonId']);
+
+/** A form record from a row map (extra keys such as totalImage are left out). */
+export function formModelFromMap(map: FormMap): VZKFormModel {
+  const fields: Record<string, string | number | undefined> = {};
+  for (const field of VZK_FORM_FIELDS) {
+    if (field === 'trackingId' || field === 'deliveryDate') fields[field] = presentText(map, field);
+    else if (STRICT_INTEGERS.has(field)) fields[field] = presentInteger(map, field);
+    else if (SPELLED_INTEGERS.has(field)) fields[field] = spelledInteger(map, field);
+    else {
+      const value = map[field];
+      fields[field] = value === undefined || value === null ? undefined : String(value);
+    }
+  }
+  return new VZKFormModel(fields as Partial<VZKFormFields>);
+}
+
+/** The album folder of a saved form: documents/images/<form id>_<tracking id>. */
+export function albumOf(formId: number, trackingId: string): { name: string; dir: string } {
+  if (trackingId.includes('/') || trackingId.includes('\\') || trackingId.startsWith('.')) {
+    throw new Error(`A tracking id cannot name a folder: ${trackingId}`);
+  }
+  const name = `${formId}_${trackingId}`;
+  return { name, dir: `${platform().files.documentsDir}/images/${name}` };
+}
+
+/**
+ * The Idempotency-Key of a form post: the same for one form row on every retry, so a post whose
+ * answer was lost is recognised by the server. createdAt keeps it unique should a row id come
+ * round again (a reinstalled database under the same preferences).
+ */
+export async function idempotencyKeyOf(form: FormMap): Promise<string> {
+  return `${await installId()}-${toFormId(String(form.id))}-${String(form.createdAt ?? '')}`;
+}
+
+/** Form rows of the large module and the post of one form to the server. */
+export class VzkService {
+  readonly repo = new Repository();
+  readonly http = new HttpClientService();
+
+  async saveVZKForm(model: VZKFormModel): Promise<number> {
+    return this.repo.insertData(TABLES.vzkForm, model.vzkFormMap());
+  }
+
+  /**
+   * Saves a captured form with its photos, all or nothing: inside one transaction it inserts the
+   * form row, moves each photo from the cache into images/<formId>_<trackingId>/img_<n>.jpg and
+   * inserts its photo row. If anything fails (a photo file missing included) the moved files go
+   * back to the cache, the album folder is removed, nothing is written, and the error is thrown.
+   * Answers the new form id.
+   */
+  async saveFormWithPhotos(form: VZKFormModel, photoTempPaths: readonly string[]): Promise<number> {
+    const formMap = form.vzkFormMap();
+    if (photoTempPaths.length === 0) throw new Error('A form is saved with its photos, and none was given');
+    const { files } = platform();
+    const moved: { from: string; to: string }[] = [];
+    let albumDir: string | null = null;
+    try {
+      return await this.repo.inTransaction(async (tx) => {
+        const formId = await tx.insertData(TABLES.vzkForm, formMap);
+        const trackingId = String(formMap.trackingId);
+        const album = albumOf(formId, trackingId);
+        albumDir = album.dir;
+        await files.mkdirp(album.dir);
+        for (const [index, tempPath] of photoTempPaths.entries()) {
+          const imageName = `img_${index + 1}.jpg`;
+          const source = `${files.temporaryDir}/${basename(tempPath)}`;
+          const target = `${album.dir}/${imageName}`;
+          if (!(await files.exists(source))) throw new Error(`Photo ${index + 1} is no longer on the device`);
+          await files.move(source, target);
+          moved.push({ from: source, to: target });
+          const photo = new VZKImageModel({
+            parentId: String(formId),
+            trackingId,
+            imageName,
+            status: RecordStatus.insert,
+            albumName: album.name,
+            orgId: '101',
+            imgErrorMsg: 'NA',
+            ddId: String(formMap.ddId),
+            imgPath: target,
+            modifyAt: 'NA',
+          });
+          await tx.insertData(TABLES.vzkImage, photo.vzkImageMap());
+        }
+        return formId;
+      });
+    } catch (error) {
+      await this.undoPhotoMoves(moved, albumDir);
+      throw error;
+    }
+  }
+
+  async getAllVZKFormHeaders(): Promise<Row[]> {
+    return this.repo.getAllVzkFormHeaders();
+  }
+
+  async getVZKHeadersbyId(formId: number | string): Promise<Row | undefined> {
+    return (await this.repo.getVZKHeadersbyId(formId))[0];
+  }
+
+  async getDataByVZKFormId(formId: number | string): Promise<Row | undefined> {
+    return (await this.repo.readDataById(formId))[0];
+  }
+
+  async getBadgeCount(): Promise<Row[]> {
+    return this.repo.readBadgeCount();
+  }
+
+  async getAllImageListByParentId(formId: number | string): Promise<Row[]> {
+    return this.repo.getAllImageListByParentId(formId);
+  }
+
+  /** Writes all twenty columns of the form row named by the map's id. */
+  async updateVZKForm(form: FormMap): Promise<number> {
+    const map = formModelFromMap(form).vzkFormMap();
+    return this.repo.updateVZKForm(map, spelledInteger(form, 'id'));
+  }
+
+  /** Keeps a failure that is not a server answer beside the form, where the list shows it. */
+  async recordFormError(formId: number | string, message: string): Promise<void> {
+    await this.repo.updateVZKForm({ vzkErrorMsg: message }, formId);
+  }
+
+  /** Posts one form; every failure comes back as a local 408 answer, never as an error. */
+  async saveVzkFormDataToServer(form: FormMap): Promise<HttpResponse> {
+    try {
+      const body = JSON.stringify(formUploadBody(form));
+      const key = await idempotencyKeyOf(form);
+      const response = await this.http.post(DELIVERY_PATH, body, { 'Idempotency-Key': key });
+      if (!response) throw new Error('Not signed in: the server refused the token');
+      return response;
+    } catch (error) {
+      return localAnswer(errorText(error));
+    }
+  }
+
+  private async undoPhotoMoves(moved: readonly { from: string; to: string }[], albumDir: string | null) {
+    const { files, logger } = platform();
+    for (const { from, to } of [...moved].reverse()) {
+      try {
+        await files.move(to, from);
+      } catch (error) {
+        logger.error(`Putting photo ${to} back after a failed save failed`, error);
+      }
+    }
+    if (albumDir === null) return;
+    try {
+      if (await files.exists(albumDir)) await files.deleteDir(albumDir);
+    } catch (error) {
+      logger.warn(`Removing ${albumDir} after a failed save failed`, error);
+    }
+  }
+}
