@@ -79,12 +79,20 @@ export async function runBench(): Promise<void> {
       console.log(`${label.padEnd(22)} ${ms(a)}        ${ms(b)}            ${(b / a).toFixed(2)}x`);
     line(`insert ${FORMS} forms`, native.insertMs, worker.insertMs);
     line(`insert ${FORMS * PHOTOS_PER_FORM} photos`, native.photoInsertMs, worker.photoInsertMs);
-    line('joined form query', native.queryMs, worker.queryMs);
-    console.log(`query rows: native ${native.queryRows}, worker ${worker.queryRows}`);
-    const ratio = worker.queryMs / native.queryMs;
+    line('form query, as written', native.queryMs, worker.queryMs);
+    line('form query, repository', native.indexedQueryMs, worker.indexedQueryMs);
     console.log(
-      `goal: worker within 3x of native on the query -> ${ratio <= 3 ? 'met' : 'NOT met'} (${ratio.toFixed(2)}x)`,
+      `query rows: native ${native.queryRows}/${native.indexedQueryRows}, worker ${worker.queryRows}/${worker.indexedQueryRows}`,
     );
+    for (const [label, a, b] of [
+      ['as written', native.queryMs, worker.queryMs],
+      ['repository', native.indexedQueryMs, worker.indexedQueryMs],
+    ] as const) {
+      const ratio = b / a;
+      console.log(
+        `goal: worker within 3x of native (${label}) -> ${ratio <= 3 ? 'met' : 'NOT met'} (${ratio.toFixed(2)}x)`,
+      );
+    }
 
     console.log('\nCold start in Chromium (fresh profile, then again with the service worker cache)');
     const context = await session.browser.newContext({ viewport: { width: 360, height: 740 } });

@@ -170,8 +170,9 @@ export function createTableSql(table: TableName): string {
 export const CREATE_STATEMENTS: readonly string[] = TABLE_ORDER.map(createTableSql);
 
 /**
- * Indexes for the list and sync queries. parentId leads the photo index so the joined form
- * query walks photos in its GROUP BY order, and a by-form lookup finds its photos at once.
+ * Indexes for the list and sync queries. The photo index lets the joined form query walk photos
+ * in its GROUP BY order and count each form's DONE photos without a scan, and lets a by-form
+ * lookup find its photos at once; the form index serves the badge count.
  */
 export const INDEXES: readonly { name: string; sql: string }[] = [
   {

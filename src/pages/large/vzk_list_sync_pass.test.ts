@@ -164,6 +164,29 @@ describe('the list screen sync pass', () => {
     expect(toasts.toasts).toEqual([]);
   });
 
+  it('stops sending once a refused token has signed the agent out', async () => {
+    await saveForm(platform, 2);
+    await saveForm(platform, 2);
+    await server.control.fault({
+      method: 'POST',
+      path: DELIVERY,
+      kind: 'status',
+      status: 401,
+      body: {},
+      times: 1,
+    });
+    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const { view, events } = recordingView(list);
+
+    await runVzkListSyncPass(list.rows, view, services());
+
+    const posts = (await server.control.received()).filter((r) => r.method === 'POST' && r.path === DELIVERY);
+    expect(posts).toHaveLength(1);
+    expect(await statuses()).toEqual([RecordStatus.insert, RecordStatus.insert]);
+    expect(events.at(-1)).toBe('busy:false');
+    expect(toasts.toasts).toEqual([]);
+  });
+
   it('never posts a form twice when the engine runs over the same forms at the same time', async () => {
     for (let n = 0; n < 3; n += 1) await saveForm(platform, 2);
     await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 150 });

@@ -62,7 +62,31 @@ function runStatement({ sqlite3 }: Engine, db: Database, sql: string, params: Sq
     // getColumnNames() throws on a statement that has no result columns.
     const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
     const values: SqlValue[][] = [];
-    while (statement.step()) values.push(statement.get([]).map(plain));
+    const { capi } = sqlite3;
+    const pointer = statement.pointer as number;
+    const width = columns.length;
+    // Cells are read through the C API: the checked per-cell getter added about half again to the
+    // stepping time of a 10,000-row read. Integers come back as doubles, exact up to 2^53.
+    while (statement.step()) {
+      const row: SqlValue[] = new Array(width);
+      for (let c = 0; c < width; c += 1) {
+        switch (capi.sqlite3_column_type(pointer, c)) {
+          case capi.SQLITE_INTEGER:
+          case capi.SQLITE_FLOAT:
+            row[c] = capi.sqlite3_column_double(pointer, c);
+            break;
+          case capi.SQLITE_TEXT:
+            row[c] = capi.sqlite3_column_text(pointer, c);
+            break;
+          case capi.SQLITE_BLOB:
+            row[c] = plain(statement.get(c));
+            break;
+          default:
+            row[c] = null;
+        }
+      }
+      values.push(row);
+    }
     return {
       rows: { columns, values },
       run:
@@ -78,7 +102,10 @@ function runStatement({ sqlite3 }: Engine, db: Database, sql: string, params: Sq
 function handle(e: Engine, request: SqlRequest): SqlResults[SqlRequest['op']] {
   switch (request.op) {
     case 'open': {
-      if (!open.has(request.name)) open.set(request.name, new e.pool.OpfsSAHPoolDb(DOCUMENTS + request.name));
+      if (!open.has(request.name)) {
+        const db = new e.pool.OpfsSAHPoolDb(DOCUMENTS + request.name);
+        open.set(request.name, db);
+      }
       return null;
     }
     case 'close': {

@@ -2,6 +2,15 @@ import { registerSW } from 'virtual:pwa-register';
 
 type Listener = () => void;
 
+function activated(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    if (worker.state === 'activated' || worker.state === 'redundant') return resolve();
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated' || worker.state === 'redundant') resolve();
+    });
+  });
+}
+
 const HOURLY = 60 * 60 * 1000;
 
 /**
@@ -38,9 +47,21 @@ class ServiceWorkerUpdates {
     };
   }
 
-  /** Activates the waiting version; the page reloads once it controls the page. */
+  /** Starts the new version and loads the page afresh from it. */
   async applyUpdate(): Promise<void> {
-    await this.update?.(true);
+    if (navigator.serviceWorker.controller) {
+      // The registration reloads the page once the new worker has taken it over.
+      await this.update?.(true);
+      return;
+    }
+    // A page of the first visit has no worker in control, so no take-over will come to reload it.
+    const registration = await navigator.serviceWorker.getRegistration();
+    const waiting = registration?.waiting;
+    if (waiting) {
+      await this.update?.(true);
+      await activated(waiting);
+    }
+    location.reload();
   }
 }
 

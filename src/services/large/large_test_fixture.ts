@@ -7,6 +7,7 @@ import { RecordStatus } from '../../models/large/record_status';
 import { type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
 import { type NodePlatform, nodePlatform } from '../../platform/node/node_platform';
 import { installPlatform } from '../../platform/platform';
+import { ProbingConnectivity } from '../../platform/probing_connectivity';
 import { type Toast, toastHost } from '../../platform/ui/toast_host_handle';
 import { SECURE_KEYS } from '../../store_keys';
 import { VzkService } from './vzk_service';
@@ -35,6 +36,8 @@ export async function largePlatform(server: {
       probeTarget: server.url,
     }),
   ) as NodePlatform;
+  // A generous probe time-out: a loaded test machine must not look offline.
+  platform.connectivity = new ProbingConnectivity({ fallbackTarget: () => server.url, timeoutMs: 10_000 });
   platform.connectivity.setProbeTarget(async () => server.url);
   return { platform, dir };
 }
@@ -125,8 +128,9 @@ export function recordToasts(): { toasts: (Toast & { at: number })[]; restore: (
   };
 }
 
+/** Retries because a sign-out empties the cache folder in the background, racing the removal. */
 export async function removeDir(dir: string): Promise<void> {
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 }
 
 export { startTestServer, type TestServer };

@@ -230,9 +230,9 @@ export class SyncService {
     try {
       if (form.status === RecordStatus.insert) {
         if (!(await this.isSignedIn())) return { status: String(form.status), form, signedOut: true };
-        await this.postForm(form);
+        const signedOut = await this.postForm(form);
         hooks.onFormWritten?.(form);
-        if (!(await this.isSignedIn())) return { status: String(form.status), form, signedOut: true };
+        if (signedOut) return { status: String(form.status), form, signedOut: true };
       }
       if (isWorkingOnPhotos(form.status)) {
         const signedOut = await this.sendPhotos(form);
@@ -253,8 +253,12 @@ export class SyncService {
     }
   }
 
-  /** Posts the form; the answer's code and message are kept, and an accepted form gets its ddId. */
-  private async postForm(form: FormMap): Promise<void> {
+  /**
+   * Posts the form; the answer's code and message are kept, and an accepted form gets its ddId.
+   * Answers true when the post signed the agent out. That comes from the answer itself, not the
+   * secure store, whose erasing may still be under way.
+   */
+  private async postForm(form: FormMap): Promise<boolean> {
     const response = await this.vzkService.saveVzkFormDataToServer(form);
     const body = decodeAnswer(response);
     const message = `${response.status} - ${String(body.message)}`;
@@ -266,6 +270,7 @@ export class SyncService {
     }
     form.vzkErrorMsg = message;
     await this.vzkService.updateVZKForm(form);
+    return response.signedOut === true;
   }
 
   /** Sends every photo not yet accepted, one at a time; answers true when signed out. */

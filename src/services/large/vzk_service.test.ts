@@ -155,7 +155,7 @@ describe('saveVzkFormDataToServer', () => {
   it('answers a 408 after a 401, which signs the agent out', async () => {
     await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'status', status: 401 });
     const answer = await service.saveVzkFormDataToServer(row({}));
-    expect(answer.status).toBe(408);
+    expect(answer).toMatchObject({ status: 408, signedOut: true });
     await expect.poll(() => platform.secureStore.read('token')).toBeNull();
   });
 });

@@ -18,8 +18,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function localAnswer(message: string): HttpResponse {
-  return { status: 408, body: JSON.stringify({ status: 'Error', message }) };
+/** The answer to a form post; `signedOut` marks the local answer made after a 401 signed the agent out. */
+export interface FormPostAnswer extends HttpResponse {
+  signedOut?: boolean;
+}
+
+function localAnswer(message: string, signedOut = false): FormPostAnswer {
+  const answer = { status: 408, body: JSON.stringify({ status: 'Error', message }) };
+  return signedOut ? { ...answer, signedOut } : answer;
 }
 
 function presentText(map: FormMap, key: string): string {
@@ -166,14 +172,16 @@ export class VzkService {
     await this.repo.updateVZKForm({ vzkErrorMsg: message }, formId);
   }
 
-  /** Posts one form; every failure comes back as a local 408 answer, never as an error. */
-  async saveVzkFormDataToServer(form: FormMap): Promise<HttpResponse> {
+  /**
+   * Posts one form; every failure comes back as a local 408 answer, never as an error. The client
+   * answers nothing after a 401 (it has started the sign-out), which is marked `signedOut`.
+   */
+  async saveVzkFormDataToServer(form: FormMap): Promise<FormPostAnswer> {
     try {
       const body = JSON.stringify(formUploadBody(form));
       const key = await idempotencyKeyOf(form);
       const response = await this.http.post(DELIVERY_PATH, body, { 'Idempotency-Key': key });
-      if (!response) throw new Error('Not signed in: the server refused the token');
-      return response;
+      return response ?? localAnswer('Not signed in: the server refused the token', true);
     } catch (error) {
       return localAnswer(errorText(error));
     }

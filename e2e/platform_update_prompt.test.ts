@@ -1,0 +1,121 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/test_server';
+import { test as base, expect } from './support/fixtures';
+
+const PROMPT = 'A new version of Talvex is ready. Reload to use it.';
+const LAST_ASKED = 'talvex.updatePrompt.lastAskedAt';
+const DAY = 24 * 3600_000;
+
+interface Deployment {
+  server: TestServer;
+  /** Redeploys: the service worker script on the server changes, as a new build's would. */
+  deployNewVersion(mark: string): void;
+}
+
+/** Each test serves a copy of the build of its own, so it can redeploy without touching dist/. */
+const test = base.extend<{ deployment: Deployment }>({
+  deployment: async ({ server: _shared }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvex-deploy-'));
+    cpSync(join(import.meta.dirname, '..', 'dist'), dir, { recursive: true });
+    const server = await startTestServer({ staticDir: dir });
+    await use({ server, deployNewVersion: (mark) => appendFileSync(join(dir, 'sw.js'), `\n// ${mark}\n`) });
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ deployment }, use) => {
+    await use(deployment.server.url);
+  },
+});
+
+/** A returning visit: the page is served and controlled by the installed service worker. */
+async function openControlled(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function checkForUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.ready).update();
+  });
+}
+
+const scriptOfActiveWorker = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await fetch(registration.active?.scriptURL ?? '', { cache: 'no-store' })).text();
+  });
+
+const lastAsked = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LAST_ASKED);
+
+test.describe('the update prompt', () => {
+  test('asks to reload when a new version waits; "Reload" starts it', async ({ page, deployment }) => {
+    await openControlled(page);
+    deployment.deployNewVersion('version 2');
+    await checkForUpdate(page);
+    await expect(page.getByText(PROMPT)).toBeVisible();
+    expect(Number(await lastAsked(page))).toBeGreaterThan(Date.now() - 60_000);
+
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
+    await expect(page.getByText(PROMPT)).toHaveCount(0);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
+    expect(await scriptOfActiveWorker(page)).toContain('// version 2');
+  });
+
+  test('"Later" keeps the running version, and it does not ask again within three days', async ({
+    page,
+    deployment,
+  }) => {
+    await openControlled(page);
+    deployment.deployNewVersion('version 2');
+    await checkForUpdate(page);
+    await page.getByRole('button', { name: 'Later' }).click();
+    await expect(page.getByText(PROMPT)).toBeHidden();
+
+    // Two days after it asked, a start with the version still waiting does not ask.
+    await page.evaluate(
+      ([key, at]) => localStorage.setItem(key, at),
+      [LAST_ASKED, String(Date.now() - 2 * DAY)],
+    );
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(
+      true,
+    );
+    await page.waitForTimeout(1_500);
+    await expect(page.getByText(PROMPT)).toHaveCount(0);
+
+    // Past three days it asks again.
+    await page.evaluate(
+      ([key, at]) => localStorage.setItem(key, at),
+      [LAST_ASKED, String(Date.now() - 3 * DAY - 60_000)],
+    );
+    await page.reload();
+    await expect(page.getByText(PROMPT)).toBeVisible();
+  });
+
+  test('on the very first visit "Reload" also loads the new version', async ({ page, deployment }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    deployment.deployNewVersion('version 2');
+    await checkForUpdate(page);
+    await expect(page.getByText(PROMPT)).toBeVisible();
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
+    expect(await scriptOfActiveWorker(page)).toContain('// version 2');
+  });
+});
