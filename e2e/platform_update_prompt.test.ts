@@ -17,7 +17,8 @@ interface Deployment {
 
 /** Each test serves a copy of the build of its own, so it can redeploy without touching dist/. */
 const test = base.extend<{ deployment: Deployment }>({
-  deployment: async ({ server: _shared }, use) => {
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  deployment: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'talvex-deploy-'));
     cpSync(join(import.meta.dirname, '..', 'dist'), dir, { recursive: true });
     const server = await startTestServer({ staticDir: dir });
@@ -55,6 +56,9 @@ const scriptOfActiveWorker = (page: Page) =>
 
 const lastAsked = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LAST_ASKED);
 
+const setLastAsked = (page: Page, at: number) =>
+  page.evaluate(({ key, value }) => localStorage.setItem(key, value), { key: LAST_ASKED, value: String(at) });
+
 test.describe('the update prompt', () => {
   test('asks to reload when a new version waits; "Reload" starts it', async ({ page, deployment }) => {
     await openControlled(page);
@@ -83,10 +87,7 @@ test.describe('the update prompt', () => {
     await expect(page.getByText(PROMPT)).toBeHidden();
 
     // Two days after it asked, a start with the version still waiting does not ask.
-    await page.evaluate(
-      ([key, at]) => localStorage.setItem(key, at),
-      [LAST_ASKED, String(Date.now() - 2 * DAY)],
-    );
+    await setLastAsked(page, Date.now() - 2 * DAY);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
     expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(
@@ -96,10 +97,7 @@ test.describe('the update prompt', () => {
     await expect(page.getByText(PROMPT)).toHaveCount(0);
 
     // Past three days it asks again.
-    await page.evaluate(
-      ([key, at]) => localStorage.setItem(key, at),
-      [LAST_ASKED, String(Date.now() - 3 * DAY - 60_000)],
-    );
+    await setLastAsked(page, Date.now() - 3 * DAY - 60_000);
     await page.reload();
     await expect(page.getByText(PROMPT)).toBeVisible();
   });
