@@ -1,35 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Repository } from '../../db_helper/large/repository';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { alertHost } from '../../platform/ui/alert_host_handle';
-import {
-  largePlatform,
-  removeDir,
-  signIn,
-  startTestServer,
-  type TestServer,
-  takePhotos,
-} from '../../services/large/large_test_fixture';
+import { type TestServer, takePhotos } from '../../services/large/large_test_fixture';
+import { signedInLargeSuite } from '../../services/large/large_test_suite';
 import { PREF_KEYS } from '../../store_keys';
 import { requestPermission, saveAndSend, scanForMatchingBarcode } from './home_form_actions';
 import { homeFormState, photoRule, updateHomeForm } from './home_form_state';
 
+const suite = signedInLargeSuite();
 let server: TestServer;
 let platform: NodePlatform;
-let dir: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
-  await server.control.reset({ data: true });
-  ({ platform, dir } = await largePlatform(server));
-  await signIn(server, platform);
+  ({ server, platform } = suite);
   updateHomeForm({
     trackId: 'QZW12345678901',
     date: '19-12-2026',
@@ -41,10 +25,6 @@ beforeEach(async () => {
     undeliveredReason: 'Address not found',
     unDeliveredReasonId: 3,
   });
-});
-
-afterEach(async () => {
-  await removeDir(dir);
 });
 
 async function storedForms(): Promise<{ forms: number; photos: number }> {

@@ -1,17 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordStatus } from '../../models/large/record_status';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import type { Row } from '../../platform/types';
 import { type AlertRequest, alertHost } from '../../platform/ui/alert_host_handle';
-import {
-  largePlatform,
-  recordToasts,
-  removeDir,
-  saveForm,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../services/large/large_test_fixture';
+import { recordToasts, saveForm, type TestServer } from '../../services/large/large_test_fixture';
+import { signedInLargeSuite } from '../../services/large/large_test_suite';
 import { SyncService } from '../../services/large/sync_service';
 import { ToastMessageService } from '../../services/large/toast_message_service';
 import { VzkService } from '../../services/large/vzk_service';
@@ -21,24 +14,14 @@ import { runVzkListSyncPass, type VzkListPassServices, type VzkListPassView } fr
 const DELIVERY = '/api/v2/delivery';
 const vzkService = new VzkService();
 
+const suite = signedInLargeSuite();
 let server: TestServer;
 let platform: NodePlatform;
-let dir: string;
 let toasts: ReturnType<typeof recordToasts>;
 let alerts: AlertRequest[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await server.control.reset({ data: true });
-  ({ platform, dir } = await largePlatform(server));
-  await signIn(server, platform);
+  ({ server, platform } = suite);
   toasts = recordToasts();
   alerts = [];
   alertHost.current = {
@@ -51,7 +34,6 @@ beforeEach(async () => {
 afterEach(async () => {
   toasts.restore();
   alertHost.current = null;
-  await removeDir(dir);
 });
 
 /** A view that records what the pass did to the screen, the way the list page wires it. */

@@ -1,30 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MasterModel } from '../../models/large/master_model';
-import type { NodePlatform } from '../../platform/node/node_platform';
 import { HomeService } from './home_service';
-import { largePlatform, removeDir, signIn, startTestServer, type TestServer } from './large_test_fixture';
+import type { TestServer } from './large_test_fixture';
+import { signedInLargeSuite } from './large_test_suite';
 import { MasterService, masterSourceOf } from './master_service';
 
+const suite = signedInLargeSuite();
 let server: TestServer;
-let platform: NodePlatform;
-let dir: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
-  await server.control.reset({ data: true });
-  ({ platform, dir } = await largePlatform(server));
-  await signIn(server, platform);
-});
-
-afterEach(async () => {
-  await removeDir(dir);
+  ({ server } = suite);
 });
 
 describe('MasterService', () => {

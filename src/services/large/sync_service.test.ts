@@ -1,41 +1,24 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { syncVzkList } from '../../background_sync';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { HttpClientService } from './httpclient_service';
-import {
-  largePlatform,
-  recordToasts,
-  removeDir,
-  saveForm,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './large_test_fixture';
+import { recordToasts, saveForm, type TestServer } from './large_test_fixture';
+import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
 import { SyncService } from './sync_service';
 import { VzkService } from './vzk_service';
 
+const suite = signedInLargeSuite();
 let server: TestServer;
 let platform: NodePlatform;
-let dir: string;
 let toasts: ReturnType<typeof recordToasts>;
 const vzk = new VzkService();
 const defaultPause = SyncService.pauseMs;
 const defaultTimeout = HttpClientService.defaultTimeoutMs;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await server.control.reset({ data: true });
-  ({ platform, dir } = await largePlatform(server));
-  await signIn(server, platform);
+  ({ server, platform } = suite);
   await new ReportService().initReport();
   toasts = recordToasts();
   SyncService.pauseMs = 0;
@@ -45,7 +28,6 @@ afterEach(async () => {
   SyncService.pauseMs = defaultPause;
   HttpClientService.defaultTimeoutMs = defaultTimeout;
   toasts.restore();
-  await removeDir(dir);
 });
 
 const received = async (path: string) =>

@@ -1,41 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import type { SqlValue } from '../../platform/types';
 import { formUploadBody } from './form_upload_body';
 import { INSTALL_ID_KEY } from './install_id';
-import {
-  formModel,
-  largePlatform,
-  removeDir,
-  signIn,
-  startTestServer,
-  type TestServer,
-  takePhotos,
-} from './large_test_fixture';
+import { formModel, type TestServer, takePhotos } from './large_test_fixture';
+import { signedInLargeSuite } from './large_test_suite';
 import { VzkService } from './vzk_service';
 
+const suite = signedInLargeSuite();
 let server: TestServer;
 let platform: NodePlatform;
-let dir: string;
 let service: VzkService;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await server.control.reset({ data: true });
-  ({ platform, dir } = await largePlatform(server));
-  await signIn(server, platform);
+  ({ server, platform } = suite);
   service = new VzkService();
-});
-
-afterEach(async () => {
-  await removeDir(dir);
 });
 
 const row = (fields: Parameters<typeof formModel>[0]): Record<string, SqlValue> => ({

@@ -1,37 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { NodePlatform } from '../../platform/node/node_platform';
-import {
-  largePlatform,
-  removeDir,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../services/large/large_test_fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestServer } from '../../services/large/large_test_fixture';
+import { signedInLargeSuite } from '../../services/large/large_test_suite';
 import { MasterService, masterSourceOf } from '../../services/large/master_service';
 import { Utility } from '../../utils/utility';
 import { loadMasterEntries } from './load_master_entries';
 
+const suite = signedInLargeSuite();
 let server: TestServer;
-let platform: NodePlatform;
-let dir: string;
 const { table, path } = masterSourceOf('VERTICALS');
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await server.control.reset({ data: true });
-  ({ platform, dir } = await largePlatform(server));
-  await signIn(server, platform);
-});
-
-afterEach(async () => {
-  await removeDir(dir);
+  ({ server } = suite);
 });
 
 function load(service = new MasterService()) {
