@@ -203,6 +203,31 @@ export const sqlContractCases: readonly Case[] = [
     },
   },
   {
+    name: 'a statement text that failed runs again with other values, as often as asked',
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await db.execute('CREATE TABLE master (id INTEGER PRIMARY KEY, name TEXT)');
+        const insert = 'INSERT INTO master (id, name) VALUES (?, ?)';
+        await db.run(insert, [1, 'one']);
+        await checkRejects(
+          () => db.run(insert, [1, 'again']),
+          (e) => /UNIQUE constraint failed: master.id/.test(e.message),
+          'the same text with a duplicate key',
+        );
+        for (let id = 2; id <= 5; id += 1) await db.run(insert, [id, `name ${id}`]);
+        const select = 'SELECT name FROM master WHERE id = ?';
+        checkEqual(await db.execute(select, [3]), [{ name: 'name 3' }], 'a repeated query, first values');
+        checkEqual(await db.execute(select, [9]), [], 'a repeated query, no row');
+        checkEqual(await db.execute(select, [5]), [{ name: 'name 5' }], 'a repeated query, other values');
+        checkEqual(
+          await db.execute('SELECT count(*) AS n FROM master'),
+          [{ n: 5 }],
+          'every good insert kept',
+        );
+      });
+    },
+  },
+  {
     name: 'bound parameters keep every value as given, quotes and all',
     async run(context) {
       await withDatabase(context, async (db) => {

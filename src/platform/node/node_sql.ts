@@ -15,6 +15,23 @@ import type {
 } from '../types';
 
 type Native = Database.Database;
+type Prepare = (sql: string) => Database.Statement;
+
+/** Preparing is a large share of a short statement's cost, and the app repeats a few dozen texts. */
+const STATEMENT_CACHE_SIZE = 128;
+
+function statementCache(db: Native): Prepare {
+  const cache = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+}
 
 /**
  * better-sqlite3 binds every JS number as a REAL, so 12 would meet a TEXT column as "12.0". Whole
@@ -27,15 +44,15 @@ function toParams(params: SqlParams | undefined): unknown[] {
   );
 }
 
-function executeOn(db: Native, sql: string, params?: SqlParams): Row[] {
-  const statement = db.prepare(sql);
+function executeOn(prepare: Prepare, sql: string, params?: SqlParams): Row[] {
+  const statement = prepare(sql);
   if (statement.reader) return statement.all(...toParams(params)) as Row[];
   statement.run(...toParams(params));
   return [];
 }
 
-function runOn(db: Native, sql: string, params?: SqlParams): RunResult {
-  const statement = db.prepare(sql);
+function runOn(prepare: Prepare, sql: string, params?: SqlParams): RunResult {
+  const statement = prepare(sql);
   if (statement.reader) {
     statement.all(...toParams(params));
     return { changes: 0, lastInsertRowid: 0 };
@@ -46,25 +63,28 @@ function runOn(db: Native, sql: string, params?: SqlParams): RunResult {
 
 class NodeSqlDatabase implements SqlDatabase {
   private readonly gate = new SerialGate();
+  private readonly prepare: Prepare;
 
   constructor(
     readonly name: string,
     private readonly native: Native,
     private readonly onClose: () => void,
-  ) {}
+  ) {
+    this.prepare = statementCache(native);
+  }
 
   execute(sql: string, params?: SqlParams): Promise<Row[]> {
-    return this.gate.run(() => executeOn(this.native, sql, params));
+    return this.gate.run(() => executeOn(this.prepare, sql, params));
   }
 
   run(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.gate.run(() => runOn(this.native, sql, params));
+    return this.gate.run(() => runOn(this.prepare, sql, params));
   }
 
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this.gate.run(() => {
       this.native.transaction(() => {
-        for (const s of statements) runOn(this.native, s.sql, s.params);
+        for (const s of statements) runOn(this.prepare, s.sql, s.params);
       })();
     });
   }
@@ -72,8 +92,8 @@ class NodeSqlDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.gate.run(async () => {
       const tx: SqlExecutor = {
-        execute: async (sql, params) => executeOn(this.native, sql, params),
-        run: async (sql, params) => runOn(this.native, sql, params),
+        execute: async (sql, params) => executeOn(this.prepare, sql, params),
+        run: async (sql, params) => runOn(this.prepare, sql, params),
       };
       this.native.exec('BEGIN IMMEDIATE');
       try {

@@ -55,8 +55,38 @@ interface Outcome {
   run: RunResult;
 }
 
+type Statement = ReturnType<Database['prepare']>;
+
+/** Preparing is a large share of a short statement's cost, and the app repeats a few dozen texts. */
+const STATEMENT_CACHE_SIZE = 128;
+const statements = new Map<Database, Map<string, Statement>>();
+
+function prepared(db: Database, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = cache.keys().next().value as string;
+      cache.get(oldest)?.finalize();
+      cache.delete(oldest);
+    }
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+function forgetStatements(db: Database): void {
+  for (const statement of statements.get(db)?.values() ?? []) statement.finalize();
+  statements.delete(db);
+}
+
 function runStatement({ sqlite3 }: Engine, db: Database, sql: string, params: SqlParams): Outcome {
-  const statement = db.prepare(sql);
+  const statement = prepared(db, sql);
   try {
     if (params.length > 0) statement.bind([...params]);
     // getColumnNames() throws on a statement that has no result columns.
@@ -95,7 +125,15 @@ function runStatement({ sqlite3 }: Engine, db: Database, sql: string, params: Sq
           : { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) },
     };
   } finally {
-    statement.finalize();
+    try {
+      // Ready for its next use, with nothing bound and no read left open.
+      statement.reset(true);
+    } catch {
+      // Reset repeats the error of a failed step; the caller gets that error, and the statement
+      // is prepared afresh next time.
+      statements.get(db)?.delete(sql);
+      statement.finalize();
+    }
   }
 }
 
@@ -109,7 +147,9 @@ function handle(e: Engine, request: SqlRequest): SqlResults[SqlRequest['op']] {
       return null;
     }
     case 'close': {
-      open.get(request.name)?.close();
+      const db = open.get(request.name);
+      if (db) forgetStatements(db);
+      db?.close();
       open.delete(request.name);
       return null;
     }
