@@ -1,10 +1,9 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { Row } from '../../platform/types';
+import { CAMERA_PLACEHOLDER } from './photo_grid';
 import { textOf } from './row_values';
 import { useFileDisplayUrl } from './use_file_display_url';
-
-export const CAMERA_PLACEHOLDER_ASSET = `${import.meta.env.BASE_URL}assets/camera_image.png`;
 
 /** The band behind a photo's message: red once refused, green once accepted, none before. */
 function messageBand(status: string) {
@@ -37,7 +36,7 @@ export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
           {!loaded && (
             <Box
               component="img"
-              src={CAMERA_PLACEHOLDER_ASSET}
+              src={CAMERA_PLACEHOLDER}
               alt=""
               sx={{ position: 'absolute', inset: 0, width: 70, height: 70, objectFit: 'cover' }}
             />
