@@ -1,5 +1,5 @@
 import { LoginService } from './services/large/login_service';
-import { ToastMessageService } from './services/large/toast_message_service';
+import { ToastMessageService } from './services/shared/toast_message_service';
 import { Utility } from './utils/utility';
 
 export { navigatorKey } from './platform/ui/navigator_key';

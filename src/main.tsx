@@ -12,7 +12,7 @@ import { Navigator } from './platform/ui/navigator';
 import type { RouteTable } from './platform/ui/navigator_stack';
 import { OtherTabScreen } from './platform/ui/platform_notices';
 import { startWebPlatform } from './platform/web/boot';
-import { notificationService } from './services/large/notification_service';
+import { notificationService } from './services/shared/notification_service';
 import { createFolder, execute } from './startup';
 
 /** The named routes of the top-level stack. */

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../server/test_server';
 import { type NodePlatform, nodePlatform } from './platform/node/node_platform';
 import { installPlatform } from './platform/platform';
 import { type Toast, toastHost } from './platform/ui/toast_host_handle';
-import { ToastMessageService } from './services/large/toast_message_service';
+import { ToastMessageService } from './services/shared/toast_message_service';
 import { createFolder, execute } from './startup';
 
 describe('start-up', () => {

@@ -1,7 +1,7 @@
 import { syncVzkList } from './background_sync';
 import { platform } from './platform/platform';
 import type { Connectivity, Unsubscribe } from './platform/types';
-import type { ToastMessageService } from './services/large/toast_message_service';
+import type { ToastMessageService } from './services/shared/toast_message_service';
 
 /**
  * The connectivity watcher: "Online" or "Offline" for the first report and every change, and a

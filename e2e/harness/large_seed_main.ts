@@ -6,9 +6,9 @@
  */
 import { Repository } from '../../src/db_helper/large/repository';
 import { TABLES } from '../../src/db_helper/large/schema';
-import { RecordStatus } from '../../src/models/large/record_status';
 import { type VZKFormFields, VZKFormModel } from '../../src/models/large/vzk_form_model';
 import { VZKImageModel } from '../../src/models/large/vzk_image_model';
+import { RecordStatus } from '../../src/models/shared/record_status';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { DATABASE_LOCK } from '../../src/platform/web/database_lock';
 import { webPlatform } from '../../src/platform/web/web_platform';

@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import { type AlertRequest, alertHost } from '../platform/ui/alert_host_handle';
 import type { NavigatorApi } from '../platform/ui/navigator_types';
-import type { HttpResponse } from '../services/large/httpclient_service';
+import type { HttpResponse } from '../services/shared/httpclient_service';
 
 const YELLOW_BUTTON = { confirmColor: 'yellow', confirmTextColor: 'black' } as const;
 const RED_BUTTON = { confirmColor: 'red', confirmTextColor: 'white' } as const;

@@ -1,6 +1,6 @@
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import { Box, Button, Typography } from '@mui/material';
-import { TalvexTitleBar } from '../pages/large/talvex_title_bar';
+import { TalvexTitleBar } from '../pages/shared/talvex_title_bar';
 import { toastBackground } from '../platform/ui/theme';
 import type { ToastColor } from '../platform/ui/toast_host_handle';
 

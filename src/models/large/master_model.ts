@@ -1,4 +1,4 @@
-import { buildModelMap, type ModelMap } from './model_map';
+import { buildModelMap, type ModelMap } from '../shared/model_map';
 
 const MASTER_FIELDS = ['id', 'name'] as const;
 

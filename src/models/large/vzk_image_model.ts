@@ -1,4 +1,4 @@
-import { buildModelMap, type ModelMap } from './model_map';
+import { buildModelMap, type ModelMap } from '../shared/model_map';
 
 /** The record of one photo; the field order is the key order of its map. */
 export const VZK_IMAGE_FIELDS = [

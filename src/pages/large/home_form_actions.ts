@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { RecordStatus } from '../../models/large/record_status';
 import { VZKFormModel } from '../../models/large/vzk_form_model';
+import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
 import { type PermissionKind, SCAN_CANCELLED } from '../../platform/types';
 import { navigatorKey } from '../../platform/ui/navigator_key';

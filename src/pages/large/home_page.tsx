@@ -19,7 +19,11 @@ import type { StatusEntry } from '../../services/large/home_service';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
 import { VZKSuccessPage } from '../../widgets/vzk_success_page';
-import { CameraPage } from './camera_page';
+import { CameraPage } from '../shared/camera_page';
+import { IMAGEMODE } from '../shared/image_mode';
+import { PhotoGrid } from '../shared/photo_grid';
+import { TalvexTitleBar } from '../shared/talvex_title_bar';
+import { useAppVersion } from '../shared/use_app_version';
 import {
   getBadgeCount,
   requestPermission,
@@ -37,10 +41,6 @@ import {
 } from './home_form_state';
 import { homeServices } from './home_services';
 import { BasicStep, Caption, PreviewLines, StatusStep } from './home_steps';
-import { IMAGEMODE } from './image_mode';
-import { PhotoGrid } from './photo_grid';
-import { TalvexTitleBar } from './talvex_title_bar';
-import { useAppVersion } from './use_app_version';
 import { vzkCountStreamController } from './vzk_count_stream';
 import { VzkListPage } from './vzk_list_page';
 

@@ -2,8 +2,8 @@ import { HomeService } from '../../services/large/home_service';
 import { PhotoService } from '../../services/large/photo_service';
 import { ReportService } from '../../services/large/report_service';
 import { SyncService } from '../../services/large/sync_service';
-import { ToastMessageService } from '../../services/large/toast_message_service';
 import { VzkService } from '../../services/large/vzk_service';
+import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { Utility } from '../../utils/utility';
 
 interface HomeServices {

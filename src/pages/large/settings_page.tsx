@@ -12,11 +12,11 @@ import Switch from '@mui/material/Switch';
 import { useEffect, useId, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
-import { HttpClientService } from '../../services/large/httpclient_service';
+import { HttpClientService } from '../../services/shared/httpclient_service';
 import { PREF_KEYS } from '../../store_keys';
-import { Appinfo } from './appinfo';
-import { TalvexTitleBar } from './talvex_title_bar';
-import { useAppVersion } from './use_app_version';
+import { Appinfo } from '../shared/appinfo';
+import { TalvexTitleBar } from '../shared/talvex_title_bar';
+import { useAppVersion } from '../shared/use_app_version';
 
 const LOGOUT_DELAY_MS = 2_000;
 

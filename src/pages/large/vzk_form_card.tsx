@@ -1,9 +1,9 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { Row } from '../../platform/types';
-import { textOf } from './row_values';
-import { VzkMessageStrip } from './vzk_message_strip';
-import { VzkStatusIcon } from './vzk_status_icon';
+import { textOf } from '../shared/row_values';
+import { VzkMessageStrip } from '../shared/vzk_message_strip';
+import { VzkStatusIcon } from '../shared/vzk_status_icon';
 
 /** The three plain lines under a form card's tracking id. */
 export function formCardDetails(form: Row): string {

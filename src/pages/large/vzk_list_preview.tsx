@@ -5,11 +5,11 @@ import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import { useNavigator } from '../../platform/ui/navigator';
 import { VzkService } from '../../services/large/vzk_service';
-import { renderValue } from './render_value';
-import { TalvexTitleBar } from './talvex_title_bar';
-import { useAppVersion } from './use_app_version';
-import { ViewerPage } from './viewer_page';
-import { VzkPhotoEntry } from './vzk_photo_entry';
+import { renderValue } from '../shared/render_value';
+import { TalvexTitleBar } from '../shared/talvex_title_bar';
+import { useAppVersion } from '../shared/use_app_version';
+import { ViewerPage } from '../shared/viewer_page';
+import { VzkPhotoEntry } from '../shared/vzk_photo_entry';
 import { photoBlockCount, previewLines } from './vzk_preview_lines';
 
 const vzkService = new VzkService();

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordStatus } from '../../models/large/record_status';
+import { RecordStatus } from '../../models/shared/record_status';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import type { Row } from '../../platform/types';
 import { type AlertRequest, alertHost } from '../../platform/ui/alert_host_handle';
 import { recordToasts, saveForm, type TestServer } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
 import { SyncService } from '../../services/large/sync_service';
-import { ToastMessageService } from '../../services/large/toast_message_service';
 import { VzkService } from '../../services/large/vzk_service';
+import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { Utility } from '../../utils/utility';
 import { runVzkListSyncPass, type VzkListPassServices, type VzkListPassView } from './vzk_list_sync_pass';
 

@@ -1,11 +1,11 @@
 import { toFormId } from '../../db_helper/large/repository';
-import { RecordStatus } from '../../models/large/record_status';
+import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import type { NavigatorApi } from '../../platform/ui/navigator_types';
-import { notificationService } from '../../services/large/notification_service';
 import { SyncService } from '../../services/large/sync_service';
-import { ToastMessageService } from '../../services/large/toast_message_service';
+import { notificationService } from '../../services/shared/notification_service';
+import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { Utility } from '../../utils/utility';
 
 /** What the list screen lets its pass change and read while it runs. */

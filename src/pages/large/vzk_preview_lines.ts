@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/types';
-import { numberOf, textOf } from './row_values';
+import { numberOf, textOf } from '../shared/row_values';
 
 export interface PreviewLine {
   label: string;

@@ -8,7 +8,7 @@ import { createLogger } from '../../platform/console_logger';
 import { type NodePlatform, nodePlatform } from '../../platform/node/node_platform';
 import { installPlatform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
-import { HttpClientService, type HttpResponse } from './httpclient_service';
+import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
 import {
   isHttpResponse,
   LoginService,

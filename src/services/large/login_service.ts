@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
-import { HttpClientService, type HttpResponse } from './httpclient_service';
+import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
 
 export const SIGN_IN_PATH = 'api/signin/v2';
 

@@ -2,7 +2,7 @@ import { Repository } from '../../db_helper/large/repository';
 import { TABLES } from '../../db_helper/large/schema';
 import type { MasterModel } from '../../models/large/master_model';
 import type { Row } from '../../platform/types';
-import { HttpClientService, type HttpResponse } from './httpclient_service';
+import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
 
 export type MasterKind = 'VERTICALS' | 'DELIVERED_REMARKS' | 'UNDELIVERED_REASON' | 'DELIVERED_REASSESS';
 

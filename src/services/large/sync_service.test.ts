@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { syncVzkList } from '../../background_sync';
 import type { NodePlatform } from '../../platform/node/node_platform';
-import { HttpClientService } from './httpclient_service';
+import { HttpClientService } from '../shared/httpclient_service';
 import { recordToasts, saveForm, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';

@@ -1,14 +1,14 @@
 import { toFormId } from '../../db_helper/large/repository';
-import { RecordStatus } from '../../models/large/record_status';
+import { RecordStatus } from '../../models/shared/record_status';
 import { dirname } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import { FileNotFoundError, type Row, type SqlValue } from '../../platform/types';
 import { SECURE_KEYS } from '../../store_keys';
-import { HttpClientService, type HttpResponse } from './httpclient_service';
-import { notificationService } from './notification_service';
+import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
+import { notificationService } from '../shared/notification_service';
+import { SharedPass, withFormClaim } from '../shared/sync_coordination';
+import { ToastMessageService } from '../shared/toast_message_service';
 import { type PhotoService, sharedPhotoService } from './photo_service';
-import { SharedPass, withFormClaim } from './sync_coordination';
-import { ToastMessageService } from './toast_message_service';
 import { VzkService } from './vzk_service';
 
 export const IMAGE_PATH = 'api/v2/img';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import type { SqlValue } from '../../platform/types';
+import { INSTALL_ID_KEY } from '../shared/install_id';
 import { formUploadBody } from './form_upload_body';
-import { INSTALL_ID_KEY } from './install_id';
 import { formModel, type TestServer, takePhotos } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { VzkService } from './vzk_service';

@@ -1,14 +1,14 @@
 import { Repository, toFormId } from '../../db_helper/large/repository';
 import { TABLES } from '../../db_helper/large/schema';
-import { RecordStatus } from '../../models/large/record_status';
 import { VZK_FORM_FIELDS, type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
 import { VZKImageModel } from '../../models/large/vzk_image_model';
+import { RecordStatus } from '../../models/shared/record_status';
 import { basename } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/types';
+import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
+import { installId } from '../shared/install_id';
 import { formUploadBody } from './form_upload_body';
-import { HttpClientService, type HttpResponse } from './httpclient_service';
-import { installId } from './install_id';
 
 export const DELIVERY_PATH = 'api/v2/delivery';
 
