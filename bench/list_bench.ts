@@ -4,6 +4,7 @@
  * on a plain CPU and with the CPU slowed fourfold, nearer a cheap phone.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
 import { type BrowserSession, openBrowserSession } from './browser_session';
 
 const FORMS = 5_000;
@@ -44,7 +45,7 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function seed(page: Page): Promise<number> {
-  await page.goto('/harness/large_seed.html');
+  await gotoTestPage(page, LARGE_SEED_PATH);
   await page.locator('#status', { hasText: 'ready' }).waitFor({ timeout: 30_000 });
   const took = await page.evaluate(
     ([forms, photos]) => {

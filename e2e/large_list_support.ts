@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { SeedForm } from './harness/large_seed_api';
 import { landingTabs } from './shell_support';
 import { expect, type WorkerServer } from './support/fixtures';
+import { gotoTestPage, LARGE_SEED_PATH } from './support/harness';
 
 export type { SeedForm };
 
@@ -15,7 +16,7 @@ export const RED = 'rgb(183, 28, 28)';
  */
 export async function seedForms(page: Page, forms: SeedForm[]): Promise<number[]> {
   await appShellCached(page);
-  await page.goto('/harness/large_seed.html');
+  await gotoTestPage(page, LARGE_SEED_PATH);
   await expect(page.locator('#status')).toHaveText('ready', { timeout: 20_000 });
   return page.evaluate((list) => {
     const seed = window.talvexLargeSeed;

@@ -10,7 +10,7 @@ import { openServerDatabase } from './db';
 import { FormsStore } from './forms_store';
 import { PhotosStore } from './photos_store';
 import './request_context';
-import { registerAppFiles } from './routes/app_files';
+import { registerAppFiles, registerHarnessFiles } from './routes/app_files';
 import { registerConfigAssets } from './routes/config_assets';
 import { registerConsole } from './routes/console';
 import { registerDelivery } from './routes/delivery';
@@ -27,6 +27,8 @@ export interface RunningServer {
   url: string;
   /** Whether dist/ held a built app to serve. */
   appBuilt: boolean;
+  /** Whether the test pages are served under /harness/: test control on and their build found. */
+  harnessServed: boolean;
   /** The accounts that sign in with the demo password. */
   demoTarvinIds: string[];
   close(): Promise<void>;
@@ -102,6 +104,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   let control: TestControl | undefined;
   let url = '';
   let appBuilt = false;
+  let harnessServed = false;
   try {
     decorateRequests(app);
     keepRawJson(app);
@@ -123,6 +126,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     registerPhotos(app, forms, photos, auth, settings.photoMaxBytes);
     registerConfigAssets(app, settings.publicUrl, () => url);
     registerConsole(app, settings.consolePassword, forms, photos);
+    harnessServed = (await registerHarnessFiles(app, settings.testControl, settings.harnessDir)).built;
     appBuilt = (await registerAppFiles(app, settings.staticDir)).built;
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -135,6 +139,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   return {
     url,
     appBuilt,
+    harnessServed,
     demoTarvinIds: seed.accounts.filter((account) => account.demo).map((account) => account.tarvinId),
     settings: { ...settings, port },
     async close() {

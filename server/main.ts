@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { HARNESS_ROOT } from './routes/app_files';
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnv } from './settings';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
@@ -17,6 +18,11 @@ async function main(): Promise<void> {
       : '  Demo sign-in: none (no demo account in the settings)',
     `  Console: ${settings.consolePassword ? `${address}/console` : 'off (set TALVEX_CONSOLE_PASSWORD to turn it on)'}`,
     `  Test control: ${settings.testControl ? `ON at ${address}/__control/ (never in production)` : 'off'}`,
+    ...(settings.testControl
+      ? [
+          `  Test pages: ${server.harnessServed ? `${address}${HARNESS_ROOT}/` : 'not built (run npm run build:harness)'}`,
+        ]
+      : []),
     `  Data: ${settings.dataDir}`,
   ];
   if (!LOOPBACK_HOSTS.has(settings.host) && settings.demoPassword === DEFAULT_DEMO_PASSWORD) {

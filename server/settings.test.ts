@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, resolveSettings, settingsFromEnv } from './settings';
+import { defaultSettings, repoRoot, resolveSettings, settingsFromEnv } from './settings';
 
 describe('settings from the environment', () => {
   it('keeps every default when nothing is set', () => {
@@ -11,6 +11,7 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       testControl: false,
       corsOrigins: [],
+      harnessDir: path.join(repoRoot, 'dist-harness'),
     });
   });
 
@@ -22,6 +23,7 @@ describe('settings from the environment', () => {
       TALVEX_DATA_DIR: 'tmp/data',
       TALVEX_SETTINGS_DIR: '/srv/talvex/settings',
       TALVEX_STATIC_DIR: 'build',
+      TALVEX_HARNESS_DIR: 'build-harness',
       TALVEX_DEMO_PASSWORD: 'demo-pass',
       TALVEX_TOKEN_TTL_SECONDS: '600',
       TALVEX_PHOTO_MAX_BYTES: '2048',
@@ -37,6 +39,7 @@ describe('settings from the environment', () => {
       dataDir: path.resolve('tmp/data'),
       settingsDir: '/srv/talvex/settings',
       staticDir: path.resolve('build'),
+      harnessDir: path.resolve('build-harness'),
       demoPassword: 'demo-pass',
       tokenTtlSeconds: 600,
       photoMaxBytes: 2048,

@@ -11,6 +11,8 @@ export interface ServerSettings {
   dataDir: string;
   settingsDir: string;
   staticDir: string;
+  /** The test pages' build, served under /harness/ only while test control is on. */
+  harnessDir: string;
   demoPassword: string;
   tokenTtlSeconds: number;
   photoMaxBytes: number;
@@ -34,6 +36,7 @@ export const defaultSettings: ServerSettings = {
   dataDir: path.join(repoRoot, '.data', 'server'),
   settingsDir: path.join(repoRoot, 'server', 'settings'),
   staticDir: path.join(repoRoot, 'dist'),
+  harnessDir: path.join(repoRoot, 'dist-harness'),
   demoPassword: DEFAULT_DEMO_PASSWORD,
   tokenTtlSeconds: 12 * 60 * 60,
   photoMaxBytes: 10 * 1024 * 1024,
@@ -80,6 +83,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   if (settingsDir) settings.settingsDir = settingsDir;
   const staticDir = pathSetting(env, 'TALVEX_STATIC_DIR');
   if (staticDir) settings.staticDir = staticDir;
+  const harnessDir = pathSetting(env, 'TALVEX_HARNESS_DIR');
+  if (harnessDir) settings.harnessDir = harnessDir;
   const demoPassword = textSetting(env, 'TALVEX_DEMO_PASSWORD');
   if (demoPassword) settings.demoPassword = demoPassword;
   const ttl = integerSetting(env, 'TALVEX_TOKEN_TTL_SECONDS', 1, 365 * 24 * 60 * 60);

@@ -14,7 +14,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a free loopback port with its own empty data folder and test control on. */
+/**
+ * A server on a free loopback port with its own empty data folder and test control on, so it also
+ * serves the test pages' build under /harness/.
+ */
 export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'talvex-server-'));
   const password = overrides.demoPassword ?? `test-${randomBytes(9).toString('base64url')}`;

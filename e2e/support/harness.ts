@@ -1,11 +1,21 @@
 import type { Page } from '@playwright/test';
 import type { HarnessApi } from '../../src/platform/contract/harness_api';
 
+/** The test pages (`npm run build:harness`), served by a test server on the app's origin. */
 export const HARNESS_PATH = '/harness/platform.html';
+export const LARGE_SEED_PATH = '/harness/large_seed.html';
+
+/** Loads a test page, failing with the server's reason (for example, the pages are not built). */
+export async function gotoTestPage(page: Page, path: string): Promise<void> {
+  const response = await page.goto(path);
+  if (!response?.ok()) {
+    throw new Error(`${path} did not load (${response?.status()}): ${await response?.text()}`);
+  }
+}
 
 /** Opens the platform harness page and waits until it holds the database lock. */
 export async function openHarness(page: Page): Promise<void> {
-  await page.goto(HARNESS_PATH);
+  await gotoTestPage(page, HARNESS_PATH);
   await page.locator('#status', { hasText: /^(ready|locked|failed)/ }).waitFor();
   const status = await page.locator('#status').textContent();
   if (status !== 'ready') throw new Error(`The harness did not start: ${status}`);

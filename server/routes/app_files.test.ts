@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../app';
 import { startTestServer, type TestServer } from '../test_server';
 
 const INDEX = '<!doctype html><title>Talvex</title><div id="root"></div>';
@@ -93,5 +94,77 @@ describe('without a built app', () => {
       body: JSON.stringify({ tarvinId: server.demo.tarvinId, password: server.demo.password }),
     });
     expect(signIn.status).toBe(200);
+  });
+});
+
+describe('the test pages under /harness/', () => {
+  const HARNESS_PAGE = '<!doctype html><title>Harness</title>';
+  let root: string;
+  let staticDir: string;
+  let harnessDir: string;
+  let withControl: TestServer;
+  let withoutControl: RunningServer;
+  let notBuilt: TestServer;
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'talvex-harness-'));
+    staticDir = path.join(root, 'dist');
+    harnessDir = path.join(root, 'dist-harness');
+    mkdirSync(path.join(harnessDir, 'assets'), { recursive: true });
+    writeFileSync(path.join(harnessDir, 'platform.html'), HARNESS_PAGE);
+    writeFileSync(path.join(harnessDir, 'assets', 'platform-1.js'), 'console.log(2);');
+    // A page left in the app's folder by some older build must not be reachable either.
+    mkdirSync(path.join(staticDir, 'harness'), { recursive: true });
+    writeFileSync(path.join(staticDir, 'index.html'), INDEX);
+    writeFileSync(path.join(staticDir, 'harness', 'platform.html'), HARNESS_PAGE);
+    withControl = await startTestServer({ staticDir, harnessDir });
+    withoutControl = await startServer({
+      staticDir,
+      harnessDir,
+      dataDir: path.join(root, 'data'),
+      port: 0,
+      logLevel: 'silent',
+    });
+    notBuilt = await startTestServer({ staticDir, harnessDir: path.join(root, 'no-such-build') });
+  });
+  afterAll(async () => {
+    await Promise.all([withControl.close(), withoutControl.close(), notBuilt.close()]);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('serves the harness build with test control on', async () => {
+    expect(withControl.settings.testControl).toBe(true);
+    const page = await fetch(`${withControl.url}/harness/platform.html`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toBe(HARNESS_PAGE);
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const script = await fetch(`${withControl.url}/harness/assets/platform-1.js`);
+    expect(await script.text()).toBe('console.log(2);');
+    expect((await fetch(`${withControl.url}/`)).status).toBe(200);
+  });
+
+  it.each(['/harness', '/harness/', '/harness/gone', '/harness/gone.html'])(
+    'answers %s with a JSON 404 with test control on, never with the app',
+    async (route) => {
+      const response = await fetch(`${withControl.url}${route}`);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toMatchObject({ status: 'Error' });
+    },
+  );
+
+  it.each(['/harness', '/harness/', '/harness/platform.html', '/harness/assets/platform-1.js'])(
+    'answers %s with a JSON 404 with test control off',
+    async (route) => {
+      expect(withoutControl.settings.testControl).toBe(false);
+      const response = await fetch(`${withoutControl.url}${route}`);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ status: 'Error', message: `Not found: GET ${route}` });
+      expect((await fetch(`${withoutControl.url}/`)).status).toBe(200);
+    },
+  );
+
+  it('says how to build the pages when test control is on and they are not built', async () => {
+    const response = await fetch(`${notBuilt.url}/harness/platform.html`);
+    expect(response.status).toBe(404);
+    expect((await response.json()).message).toContain('npm run build:harness');
   });
 });

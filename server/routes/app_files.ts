@@ -5,6 +5,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { failure } from '../answers';
 import { isApiPath, pathOf } from '../request_context';
 
+/** Where the test pages are served: on the app's origin, so they share its storage and service worker. */
+export const HARNESS_ROOT = '/harness';
+const HARNESS_PREFIX = `${HARNESS_ROOT}/`;
+
+const HARNESS_NOT_BUILT = 'The test pages are not built: run `npm run build:harness`';
+
 const NOT_BUILT =
   'The Talvex app is not built yet: run `npm run build` and restart the server (or run `npm start`).\n' +
   'The API is served all the same, under /api/.\n';
@@ -15,6 +21,41 @@ function mustRevalidate(file: string): boolean {
   return (
     name === 'index.html' || name === 'sw.js' || name.startsWith('workbox-') || name.endsWith('.webmanifest')
   );
+}
+
+function isHarnessPath(requestPath: string): boolean {
+  return requestPath === HARNESS_ROOT || requestPath.startsWith(HARNESS_PREFIX);
+}
+
+/**
+ * Serves the test pages' build under /harness/ when `enabled` (test control on). Otherwise every
+ * /harness/ path answers 404, whatever the app's folder holds.
+ */
+export async function registerHarnessFiles(
+  app: FastifyInstance,
+  enabled: boolean,
+  harnessDir: string,
+): Promise<{ built: boolean }> {
+  const built = enabled && existsSync(harnessDir);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: harnessDir,
+      prefix: HARNESS_PREFIX,
+      decorateReply: false,
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+    return { built };
+  }
+  const message = (method: string, requestPath: string) =>
+    enabled ? HARNESS_NOT_BUILT : `Not found: ${method} ${requestPath}`;
+  for (const url of [HARNESS_ROOT, `${HARNESS_PREFIX}*`]) {
+    app.get(url, (request, reply) =>
+      reply.code(404).send(failure(message(request.method, pathOf(request.url)))),
+    );
+  }
+  return { built };
 }
 
 /**
@@ -40,7 +81,10 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
   app.setNotFoundHandler((request, reply) => {
     const requestPath = pathOf(request.url);
     const lastSegment = requestPath.slice(requestPath.lastIndexOf('/') + 1);
-    const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(requestPath);
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(requestPath) &&
+      !isHarnessPath(requestPath);
     // A missing file (it has an extension) must stay a 404, or a stale script would get HTML.
     if (isAppRoute && (!lastSegment.includes('.') || !built)) return appRoute(reply);
     return reply.code(404).send(failure(`Not found: ${request.method} ${requestPath}`));
