@@ -18,7 +18,7 @@ import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { ToastHost } from '../../platform/ui/toast_host';
 import type { ToastHostHandle } from '../../platform/ui/toast_host_handle';
-import { isHttpResponse, type SignIn, signInFrom } from '../../services/large/login_service';
+import { isHttpResponse, type SignIn, signInFrom } from '../../services/shared/sign_in_answer';
 import { SECURE_KEYS } from '../../store_keys';
 import { LandingPage } from './landing_page';
 
