@@ -14,21 +14,20 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { loginService } from '../../app_globals';
 import { platform } from '../../platform/platform';
 import { exitApp, Navigator, useBackHandler, useDialogBack } from '../../platform/ui/navigator';
+import type { PlainRoute } from '../../platform/ui/navigator_types';
 import { readRestored, writeRestored } from '../../platform/ui/state_restoration';
-import { HomePage } from './home_page';
-import { SettingsPage } from './settings_page';
 
 export const NAV_BAR_INDEX = 'nav_bar_index';
 
 interface Tab {
   label: string;
   icon: ReactNode;
-  screen: () => ReactNode;
+  route: PlainRoute;
 }
 
 const TABS: readonly Tab[] = [
-  { label: 'ADH Form', icon: <ListIcon />, screen: () => <HomePage /> },
-  { label: 'Settings', icon: <SettingsIcon />, screen: () => <SettingsPage /> },
+  { label: 'ADH Form', icon: <ListIcon />, route: '/home' },
+  { label: 'Settings', icon: <SettingsIcon />, route: '/settings' },
 ];
 
 function restoredTab(): number {
@@ -79,7 +78,7 @@ export function LandingPage() {
               display: index === selected ? 'flex' : 'none',
             }}
           >
-            <Navigator initial={tab.screen} active={index === selected} />
+            <Navigator initial={tab.route} active={index === selected} />
           </Box>
         ) : null,
       )}

@@ -13,14 +13,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { loginService } from '../../app_globals';
-import { IndexPage } from '../../index';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { ToastHost } from '../../platform/ui/toast_host';
 import type { ToastHostHandle } from '../../platform/ui/toast_host_handle';
 import { isHttpResponse, type SignIn, signInFrom } from '../../services/shared/sign_in_answer';
 import { SECURE_KEYS } from '../../store_keys';
-import { LandingPage } from './landing_page';
 
 const LOGIN_LOGO = `${import.meta.env.BASE_URL}assets/login_logo.png`;
 const REDIRECT_DELAY_MS = 1_000;
@@ -73,7 +71,7 @@ export function LoginPage() {
     toast('Login Success. Redirecting...', 'green');
     await wait(REDIRECT_DELAY_MS);
     loginService.storeSignIn(signIn);
-    navigator.pushReplacement(() => <LandingPage />);
+    navigator.pushReplacementNamed('/landing');
   };
 
   const switchBusiness = () => {
@@ -81,7 +79,7 @@ export function LoginPage() {
     platform()
       .secureStore.write(SECURE_KEYS.businessType, '')
       .catch((error: unknown) => platform().logger.error('Clearing the module failed', error));
-    navigator.pushReplacement(() => <IndexPage />);
+    navigator.pushReplacementNamed('/index');
   };
 
   return (

@@ -14,7 +14,6 @@ import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { HttpClientService } from '../../services/shared/httpclient_service';
 import { PREF_KEYS } from '../../store_keys';
-import { Appinfo } from '../shared/appinfo';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 
@@ -78,7 +77,7 @@ export function SettingsPage() {
             />
           </ListItemButton>
           <Divider component="li" />
-          <ListItemButton onClick={() => void navigator.push(() => <Appinfo />)}>
+          <ListItemButton onClick={() => void navigator.pushNamed('/appinfo')}>
             <ListItemIcon>
               <InfoIcon />
             </ListItemIcon>
