@@ -10,9 +10,7 @@ const TABS: readonly LandingTab[] = [
   { label: 'Settings', icon: <SettingsIcon />, route: '/settings' },
 ];
 
-const setStatusBarColor = () => loginService.setStatusBarColor();
-
 /** Home of the signed-in large agent: the capture form and the settings. */
 export function LandingPage() {
-  return <TabbedLanding tabs={TABS} restorationId={NAV_BAR_INDEX} setStatusBarColor={setStatusBarColor} />;
+  return <TabbedLanding tabs={TABS} restorationId={NAV_BAR_INDEX} service={loginService} />;
 }

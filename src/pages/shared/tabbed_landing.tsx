@@ -25,8 +25,8 @@ export interface TabbedLandingProps {
   tabs: readonly LandingTab[];
   /** The selected tab is kept under this id through state restoration. */
   restorationId: string;
-  /** Run when the screen opens: the status bar colour of a signed-in agent. */
-  setStatusBarColor: () => Promise<void>;
+  /** The module's sign-in service, which sets the status bar when the screen opens. */
+  service: { setStatusBarColor(): Promise<void> };
 }
 
 function restoredTab(restorationId: string, count: number): number {
@@ -38,17 +38,17 @@ function restoredTab(restorationId: string, count: number): number {
  * The landing screen each module configures: a bottom tab bar, each tab with its own stack, built
  * when first shown and kept, and an "Exit App" question before the back key leaves it.
  */
-export function TabbedLanding({ tabs, restorationId, setStatusBarColor }: TabbedLandingProps) {
+export function TabbedLanding({ tabs, restorationId, service }: TabbedLandingProps) {
   const navigator = useNavigator();
   const [selected, setSelected] = useState(() => restoredTab(restorationId, tabs.length));
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selected]));
   const [asking, setAsking] = useState(false);
 
   useEffect(() => {
-    setStatusBarColor().catch((error: unknown) =>
-      platform().logger.warn('Setting the status bar failed', error),
-    );
-  }, [setStatusBarColor]);
+    service
+      .setStatusBarColor()
+      .catch((error: unknown) => platform().logger.warn('Setting the status bar failed', error));
+  }, [service]);
 
   // The back key asks here whatever the tab shows; app bar arrows go back inside a tab.
   useBackHandler(() => {
