@@ -8,8 +8,6 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { business, SingingCharacter } from './app_globals';
-import { ModuleUnavailablePage } from './module_unavailable_page';
-import { LoginPage } from './pages/large/login_page';
 import { TalvexTitleBar } from './pages/shared/talvex_title_bar';
 import { useAppVersion } from './pages/shared/use_app_version';
 import { platform } from './platform/platform';
@@ -34,8 +32,7 @@ export function IndexPage() {
 
   const select = () => {
     const module = business.current;
-    if (module === SingingCharacter.large) navigator.pushReplacement(() => <LoginPage />);
-    else navigator.pushReplacement(() => <ModuleUnavailablePage />);
+    navigator.pushReplacementNamed(module === SingingCharacter.large ? '/login' : '/elogin');
     platform()
       .secureStore.write(SECURE_KEYS.businessType, module)
       .catch((error: unknown) => platform().logger.error('Storing the module failed', error));

@@ -1,27 +1,15 @@
 import { AppConfig } from './app_config';
 import { navigatorKey, toastService, utilityService } from './app_globals';
 import { AppShell } from './app_shell';
-import { IndexPage } from './index';
-import { MyApp } from './my_app';
-import { LandingPage } from './pages/large/landing_page';
-import { LoginPage } from './pages/large/login_page';
 import { createLogger } from './platform/console_logger';
 import { platform } from './platform/platform';
 import { mountRoot } from './platform/ui/mount_root';
 import { Navigator } from './platform/ui/navigator';
-import type { RouteTable } from './platform/ui/navigator_stack';
 import { OtherTabScreen } from './platform/ui/platform_notices';
 import { startWebPlatform } from './platform/web/boot';
+import { routes } from './routes';
 import { notificationService } from './services/shared/notification_service';
 import { createFolder, execute } from './startup';
-
-/** The named routes of the top-level stack. */
-export const routes: RouteTable = {
-  '/': () => <MyApp />,
-  '/index': () => <IndexPage />,
-  '/login': () => <LoginPage />,
-  '/landing': () => <LandingPage />,
-};
 
 async function main(): Promise<void> {
   const boot = await startWebPlatform();

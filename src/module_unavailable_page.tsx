@@ -2,24 +2,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { IndexPage } from './index';
+import { switchBusiness } from './pages/shared/switch_business';
 import { TalvexTitleBar } from './pages/shared/talvex_title_bar';
 import { useAppVersion } from './pages/shared/use_app_version';
-import { platform } from './platform/platform';
 import { useNavigator } from './platform/ui/navigator';
-import { SECURE_KEYS } from './store_keys';
 
-/** Stands where the externalization sign-in goes: that module is not part of this build. */
+/** Stands where the externalization screens go: that module is not part of this build. */
 export function ModuleUnavailablePage() {
   const navigator = useNavigator();
   const version = useAppVersion();
-
-  const switchBusiness = () => {
-    platform()
-      .secureStore.write(SECURE_KEYS.businessType, '')
-      .catch((error: unknown) => platform().logger.error('Clearing the module failed', error));
-    navigator.pushReplacement(() => <IndexPage />);
-  };
 
   return (
     <Box
@@ -33,7 +24,7 @@ export function ModuleUnavailablePage() {
         <Typography sx={{ textAlign: 'center' }}>This module comes in a later release.</Typography>
       </Stack>
       <Stack sx={{ p: 2 }}>
-        <Button variant="outlined" size="large" fullWidth onClick={switchBusiness}>
+        <Button variant="outlined" size="large" fullWidth onClick={() => switchBusiness(navigator)}>
           SWITCH BUSINESS
         </Button>
       </Stack>

@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { loginService } from './app_globals';
 import { syncVzkList } from './background_sync';
-import { IndexPage } from './index';
-import { ModuleUnavailablePage } from './module_unavailable_page';
-import { LandingPage } from './pages/large/landing_page';
 import { platform } from './platform/platform';
-import { chooseRoot, type RootChoice } from './root_choice';
+import { useNavigator } from './platform/ui/navigator';
+import { chooseRoot } from './root_choice';
 
 let lifecycleRegistered = false;
 
@@ -26,30 +24,33 @@ function registerLifecycle(): void {
   });
 }
 
-/** The root screen: decides what the agent sees first. */
+/**
+ * The root screen: decides what the agent sees first and puts that screen in its place, at the
+ * bottom of the stack.
+ */
 export function MyApp() {
-  const [choice, setChoice] = useState<RootChoice | null>(null);
+  const navigator = useNavigator();
 
   useEffect(() => {
     registerLifecycle();
-    chooseRoot(loginService).then(setChoice, (error: unknown) => {
-      platform().logger.error('Choosing the first screen failed', error);
-      setChoice('index');
-    });
-  }, []);
+    let shown = true;
+    chooseRoot(loginService).then(
+      (route) => {
+        if (shown) navigator.pushReplacementNamed(route);
+      },
+      (error: unknown) => {
+        platform().logger.error('Choosing the first screen failed', error);
+        if (shown) navigator.pushReplacementNamed('/index');
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [navigator]);
 
-  switch (choice) {
-    case null:
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading..." />
-        </Box>
-      );
-    case 'landing':
-      return <LandingPage />;
-    case 'elanding':
-      return <ModuleUnavailablePage />;
-    case 'index':
-      return <IndexPage />;
-  }
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading..." />
+    </Box>
+  );
 }

@@ -19,14 +19,14 @@ describe('chooseRoot', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   it.each([
-    [null, null, 'index'],
-    ['', 'token', 'index'],
-    ['large', null, 'index'],
-    ['large', 'token', 'landing'],
-    ['large', '', 'landing'],
-    ['externalization', 'token', 'elanding'],
-    ['retail', 'token', 'index'],
-  ])('with businessType %j and token %j the root screen is %s', async (module, token, expected) => {
+    [null, null, '/index'],
+    ['', 'token', '/index'],
+    ['large', null, '/index'],
+    ['large', 'token', '/landing'],
+    ['large', '', '/landing'],
+    ['externalization', 'token', '/elanding'],
+    ['retail', 'token', '/index'],
+  ])('with businessType %j and token %j the root screen leads to %s', async (module, token, expected) => {
     if (module !== null) await p.secureStore.write(SECURE_KEYS.businessType, module);
     if (token !== null) await p.secureStore.write(SECURE_KEYS.token, token);
     expect(await chooseRoot(new LoginService())).toBe(expected);

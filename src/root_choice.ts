@@ -1,15 +1,15 @@
 import { AppConfig } from './app_config';
 import type { LoginService } from './services/large/login_service';
 
-/** What the root screen shows: the chooser, or the landing screen of the signed-in module. */
-export type RootChoice = 'index' | 'landing' | 'elanding';
+/** The route the root screen leads to: the chooser, or the landing screen of the signed-in module. */
+export type RootChoice = '/index' | '/landing' | '/elanding';
 
 /** No module, no token, or a module name we do not know: the chooser. */
 export async function chooseRoot(loginService: LoginService): Promise<RootChoice> {
   const module = await AppConfig.checkModule();
-  if (module === null) return 'index';
-  if (!(await loginService.checkLoginStatus())) return 'index';
-  if (module === 'large') return 'landing';
-  if (module === 'externalization') return 'elanding';
-  return 'index';
+  if (module === null) return '/index';
+  if (!(await loginService.checkLoginStatus())) return '/index';
+  if (module === 'large') return '/landing';
+  if (module === 'externalization') return '/elanding';
+  return '/index';
 }

@@ -18,8 +18,6 @@ import { navigatorKey } from '../../platform/ui/navigator_key';
 import type { StatusEntry } from '../../services/large/home_service';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
-import { VZKSuccessPage } from '../../widgets/vzk_success_page';
-import { CameraPage } from '../shared/camera_page';
 import { IMAGEMODE } from '../shared/image_mode';
 import { PhotoGrid } from '../shared/photo_grid';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
@@ -42,7 +40,6 @@ import {
 import { homeServices } from './home_services';
 import { BasicStep, Caption, PreviewLines, StatusStep } from './home_steps';
 import { vzkCountStreamController } from './vzk_count_stream';
-import { VzkListPage } from './vzk_list_page';
 
 const STEPS = ['Basic', 'Status', 'Image', 'Preview'] as const;
 const LAST_STEP = STEPS.length - 1;
@@ -173,13 +170,11 @@ export function HomePage() {
     const kind = slotKind;
     const top = navigatorKey.current ?? navigator;
     top
-      .push(() => (
-        <CameraPage
-          onPicture={(path) => {
-            if (shown.current) setSlot(kind, index, path);
-          }}
-        />
-      ))
+      .pushNamed('/camera', {
+        onPicture: (path) => {
+          if (shown.current) setSlot(kind, index, path);
+        },
+      })
       .catch(logFailure('Camera screen failed'));
   };
 
@@ -229,15 +224,13 @@ export function HomePage() {
     setStep(0);
     setSlotKind('none');
     const shownVersion = latest.current.version ?? '';
-    navigator.pushReplacement(() => (
-      <VZKSuccessPage
-        message={message}
-        messageColor={color}
-        trackingId={trackingId}
-        version={shownVersion}
-        onDone={() => navigator.pushReplacement(() => <HomePage />)}
-      />
-    ));
+    navigator.pushReplacementNamed('/success', {
+      message,
+      messageColor: color,
+      trackingId,
+      version: shownVersion,
+      onDone: () => navigator.pushReplacementNamed('/home'),
+    });
     updateHomeForm({ busy: false });
   };
 
@@ -270,9 +263,7 @@ export function HomePage() {
       color="inherit"
       aria-label="Saved forms"
       onClick={() => {
-        navigator
-          .push(() => <VzkListPage vzkCountStreamController={vzkCountStreamController} />)
-          .catch(logFailure('List screen failed'));
+        navigator.pushNamed('/vzklist', { vzkCountStreamController }).catch(logFailure('List screen failed'));
       }}
     >
       <Badge badgeContent={form.badgeCount} color="error" invisible={form.badgeCount < 1} max={999}>

@@ -17,7 +17,6 @@ import { useAppVersion } from '../shared/use_app_version';
 import { DashboardCard, type DashboardRow } from './dashboard_card';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
-import { VzkListPreview } from './vzk_list_preview';
 import { listPassServices, runVzkListSyncPass } from './vzk_list_sync_pass';
 
 const vzkService = new VzkService();
@@ -142,7 +141,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
 
   const openForm = useCallback(
     (form: Row) => {
-      void navigator.push(() => <VzkListPreview id={textOf(form, 'id')} />);
+      void navigator.pushNamed('/vzkpreview', { id: textOf(form, 'id') });
     },
     [navigator],
   );

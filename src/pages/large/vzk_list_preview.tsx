@@ -8,7 +8,6 @@ import { VzkService } from '../../services/large/vzk_service';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
-import { ViewerPage } from '../shared/viewer_page';
 import { VzkPhotoEntry } from '../shared/vzk_photo_entry';
 import { photoBlockCount, previewLines } from './vzk_preview_lines';
 
@@ -47,7 +46,7 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
   }, [id]);
 
   const openPhoto = (imgPath: string) => {
-    void navigator.push(() => <ViewerPage imgPath={imgPath} version={version} />);
+    void navigator.pushNamed('/viewer', { imgPath, version });
   };
 
   return (

@@ -11,8 +11,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { dispatchBack, registerDialog } from './back_dispatch';
-import { NavigatorStack, type RouteTable, type StackEntry } from './navigator_stack';
-import type { BackHandler, NavigatorApi, ScreenBuilder } from './navigator_types';
+import { type InitialScreen, NavigatorStack, type StackEntry } from './navigator_stack';
+import type { BackHandler, NavigatorApi, RouteTable } from './navigator_types';
 
 interface ScreenScope {
   navigator: NavigatorStack;
@@ -23,9 +23,9 @@ interface ScreenScope {
 const ScreenContext = createContext<ScreenScope | null>(null);
 
 interface NavigatorProps {
-  /** The first screen: a builder, or the name of a route in `routes`. */
-  initial: ScreenBuilder | string;
-  /** Named routes for `pushNamedAndRemoveUntil`. */
+  /** The first screen: a builder, or a route that takes no argument. */
+  initial: InitialScreen;
+  /** The route table of the outermost navigator; a nested one opens routes from its parent's. */
   routes?: RouteTable;
   /** Bound to this stack while it is mounted (`navigatorKey` for the top-level one). */
   handle?: { current: NavigatorApi | null };
@@ -33,21 +33,16 @@ interface NavigatorProps {
   active?: boolean;
 }
 
-function initialBuilder(initial: ScreenBuilder | string, routes: RouteTable): ScreenBuilder {
-  if (typeof initial !== 'string') return initial;
-  const builder = routes[initial];
-  if (!builder) throw new Error(`No route named ${initial}`);
-  return builder;
-}
-
 /**
  * A stack of screens. Every screen stays mounted and only the top one is shown. The outermost
  * navigator also owns the back key; one nested inside a screen hands its back actions to that
  * screen's stack first.
  */
-export function Navigator({ initial, routes = {}, handle, active = true }: NavigatorProps) {
+export function Navigator({ initial, routes, handle, active = true }: NavigatorProps) {
   const parent = useContext(ScreenContext);
-  const [stack] = useState(() => new NavigatorStack(initialBuilder(initial, routes), routes));
+  const [stack] = useState(() =>
+    parent ? parent.navigator.nestedStack(initial) : new NavigatorStack(initial, routes),
+  );
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const activeRef = useRef(active);
   const shown = active && (parent?.visible ?? true);

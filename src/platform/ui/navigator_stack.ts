@@ -1,4 +1,13 @@
-import type { BackHandler, NavigatorApi, ScreenBuilder } from './navigator_types';
+import type {
+  BackHandler,
+  NavigatorApi,
+  PlainRoute,
+  RouteArgs,
+  RouteArguments,
+  RouteName,
+  RouteTable,
+  ScreenBuilder,
+} from './navigator_types';
 
 /** Anything a back action can be offered to: a nested navigator or a screen's own handler. */
 export interface BackTarget {
@@ -17,22 +26,29 @@ export interface StackEntry {
   settle(result: unknown): void;
 }
 
-export type RouteTable = Readonly<Record<string, ScreenBuilder>>;
+/** A stack starts on a screen, or on a route that takes no argument. */
+export type InitialScreen<Routes = RouteArguments> = ScreenBuilder | PlainRoute<Routes>;
 
 /**
- * The state of one navigation stack, apart from React so the rules (results, replacement, the
- * order in which a back action is offered) can be checked on their own.
+ * The state of one navigation stack, apart from React so the rules (results, replacement, named
+ * routes, the order in which a back action is offered) can be checked on their own.
  */
-export class NavigatorStack implements NavigatorApi, BackTarget {
+export class NavigatorStack<Routes = RouteArguments> implements NavigatorApi<Routes>, BackTarget {
   private entries: readonly StackEntry[];
   private readonly listeners = new Set<() => void>();
   private nextKey = 0;
 
   constructor(
-    initial: ScreenBuilder,
-    private readonly routes: RouteTable = {},
+    initial: InitialScreen<Routes>,
+    private readonly routes: Partial<RouteTable<Routes>> = {},
   ) {
-    this.entries = [this.entry(initial, () => {})];
+    const builder = typeof initial === 'string' ? this.routeScreen(initial, undefined) : initial;
+    this.entries = [this.entry(builder, () => {})];
+  }
+
+  /** The stack of a navigator nested in one of this stack's screens (a tab): same route table. */
+  nestedStack(initial: InitialScreen<Routes>): NavigatorStack<Routes> {
+    return new NavigatorStack(initial, this.routes);
   }
 
   /** The current entries, bottom first; a new array after every change. */
@@ -72,9 +88,19 @@ export class NavigatorStack implements NavigatorApi, BackTarget {
     popped.settle(result);
   }
 
-  pushNamedAndRemoveUntil(route: string): void {
-    const builder = this.routes[route];
-    if (!builder) throw new Error(`No route named ${route}`);
+  pushNamed<R extends RouteName<Routes>, T = unknown>(
+    route: R,
+    ...args: RouteArgs<Routes, R>
+  ): Promise<T | undefined> {
+    return this.push<T>(this.routeScreen(route, args[0]));
+  }
+
+  pushReplacementNamed<R extends RouteName<Routes>>(route: R, ...args: RouteArgs<Routes, R>): void {
+    this.pushReplacement(this.routeScreen(route, args[0]));
+  }
+
+  pushNamedAndRemoveUntil(route: PlainRoute<Routes>): void {
+    const builder = this.routeScreen(route, undefined);
     const removed = this.entries;
     this.replaceEntries([this.entry(builder, () => {})]);
     for (const entry of removed) entry.settle(undefined);
@@ -106,6 +132,13 @@ export class NavigatorStack implements NavigatorApi, BackTarget {
   /** The app bar's back arrow: the top screen may refuse; otherwise it is popped. */
   maybePop(): boolean {
     return this.handleBack();
+  }
+
+  /** Looked up before the stack changes, so a route the table lacks leaves the stack as it was. */
+  private routeScreen<R extends RouteName<Routes>>(route: R, args: Routes[R] | undefined): ScreenBuilder {
+    const build = this.routes[route];
+    if (!build) throw new Error(`No route named ${route}`);
+    return () => build(args as Routes[R]);
   }
 
   private entry(builder: ScreenBuilder, settle: (result: unknown) => void): StackEntry {

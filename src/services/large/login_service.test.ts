@@ -9,13 +9,8 @@ import { type NodePlatform, nodePlatform } from '../../platform/node/node_platfo
 import { installPlatform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
-import {
-  isHttpResponse,
-  LoginService,
-  SIGN_IN_PATH,
-  SIGNED_IN_STATUS_BAR,
-  signInFrom,
-} from './login_service';
+import { isHttpResponse, signInFrom } from '../shared/sign_in_answer';
+import { LoginService, SIGN_IN_PATH, SIGNED_IN_STATUS_BAR } from './login_service';
 
 const LARGE_ASSET = 'assets/config/large/prod.json';
 
@@ -128,24 +123,5 @@ describe('LoginService against the reference server', () => {
     new LoginService().storeSignIn({ token: 't0k3n', tarvinId: 'TV1001' });
     await expect.poll(() => p.secureStore.read(SECURE_KEYS.token)).toBe('t0k3n');
     expect(await p.secureStore.read(SECURE_KEYS.tarvinId)).toBe('TV1001');
-  });
-});
-
-describe('signInFrom', () => {
-  const answer = (body: string): HttpResponse => ({ status: 200, body });
-
-  it.each([
-    ['both members', { token: 'abc', tarvinId: 'TV1001' }, { token: 'abc', tarvinId: 'TV1001' }],
-    ['no token', { tarvinId: 'TV1001' }, null],
-    ['no tarvinId', { token: 'abc' }, null],
-    ['an empty token', { token: '', tarvinId: 'TV1001' }, null],
-    ['a token that is not text', { token: 12, tarvinId: 'TV1001' }, null],
-    ['a JSON list', [], null],
-  ])('an answer with %s gives %j', (_case, body, expected) => {
-    expect(signInFrom(answer(JSON.stringify(body)))).toEqual(expected);
-  });
-
-  it('throws on a body that is not JSON', () => {
-    expect(() => signInFrom(answer('<html>'))).toThrow();
   });
 });

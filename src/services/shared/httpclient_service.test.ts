@@ -30,6 +30,10 @@ class RecordingNavigator implements NavigatorApi {
     return undefined;
   }
   pushReplacement(): void {}
+  async pushNamed<T>(): Promise<T | undefined> {
+    return undefined;
+  }
+  pushReplacementNamed(): void {}
   pop(): void {}
   pushNamedAndRemoveUntil(route: string): void {
     this.routes.push(route);

@@ -1,0 +1,133 @@
+import InfoIcon from '@mui/icons-material/Info';
+import LogoutIcon from '@mui/icons-material/Logout';
+import WifiIcon from '@mui/icons-material/Wifi';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import { Fragment, type ReactNode, useEffect, useId, useState } from 'react';
+import { platform } from '../../platform/platform';
+import { useNavigator } from '../../platform/ui/navigator';
+import { TalvexTitleBar } from './talvex_title_bar';
+import { useAppVersion } from './use_app_version';
+
+/** The pause with only the progress indicator on screen before a row's action goes on. */
+const ACTION_DELAY_MS = 2_000;
+
+/** A row whose action shows the progress indicator, waits a moment, then goes on. */
+export interface SettingsAction {
+  label: string;
+  icon: ReactNode;
+  /** The progress indicator's accessible name while the action runs. */
+  progressLabel: string;
+  /** Done first, while the indicator shows. */
+  prepare?: () => Promise<void>;
+  /** Started after the pause, once the indicator has gone. */
+  finish: () => void;
+}
+
+export interface SettingsListProps {
+  /** The preferences key of the upload mode, "online" or "offline". */
+  uploadModeKey: string;
+  /** The module's own rows, between "App Details" and the sign-out row. */
+  extraRows?: readonly SettingsAction[];
+  /** The sign-out row: its title and the sign-out, started without waiting for it. */
+  logout: { label: string; signOut: () => Promise<void> };
+}
+
+/** The settings tab each module configures: upload mode, app details, its own rows, sign-out. */
+export function SettingsList({ uploadModeKey, extraRows = [], logout }: SettingsListProps) {
+  const navigator = useNavigator();
+  const version = useAppVersion();
+  const switchId = useId();
+  const [uploadVia, setUploadVia] = useState('');
+  const [running, setRunning] = useState<string | null>(null);
+
+  useEffect(() => {
+    platform()
+      .preferences.getString(uploadModeKey)
+      .then(
+        (stored) => {
+          if (stored !== null) setUploadVia(stored);
+        },
+        (error: unknown) => platform().logger.warn('Reading the upload mode failed', error),
+      );
+  }, [uploadModeKey]);
+
+  const setOnline = (online: boolean) => {
+    const mode = online ? 'online' : 'offline';
+    setUploadVia(mode);
+    platform()
+      .preferences.setString(uploadModeKey, mode)
+      .catch((error: unknown) => platform().logger.error('Storing the upload mode failed', error));
+  };
+
+  const run = async (action: SettingsAction) => {
+    setRunning(action.progressLabel);
+    try {
+      await action.prepare?.();
+    } catch (error) {
+      // The action goes on all the same: the agent is never left on the indicator.
+      platform().logger.error(`Preparing "${action.label}" failed`, error);
+    }
+    setTimeout(() => {
+      setRunning(null);
+      action.finish();
+    }, ACTION_DELAY_MS);
+  };
+
+  const signOutRow: SettingsAction = {
+    label: logout.label,
+    icon: <LogoutIcon />,
+    progressLabel: 'Signing out',
+    finish: () => {
+      logout.signOut().catch((error: unknown) => platform().logger.error('Sign-out failed', error));
+    },
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <TalvexTitleBar version={version} />
+      {running !== null ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label={running} />
+        </Box>
+      ) : (
+        <List sx={{ bgcolor: 'background.paper' }}>
+          <ListItemButton component="label" htmlFor={switchId}>
+            <ListItemIcon>
+              <WifiIcon />
+            </ListItemIcon>
+            <ListItemText primary="Online Upload" />
+            <Switch
+              id={switchId}
+              edge="end"
+              checked={uploadVia === 'online'}
+              onChange={(event) => setOnline(event.target.checked)}
+            />
+          </ListItemButton>
+          <Divider component="li" />
+          <ListItemButton onClick={() => void navigator.pushNamed('/appinfo')}>
+            <ListItemIcon>
+              <InfoIcon />
+            </ListItemIcon>
+            <ListItemText primary="App Details" />
+          </ListItemButton>
+          {[...extraRows, signOutRow].map((action) => (
+            <Fragment key={action.label}>
+              <Divider component="li" />
+              <ListItemButton onClick={() => void run(action)}>
+                <ListItemIcon>{action.icon}</ListItemIcon>
+                <ListItemText primary={action.label} />
+              </ListItemButton>
+            </Fragment>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}

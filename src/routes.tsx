@@ -1,0 +1,59 @@
+import type { ComponentProps } from 'react';
+import { IndexPage } from './index';
+import { ModuleUnavailablePage } from './module_unavailable_page';
+import { MyApp } from './my_app';
+import { HomePage } from './pages/large/home_page';
+import { LandingPage } from './pages/large/landing_page';
+import { LoginPage } from './pages/large/login_page';
+import { SettingsPage } from './pages/large/settings_page';
+import { VzkListPage } from './pages/large/vzk_list_page';
+import { VzkListPreview } from './pages/large/vzk_list_preview';
+import { Appinfo } from './pages/shared/appinfo';
+import { CameraPage } from './pages/shared/camera_page';
+import { ViewerPage } from './pages/shared/viewer_page';
+import type { RouteTable } from './platform/ui/navigator_types';
+import { VZKSuccessPage } from './widgets/vzk_success_page';
+
+declare module './platform/ui/navigator_types' {
+  /** Every screen opened by name, with what it is given. */
+  interface RouteArguments {
+    '/': undefined;
+    '/index': undefined;
+    '/login': undefined;
+    '/landing': undefined;
+    '/elogin': undefined;
+    '/elanding': undefined;
+    '/chooseflow': undefined;
+    '/home': undefined;
+    '/settings': undefined;
+    '/vzklist': ComponentProps<typeof VzkListPage>;
+    '/vzkpreview': ComponentProps<typeof VzkListPreview>;
+    '/camera': ComponentProps<typeof CameraPage>;
+    '/success': ComponentProps<typeof VZKSuccessPage>;
+    '/viewer': ComponentProps<typeof ViewerPage>;
+    '/appinfo': undefined;
+  }
+}
+
+/**
+ * The route table: the one place that names every screen, so screens open each other by route
+ * name and never import one another. The externalization routes show the placeholder until that
+ * module is part of the build.
+ */
+export const routes: RouteTable = {
+  '/': () => <MyApp />,
+  '/index': () => <IndexPage />,
+  '/login': () => <LoginPage />,
+  '/landing': () => <LandingPage />,
+  '/elogin': () => <ModuleUnavailablePage />,
+  '/elanding': () => <ModuleUnavailablePage />,
+  '/chooseflow': () => <ModuleUnavailablePage />,
+  '/home': () => <HomePage />,
+  '/settings': () => <SettingsPage />,
+  '/vzklist': (args) => <VzkListPage {...args} />,
+  '/vzkpreview': (args) => <VzkListPreview {...args} />,
+  '/camera': (args) => <CameraPage {...args} />,
+  '/success': (args) => <VZKSuccessPage {...args} />,
+  '/viewer': (args) => <ViewerPage {...args} />,
+  '/appinfo': () => <Appinfo />,
+};

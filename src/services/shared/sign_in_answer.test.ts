@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpResponse } from './httpclient_service';
+import { signInFrom } from './sign_in_answer';
+
+describe('signInFrom', () => {
+  const answer = (body: string): HttpResponse => ({ status: 200, body });
+
+  it.each([
+    ['both members', { token: 'abc', tarvinId: 'TV1001' }, { token: 'abc', tarvinId: 'TV1001' }],
+    ['no token', { tarvinId: 'TV1001' }, null],
+    ['no tarvinId', { token: 'abc' }, null],
+    ['an empty token', { token: '', tarvinId: 'TV1001' }, null],
+    ['a token that is not text', { token: 12, tarvinId: 'TV1001' }, null],
+    ['a JSON list', [], null],
+  ])('an answer with %s gives %j', (_case, body, expected) => {
+    expect(signInFrom(answer(JSON.stringify(body)))).toEqual(expected);
+  });
+
+  it('throws on a body that is not JSON', () => {
+    expect(() => signInFrom(answer('<html>'))).toThrow();
+  });
+});

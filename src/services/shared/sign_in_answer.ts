@@ -1,0 +1,30 @@
+import type { HttpResponse } from './httpclient_service';
+
+/** What a sign-in gives back when no response could be had. */
+export type LoginFailure = Error | 'fail';
+
+/** What a successful sign-in stores. */
+export interface SignIn {
+  token: string;
+  tarvinId: string;
+}
+
+export function isHttpResponse(result: HttpResponse | LoginFailure): result is HttpResponse {
+  return typeof result === 'object' && !(result instanceof Error);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * The token and the server's spelling of the user id from a 200 sign-in answer; null when either
+ * is missing, since landing without a token would only sign the agent out at the first request.
+ * A body that is not JSON throws.
+ */
+export function signInFrom(response: HttpResponse): SignIn | null {
+  const answer: unknown = JSON.parse(response.body);
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { token, tarvinId } = answer as Record<string, unknown>;
+  return nonEmptyText(token) && nonEmptyText(tarvinId) ? { token, tarvinId } : null;
+}
