@@ -35,8 +35,7 @@ export async function scanForMatchingBarcode(): Promise<void> {
 }
 
 export async function getBadgeCount(): Promise<void> {
-  const rows = await homeServices().vzkService.getBadgeCount();
-  updateHomeForm({ badgeCount: Number(rows[0]?.count ?? 0) });
+  updateHomeForm({ badgeCount: await homeServices().vzkService.getBadgeCount() });
 }
 
 const NEEDED: readonly PermissionKind[] = ['storage', 'camera', 'notifications'];

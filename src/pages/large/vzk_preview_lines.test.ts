@@ -1,24 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../../platform/types';
+import type { VzkFormRecord } from '../../models/large/vzk_form_record';
 import { photoBlockCount, previewLines } from './vzk_preview_lines';
 
-const form: Row = {
+const form: VzkFormRecord = {
   id: 7,
   trackingId: 'QZW12345678901',
   deliveryDate: '19-12-2026',
-  vertical: 'Furniture',
-  vzkStatus: 'Delivered',
   vzkStatusId: 1,
   deliveredStatusId: 0,
+  deliveredRemarksId: 0,
+  verticalId: 2,
+  deliverReassessId: 0,
+  unDeliveredReasonId: 0,
+  customerAcceptReassess: '',
+  vzkStatus: 'Delivered',
   deliveredStatus: 'With VZK',
   deliveredRemarks: 'Left at door',
-  unDeliveredReason: 'Damaged',
+  vertical: 'Furniture',
   deliverReassess: 'Reassessed',
+  unDeliveredReason: 'Damaged',
   status: 'INSERT',
+  ddId: 'NA',
+  appVersion: '1.0.7',
   vzkErrorMsg: '500 - Server busy',
+  createdAt: '2026-12-19 10:00:00',
 };
 
-const labels = (row: Row) => previewLines(row).map((line) => line.label);
+const labels = (row: VzkFormRecord) => previewLines(row).map((line) => line.label);
 const head = ['Tracking Id', 'Date', 'Vertical', 'Vzk Status'];
 const tail = ['Status', 'Message'];
 
@@ -53,11 +61,5 @@ describe('previewLines', () => {
   it('shows "NA" for a form the server has not answered yet', () => {
     const lines = previewLines({ ...form, vzkErrorMsg: '' });
     expect(lines.at(-1)).toEqual({ label: 'Message', value: 'NA' });
-  });
-
-  it('reads ids stored as text the same as integers', () => {
-    expect(labels({ ...form, vzkStatusId: '3', deliveredStatusId: '0' })).toContain(
-      'Delivered with Reassess',
-    );
   });
 });
