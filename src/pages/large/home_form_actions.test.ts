@@ -7,7 +7,7 @@ import { signedInLargeSuite } from '../../services/large/large_test_suite';
 import { VzkService } from '../../services/large/vzk_service';
 import { PREF_KEYS } from '../../store_keys';
 import { requestPermission, saveAndSend, scanForMatchingBarcode } from './home_form_actions';
-import { homeFormState, photoRule, updateHomeForm } from './home_form_state';
+import { homeFormState, updateHomeForm } from './home_form_state';
 
 const suite = signedInLargeSuite();
 let server: TestServer;
@@ -131,18 +131,5 @@ describe('requestPermission', () => {
       alertHost.current = null;
     }
     expect(shown).toEqual(Array(alerts).fill('Permission Denied'));
-  });
-});
-
-describe('photoRule', () => {
-  it.each([
-    [0, 2, 'two'],
-    [2, 1, 'two'],
-    [1, 1, 'four'],
-    [0, 3, 'four'],
-    [0, 1, 'none'],
-    [0, 0, 'none'],
-  ])('delivered status %i with VZK status %i needs %s', (deliveredStatusId, vzkStatusId, kind) => {
-    expect(photoRule({ deliveredStatusId, vzkStatusId })).toBe(kind);
   });
 });

@@ -1,6 +1,7 @@
 import DoneIcon from '@mui/icons-material/Done';
 import { Box, Card, Stack, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { photoBlockCount } from '../../models/large/capture_form_rules';
 import type { VzkFormRecord } from '../../models/large/vzk_form_record';
 import type { VzkPhotoRecord } from '../../models/large/vzk_photo_record';
 import { platform } from '../../platform/platform';
@@ -11,7 +12,7 @@ import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { ViewerPage } from '../shared/viewer_page';
 import { VzkPhotoEntry } from '../shared/vzk_photo_entry';
-import { photoBlockCount, previewLines } from './vzk_preview_lines';
+import { previewLines } from './vzk_preview_lines';
 
 const vzkService = new VzkService();
 
