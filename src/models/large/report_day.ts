@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/types';
-import { rowReader } from '../shared/row_decode';
+import { RowReader } from '../shared/row_decode';
 
 /** One day of the daily report: the forms saved that day and how many of them are synced. */
 export interface ReportDay {
@@ -11,6 +11,6 @@ export interface ReportDay {
 
 /** A `report` row as its record; throws `RowDecodeError` for a value the record cannot hold. */
 export function reportDayFromDb(row: Row): ReportDay {
-  const read = rowReader('ReportDay', row);
+  const read = new RowReader('ReportDay', row);
   return { date: read.text('date'), total: read.integer('total'), synced: read.integer('synced') };
 }

@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/types';
-import { type RowReader, rowReader } from '../shared/row_decode';
+import { RowReader } from '../shared/row_decode';
 import type { VZKFormFields } from './vzk_form_model';
 
 /** A saved form as the screens read it: its row id and its twenty fields. */
@@ -41,11 +41,15 @@ function formOf(read: RowReader): VzkFormRecord {
 
 /** A `vzk_form` row as its record; throws `RowDecodeError` for a value the record cannot hold. */
 export function vzkFormFromDb(row: Row): VzkFormRecord {
-  return formOf(rowReader('VzkFormRecord', row));
+  return formOf(new RowReader('VzkFormRecord', row));
 }
 
 /** A row of the joined form query (the form's columns, `totalImage`, `doneImage`) as its record. */
 export function vzkFormHeaderFromDb(row: Row): VzkFormHeader {
-  const read = rowReader('VzkFormHeader', row);
-  return { ...formOf(read), totalImage: read.integer('totalImage'), doneImage: read.integer('doneImage') };
+  const read = new RowReader('VzkFormHeader', row);
+  // Adding the counts costs far less than spreading the form into a new object, row by row.
+  return Object.assign(formOf(read), {
+    totalImage: read.integer('totalImage'),
+    doneImage: read.integer('doneImage'),
+  });
 }

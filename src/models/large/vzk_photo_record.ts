@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/types';
-import { rowReader } from '../shared/row_decode';
+import { RowReader } from '../shared/row_decode';
 import type { VZKImageFields } from './vzk_image_model';
 
 /** A saved photo as the screens read it: its row id and its ten fields. */
@@ -9,7 +9,7 @@ export interface VzkPhotoRecord extends Readonly<VZKImageFields> {
 
 /** A `vzk_image` row as its record; throws `RowDecodeError` for a value the record cannot hold. */
 export function vzkPhotoFromDb(row: Row): VzkPhotoRecord {
-  const read = rowReader('VzkPhotoRecord', row);
+  const read = new RowReader('VzkPhotoRecord', row);
   return {
     id: read.key('id'),
     parentId: read.text('parentId'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row, SqlValue } from '../../platform/types';
-import { decodeRows, RowDecodeError, rowReader } from './row_decode';
+import { decodeRows, RowDecodeError, RowReader } from './row_decode';
 
 const REFUSED = 'refused';
 const blob = new Uint8Array([1, 2, 3]);
@@ -36,17 +36,17 @@ function outcome(read: () => string | number): string | number {
   }
 }
 
-describe('rowReader', () => {
+describe('RowReader', () => {
   it.each(cases)('a column holding $held', ({ value, text, integer, key }) => {
     const row: Row = value === undefined ? {} : { column: value };
-    const read = rowReader('TestRecord', row);
+    const read = new RowReader('TestRecord', row);
     expect(outcome(() => read.text('column'))).toEqual(text);
     expect(outcome(() => read.integer('column'))).toEqual(integer);
     expect(outcome(() => read.key('column'))).toEqual(key);
   });
 
   it('names the record, the column and the value it refused', () => {
-    const read = rowReader('VzkFormRecord', { vzkStatusId: 'Delivered' });
+    const read = new RowReader('VzkFormRecord', { vzkStatusId: 'Delivered' });
     let caught: unknown = null;
     try {
       read.integer('vzkStatusId');
@@ -64,7 +64,7 @@ describe('rowReader', () => {
 });
 
 describe('decodeRows', () => {
-  const decode = (row: Row) => rowReader('TestRecord', row).key('id');
+  const decode = (row: Row) => new RowReader('TestRecord', row).key('id');
 
   it('keeps the rows it can read, in order, and hands over each refused one', () => {
     const refused: [string, Row][] = [];

@@ -34,35 +34,36 @@ function integerOf(value: SqlValue): number | null {
  * integer (also an integer spelled as text, which is how SQLite keeps a value given as text).
  * NULL, which a row carried over from an older file can hold, reads as the empty text and as 0,
  * the "none chosen" of every id. Any other value is refused, and so is a row without its key.
+ * A class, not closures: a list makes one reader per row, and the screens read thousands.
  */
-export interface RowReader {
-  text(column: string): string;
-  integer(column: string): number;
-  /** A column that identifies the row: NULL is refused too. */
-  key(column: string): number;
-}
+export class RowReader {
+  constructor(
+    private readonly record: string,
+    private readonly row: Row,
+  ) {}
 
-export function rowReader(record: string, row: Row): RowReader {
-  const refuse = (column: string): never => {
-    throw new RowDecodeError(record, column, row[column]);
-  };
-  return {
-    text(column) {
-      const value = row[column];
-      if (value === null || value === undefined) return '';
-      return typeof value === 'string' ? value : refuse(column);
-    },
-    integer(column) {
-      const value = row[column];
-      if (value === null || value === undefined) return 0;
-      return integerOf(value) ?? refuse(column);
-    },
-    key(column) {
-      const value = row[column];
-      if (value === null || value === undefined) return refuse(column);
-      return integerOf(value) ?? refuse(column);
-    },
-  };
+  text(column: string): string {
+    const value = this.row[column];
+    if (value === null || value === undefined) return '';
+    return typeof value === 'string' ? value : this.refuse(column);
+  }
+
+  integer(column: string): number {
+    const value = this.row[column];
+    if (value === null || value === undefined) return 0;
+    return integerOf(value) ?? this.refuse(column);
+  }
+
+  /** A column that identifies the row: NULL is refused too. */
+  key(column: string): number {
+    const value = this.row[column];
+    if (value === null || value === undefined) return this.refuse(column);
+    return integerOf(value) ?? this.refuse(column);
+  }
+
+  private refuse(column: string): never {
+    throw new RowDecodeError(this.record, column, this.row[column]);
+  }
 }
 
 /**

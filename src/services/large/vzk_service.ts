@@ -10,7 +10,7 @@ import {
 import { VZKImageModel } from '../../models/large/vzk_image_model';
 import { type VzkPhotoRecord, vzkPhotoFromDb } from '../../models/large/vzk_photo_record';
 import { RecordStatus } from '../../models/shared/record_status';
-import { decodeRows, type RowDecodeError, rowReader } from '../../models/shared/row_decode';
+import { decodeRows, type RowDecodeError, RowReader } from '../../models/shared/row_decode';
 import { basename } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/types';
@@ -179,7 +179,7 @@ export class VzkService {
   /** The number of forms not yet accepted in full: the badge of the capture form and the list. */
   async getBadgeCount(): Promise<number> {
     const [row] = await this.repo.readBadgeCount();
-    return row ? rowReader('badge count', row).integer('count') : 0;
+    return row ? new RowReader('badge count', row).integer('count') : 0;
   }
 
   async getAllImageListByParentId(formId: number | string): Promise<Row[]> {
