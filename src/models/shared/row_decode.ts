@@ -31,10 +31,10 @@ function integerOf(value: SqlValue): number | null {
 
 /**
  * Reads the columns of one row for one record. A TEXT column gives text and an INT column an
- * integer (also an integer spelled as text, which is how SQLite keeps a value given as text).
- * NULL, which a row carried over from an older file can hold, reads as the empty text and as 0,
- * the "none chosen" of every id. Any other value is refused, and so is a row without its key.
- * A class, not closures: a list makes one reader per row, and the screens read thousands.
+ * integer, held as a number or spelled as text. NULL, which a row carried over from an older
+ * file can hold, reads as the empty text and as 0, the "none chosen" of every id. Any other
+ * value is refused, and so is a row without its key. A class, not closures: a list makes one
+ * reader per row, and the screens read thousands.
  */
 export class RowReader {
   constructor(

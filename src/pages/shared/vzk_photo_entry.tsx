@@ -11,7 +11,7 @@ function messageBand(status: string) {
 }
 
 /** What a photo entry shows of a saved photo; both modules' photo records have these fields. */
-export interface PhotoEntryFields {
+interface PhotoEntryFields {
   imgPath: string;
   imageName: string;
   status: string;
