@@ -6,6 +6,7 @@
  */
 import { Repository } from '../../src/db_helper/large/repository';
 import { TABLES } from '../../src/db_helper/large/schema';
+import { DeliveredStatusId, VzkStatusId } from '../../src/models/large/capture_form_rules';
 import { type VZKFormFields, VZKFormModel } from '../../src/models/large/vzk_form_model';
 import { VZKImageModel } from '../../src/models/large/vzk_image_model';
 import { RecordStatus } from '../../src/models/shared/record_status';
@@ -29,8 +30,8 @@ function formFields(overrides: Record<string, string | number> = {}): Partial<VZ
   return {
     trackingId: trackingId(),
     deliveryDate: '19-12-2026',
-    vzkStatusId: 1,
-    deliveredStatusId: 1,
+    vzkStatusId: VzkStatusId.delivered,
+    deliveredStatusId: DeliveredStatusId.withVzk,
     deliveredRemarksId: 0,
     verticalId: 1,
     deliverReassessId: 0,

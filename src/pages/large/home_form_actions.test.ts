@@ -4,9 +4,10 @@ import type { NodePlatform } from '../../platform/node/node_platform';
 import { alertHost } from '../../platform/ui/alert_host_handle';
 import { type TestServer, takePhotos } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
+import { VzkService } from '../../services/large/vzk_service';
 import { PREF_KEYS } from '../../store_keys';
 import { requestPermission, saveAndSend, scanForMatchingBarcode } from './home_form_actions';
-import { homeFormState, photoRule, updateHomeForm } from './home_form_state';
+import { homeFormState, updateHomeForm } from './home_form_state';
 
 const suite = signedInLargeSuite();
 let server: TestServer;
@@ -44,6 +45,23 @@ describe('saveAndSend', () => {
     });
     expect(await storedForms()).toEqual({ forms: 1, photos: 2 });
     expect(await server.control.stored()).toHaveLength(0);
+    // The entered names land in the record's own fields.
+    expect(await new VzkService().getFormHeaders()).toMatchObject([
+      {
+        trackingId: 'QZW12345678901',
+        deliveryDate: '19-12-2026',
+        vertical: 'Furniture',
+        verticalId: 2,
+        vzkStatus: 'Customer Rejected VZK Order',
+        vzkStatusId: 2,
+        deliveredStatusId: 0,
+        unDeliveredReason: 'Address not found',
+        unDeliveredReasonId: 3,
+        appVersion: '1.0.7',
+        status: 'INSERT',
+        totalImage: 2,
+      },
+    ]);
   });
 
   it.each([
@@ -113,18 +131,5 @@ describe('requestPermission', () => {
       alertHost.current = null;
     }
     expect(shown).toEqual(Array(alerts).fill('Permission Denied'));
-  });
-});
-
-describe('photoRule', () => {
-  it.each([
-    [0, 2, 'two'],
-    [2, 1, 'two'],
-    [1, 1, 'four'],
-    [0, 3, 'four'],
-    [0, 1, 'none'],
-    [0, 0, 'none'],
-  ])('delivered status %i with VZK status %i needs %s', (deliveredStatusId, vzkStatusId, kind) => {
-    expect(photoRule({ deliveredStatusId, vzkStatusId })).toBe(kind);
   });
 });

@@ -7,7 +7,7 @@ import { navigatorKey } from '../../platform/ui/navigator_key';
 import type { ToastColor } from '../../platform/ui/toast_host_handle';
 import { PREF_KEYS } from '../../store_keys';
 import { isScannedTrackId } from '../../utils/validation';
-import { type HomeFormState, homeFormState, updateHomeForm } from './home_form_state';
+import { formDetails, type HomeFormState, homeFormState, updateHomeForm } from './home_form_state';
 import { homeServices } from './home_services';
 
 export function today(): string {
@@ -35,8 +35,7 @@ export async function scanForMatchingBarcode(): Promise<void> {
 }
 
 export async function getBadgeCount(): Promise<void> {
-  const rows = await homeServices().vzkService.getBadgeCount();
-  updateHomeForm({ badgeCount: Number(rows[0]?.count ?? 0) });
+  updateHomeForm({ badgeCount: await homeServices().vzkService.getBadgeCount() });
 }
 
 const NEEDED: readonly PermissionKind[] = ['storage', 'camera', 'notifications'];
@@ -65,21 +64,12 @@ export async function setUploadViaArg(): Promise<void> {
 
 function formRecord(form: HomeFormState, version: string): VZKFormModel {
   return new VZKFormModel({
-    trackingId: form.trackId,
-    deliveryDate: form.date,
-    vzkStatusId: form.vzkStatusId,
-    deliveredStatusId: form.deliveredStatusId,
+    ...formDetails(form),
     deliveredRemarksId: form.deliveredRemarksId,
     verticalId: form.verticalId,
     deliverReassessId: form.deliverReassessId,
     unDeliveredReasonId: form.unDeliveredReasonId,
     customerAcceptReassess: '',
-    vzkStatus: form.vzkStatus,
-    deliveredStatus: form.deliveredStatus,
-    deliveredRemarks: form.deliveredRemarks,
-    vertical: form.vertical,
-    deliverReassess: form.deliveredReassess,
-    unDeliveredReason: form.undeliveredReason,
     status: RecordStatus.insert,
     ddId: 'NA',
     appVersion: version,

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import type { FormDetails } from '../../models/large/capture_form_rules';
 import type { ToastColor } from '../../platform/ui/toast_host_handle';
 
 /**
@@ -74,11 +75,18 @@ export function useHomeFormState(): HomeFormState {
   return useSyncExternalStore(subscribe, homeFormState);
 }
 
-/** Which photo list a form needs: two photos for a rejection, four for a delivery with VZK or a reassess. */
-export type PhotoSlotKind = 'two' | 'four' | 'none';
-
-export function photoRule(form: Pick<HomeFormState, 'deliveredStatusId' | 'vzkStatusId'>): PhotoSlotKind {
-  if (form.deliveredStatusId === 2 || form.vzkStatusId === 2) return 'two';
-  if (form.deliveredStatusId === 1 || form.vzkStatusId === 3) return 'four';
-  return 'none';
+/** The entered form under the names of the saved record, as the preview lines and the record read it. */
+export function formDetails(form: HomeFormState): FormDetails {
+  return {
+    trackingId: form.trackId,
+    deliveryDate: form.date,
+    vertical: form.vertical,
+    vzkStatus: form.vzkStatus,
+    vzkStatusId: form.vzkStatusId,
+    deliveredStatusId: form.deliveredStatusId,
+    deliveredStatus: form.deliveredStatus,
+    deliveredRemarks: form.deliveredRemarks,
+    unDeliveredReason: form.undeliveredReason,
+    deliverReassess: form.deliveredReassess,
+  };
 }

@@ -12,10 +12,19 @@ import {
   Stepper,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import {
+  DeliveredStatusId,
+  deliveredStatusMenu,
+  missingPhotosText,
+  type PhotoSlotKind,
+  photoCount,
+  photoRule,
+  type StatusEntry,
+  VzkStatusId,
+} from '../../models/large/capture_form_rules';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
-import type { StatusEntry } from '../../services/large/home_service';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
 import { IMAGEMODE } from '../shared/image_mode';
@@ -30,13 +39,7 @@ import {
   setUploadViaArg,
   today,
 } from './home_form_actions';
-import {
-  homeFormState,
-  type PhotoSlotKind,
-  photoRule,
-  updateHomeForm,
-  useHomeFormState,
-} from './home_form_state';
+import { homeFormState, updateHomeForm, useHomeFormState } from './home_form_state';
 import { homeServices } from './home_services';
 import { BasicStep, Caption, PreviewLines, StatusStep } from './home_steps';
 import { vzkCountStreamController } from './vzk_count_stream';
@@ -52,9 +55,12 @@ function logFailure(what: string) {
 
 function statusFormError(): string | null {
   const form = homeFormState();
-  if (form.vzkStatusId === 1) return validateDropDown(form.deliveredStatusId, 'Delivered Status');
-  if (form.vzkStatusId === 2) return validateDropDown(form.unDeliveredReasonId, 'UNDELIVERED_REASON');
-  if (form.vzkStatusId === 3) return validateDropDown(form.deliverReassessId, 'DELIVERED_REASSESS');
+  if (form.vzkStatusId === VzkStatusId.delivered)
+    return validateDropDown(form.deliveredStatusId, 'Delivered Status');
+  if (form.vzkStatusId === VzkStatusId.customerRejected)
+    return validateDropDown(form.unDeliveredReasonId, 'UNDELIVERED_REASON');
+  if (form.vzkStatusId === VzkStatusId.deliveredWithReassess)
+    return validateDropDown(form.deliverReassessId, 'DELIVERED_REASSESS');
   return null;
 }
 
@@ -66,19 +72,6 @@ function basicFormValid(): boolean {
     validateDropDown(form.verticalId, 'VERTICALS') === null &&
     validateDropDown(form.vzkStatusId, 'VZK Status') === null
   );
-}
-
-function missingPhotosText(): string {
-  const form = homeFormState();
-  if (form.deliveredStatusId === 2 || form.vzkStatusId === 2) return 'Please upload all 2 images';
-  if (form.deliveredStatusId === 1 || form.vzkStatusId === 3) return 'Please Upload all 4 images';
-  return '';
-}
-
-function tileCount(kind: PhotoSlotKind): 2 | 4 | null {
-  if (kind === 'two') return 2;
-  if (kind === 'four') return 4;
-  return null;
 }
 
 /** The capture form: four steps from the scanned tracking id to the saved form with its photos. */
@@ -141,7 +134,7 @@ export function HomePage() {
       unDeliveredReasonId: 0,
       deliverReassessId: 0,
     });
-    discardPhotos(id === 2 ? 'two' : id === 3 ? 'four' : 'none');
+    discardPhotos(photoRule({ vzkStatusId: id, deliveredStatusId: DeliveredStatusId.none }));
   };
 
   const chooseDeliveredStatus = (id: number) => {
@@ -200,7 +193,7 @@ export function HomePage() {
       current = kind === 'two' ? twoPhotos : kind === 'four' ? fourPhotos : [];
     }
     if (step > 1 && current.some((photo) => photo === null)) {
-      void utility.errorAlert(navigatorKey.current, 'Validation Error!', missingPhotosText());
+      void utility.errorAlert(navigatorKey.current, 'Validation Error!', missingPhotosText(homeFormState()));
       return false;
     }
     return true;
@@ -257,7 +250,7 @@ export function HomePage() {
     }
   };
 
-  const count = tileCount(slotKind);
+  const count = photoCount(slotKind);
   const listButton = (
     <IconButton
       color="inherit"
@@ -304,7 +297,7 @@ export function HomePage() {
             <StatusStep
               form={form}
               showErrors={checked.status}
-              deliveredStatusMenu={deliveredStatusList.filter((entry) => entry.id !== 2)}
+              deliveredStatusMenu={deliveredStatusMenu(deliveredStatusList)}
               onDeliveredStatus={chooseDeliveredStatus}
               onUndeliveredReason={masterChoice('unDeliveredReasonId', 'undeliveredReason')}
               onDeliveredReassess={masterChoice('deliverReassessId', 'deliveredReassess')}

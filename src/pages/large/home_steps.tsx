@@ -2,10 +2,15 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { StatusEntry } from '../../services/large/home_service';
+import {
+  DeliveredStatusId,
+  formDetailLines,
+  type StatusEntry,
+  VzkStatusId,
+} from '../../models/large/capture_form_rules';
 import { validateTrackId } from '../../utils/validation';
 import { type MasterChoice, MasterDropdownWidget } from '../../widgets/masters/master_dropdown_widget';
-import type { HomeFormState } from './home_form_state';
+import { formDetails, type HomeFormState } from './home_form_state';
 import { StatusSelect } from './status_select';
 
 export function Caption({ children }: { children: ReactNode }) {
@@ -80,7 +85,7 @@ export function BasicStep(props: BasicStepProps) {
         <MasterDropdownWidget kind="VERTICALS" onChoice={props.onVertical} showError={showErrors} />
       </Box>
       <Box>
-        {form.vzkStatusId === 0 && <Caption>VZK Status:</Caption>}
+        {form.vzkStatusId === VzkStatusId.none && <Caption>VZK Status:</Caption>}
         <StatusSelect
           name="VZK Status"
           menu={props.vzkStatusMenu}
@@ -108,10 +113,10 @@ interface StatusStepProps {
  */
 export function StatusStep(props: StatusStepProps) {
   const { form, showErrors } = props;
-  if (form.vzkStatusId === 1)
+  if (form.vzkStatusId === VzkStatusId.delivered)
     return (
       <Box>
-        {form.deliveredStatusId === 0 && <Caption>Delivered Status:</Caption>}
+        {form.deliveredStatusId === DeliveredStatusId.none && <Caption>Delivered Status:</Caption>}
         <StatusSelect
           name="Delivered Status"
           menu={props.deliveredStatusMenu}
@@ -121,7 +126,7 @@ export function StatusStep(props: StatusStepProps) {
         />
       </Box>
     );
-  if (form.vzkStatusId === 2)
+  if (form.vzkStatusId === VzkStatusId.customerRejected)
     return (
       <MasterDropdownWidget
         kind="UNDELIVERED_REASON"
@@ -129,7 +134,7 @@ export function StatusStep(props: StatusStepProps) {
         showError={showErrors}
       />
     );
-  if (form.vzkStatusId === 3)
+  if (form.vzkStatusId === VzkStatusId.deliveredWithReassess)
     return (
       <MasterDropdownWidget
         kind="DELIVERED_REASSESS"
@@ -140,29 +145,11 @@ export function StatusStep(props: StatusStepProps) {
   return null;
 }
 
-/** The lines of step "Preview", label and value, in the order the agent checks them. */
-export function previewLines(form: HomeFormState): [string, string][] {
-  const lines: [string, string][] = [
-    ['Tracking Id', form.trackId],
-    ['Date', form.date],
-    ['Vertical', form.vertical],
-    ['Vzk Status', form.vzkStatus],
-  ];
-  if (form.vzkStatusId === 1) {
-    if (form.deliveredStatusId === 1) lines.push(['Delivered Status', form.deliveredStatus]);
-    if (form.deliveredStatusId === 2)
-      lines.push(['Delivered Status', form.deliveredStatus], ['Delivered Remarks', form.deliveredRemarks]);
-  }
-  if (form.vzkStatusId === 2) lines.push(['Customer Rejection Reason', form.undeliveredReason]);
-  if (form.vzkStatusId === 3) lines.push(['Delivered with Reassess', form.deliveredReassess]);
-  return lines;
-}
-
 /** Step "Preview": each line as label, ": " and value. */
 export function PreviewLines({ form }: { form: HomeFormState }) {
   return (
     <Stack spacing={1}>
-      {previewLines(form).map(([label, value]) => (
+      {formDetailLines(formDetails(form)).map(({ label, value }) => (
         <Typography key={label} sx={{ fontSize: 16 }}>
           <Box component="span" sx={{ fontWeight: 700 }}>
             {label}

@@ -1,5 +1,5 @@
 import { FormControl, FormHelperText, InputLabel, MenuItem, Select } from '@mui/material';
-import type { StatusEntry } from '../../services/large/home_service';
+import type { StatusEntry } from '../../models/large/capture_form_rules';
 import { validateDropDown } from '../../utils/validation';
 
 interface StatusSelectProps {

@@ -1,28 +1,28 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { memo } from 'react';
-import type { Row } from '../../platform/types';
-import { textOf } from '../shared/row_values';
+import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { VzkMessageStrip } from '../shared/vzk_message_strip';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
 
 /** The three plain lines under a form card's tracking id. */
-export function formCardDetails(form: Row): string {
+export function formCardDetails(
+  form: Pick<VzkFormHeader, 'vertical' | 'vzkStatus' | 'doneImage' | 'totalImage' | 'deliveryDate'>,
+): string {
   return [
-    `${textOf(form, 'vertical')} - ${textOf(form, 'vzkStatus')}`,
-    `Images Uploaded = ${textOf(form, 'doneImage')},  Total Images = ${textOf(form, 'totalImage')}`,
-    `DATE = ${textOf(form, 'deliveryDate')}`,
+    `${form.vertical} - ${form.vzkStatus}`,
+    `Images Uploaded = ${form.doneImage},  Total Images = ${form.totalImage}`,
+    `DATE = ${form.deliveryDate}`,
   ].join('\n');
 }
 
 interface VzkFormCardProps {
-  form: Row;
+  form: VzkFormHeader;
   syncing: boolean;
-  onOpen: (form: Row) => void;
+  onOpen: (form: VzkFormHeader) => void;
 }
 
 /** One saved form in the list: its fields, its sync mark and the server's last message. */
 export const VzkFormCard = memo(function VzkFormCard({ form, syncing, onOpen }: VzkFormCardProps) {
-  const trackingId = textOf(form, 'trackingId');
   return (
     <Card elevation={1} data-testid="vzk-form-card" aria-busy={syncing}>
       <CardActionArea
@@ -31,13 +31,13 @@ export const VzkFormCard = memo(function VzkFormCard({ form, syncing, onOpen }: 
       >
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-            {trackingId}
+            {form.trackingId}
           </Typography>
           <Typography sx={{ whiteSpace: 'pre-line', fontSize: 16 }}>{formCardDetails(form)}</Typography>
         </Box>
-        <VzkStatusIcon status={textOf(form, 'status')} syncing={syncing} />
+        <VzkStatusIcon status={form.status} syncing={syncing} />
       </CardActionArea>
-      <VzkMessageStrip status={textOf(form, 'status')} message={textOf(form, 'vzkErrorMsg')} />
+      <VzkMessageStrip status={form.status} message={form.vzkErrorMsg} />
     </Card>
   );
 });

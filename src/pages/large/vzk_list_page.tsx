@@ -3,18 +3,18 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReportDay } from '../../models/large/report_day';
+import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { platform } from '../../platform/platform';
-import type { Row } from '../../platform/types';
 import { useBackHandler, useNavigator } from '../../platform/ui/navigator';
 import { ReportService } from '../../services/large/report_service';
 import { SyncService } from '../../services/large/sync_service';
 import { VzkService } from '../../services/large/vzk_service';
 import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { PulsingLoader } from '../shared/pulsing_loader';
-import { numberOf, textOf } from '../shared/row_values';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
-import { DashboardCard, type DashboardRow } from './dashboard_card';
+import { DashboardCard } from './dashboard_card';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
 import { listPassServices, runVzkListSyncPass } from './vzk_list_sync_pass';
@@ -31,25 +31,17 @@ export const LIST_ROWS_MARK = 'vzk-list:rows';
 const DRAW_ALL_BELOW = 40;
 
 type ListItem =
-  | { kind: 'dashboard'; key: string; row: DashboardRow }
+  | { kind: 'dashboard'; key: string; row: ReportDay }
   | { kind: 'empty'; key: string }
-  | { kind: 'form'; key: string; row: Row; position: number };
+  | { kind: 'form'; key: string; row: VzkFormHeader; position: number };
 
-function listItems(dashboard: readonly DashboardRow[], forms: readonly Row[]): ListItem[] {
+function listItems(dashboard: readonly ReportDay[], forms: readonly VzkFormHeader[]): ListItem[] {
   const items: ListItem[] = dashboard.map((row) => ({ kind: 'dashboard', key: `day-${row.date}`, row }));
   if (forms.length === 0) items.push({ kind: 'empty', key: 'empty' });
   forms.forEach((row, position) => {
-    items.push({ kind: 'form', key: `form-${textOf(row, 'id')}`, row, position });
+    items.push({ kind: 'form', key: `form-${row.id}`, row, position });
   });
   return items;
-}
-
-function dashboardRows(rows: readonly Row[]): DashboardRow[] {
-  return rows.map((row) => ({
-    date: textOf(row, 'date'),
-    total: numberOf(row, 'total'),
-    synced: numberOf(row, 'synced'),
-  }));
 }
 
 interface VzkListPageProps {
@@ -62,24 +54,23 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
   const [reportService] = useState(() => new ReportService());
-  const [formList, setFormList] = useState<Row[]>([]);
+  const [formList, setFormList] = useState<VzkFormHeader[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [dashboard, setDashboard] = useState<DashboardRow[]>([]);
+  const [dashboard, setDashboard] = useState<ReportDay[]>([]);
   const [busy, setBusy] = useState(false);
   const [syncingRow, setSyncingRow] = useState(-1);
 
   // The pass and the back handler read these between renders.
   const shown = useRef(true);
   const busyRef = useRef(false);
-  const formListRef = useRef<Row[]>([]);
+  const formListRef = useRef<VzkFormHeader[]>([]);
 
   const getBadgeCountVZKData = useCallback(async () => {
-    const rows = await vzkService.getBadgeCount();
-    vzkCountStreamController.add(rows[0] ? numberOf(rows[0], 'count') : 0);
+    vzkCountStreamController.add(await vzkService.getBadgeCount());
   }, [vzkCountStreamController]);
 
   const getAllVZKFormHeaders = useCallback(async () => {
-    const rows = await vzkService.getAllVZKFormHeaders();
+    const rows = await vzkService.getFormHeaders();
     performance.mark(LIST_ROWS_MARK);
     if (shown.current) {
       formListRef.current = rows;
@@ -98,8 +89,8 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
     shown.current = true;
     reload();
     reportService.getReport().then(
-      (rows) => {
-        if (shown.current) setDashboard(dashboardRows(rows));
+      (days) => {
+        if (shown.current) setDashboard(days);
       },
       (error: unknown) => platform().logger.error('Dashboard failed', error),
     );
@@ -140,8 +131,8 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   useBackHandler(refuseBack);
 
   const openForm = useCallback(
-    (form: Row) => {
-      void navigator.pushNamed('/vzkpreview', { id: textOf(form, 'id') });
+    (form: VzkFormHeader) => {
+      void navigator.pushNamed('/vzkpreview', { id: String(form.id) });
     },
     [navigator],
   );
@@ -182,7 +173,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
 interface VzkListBodyProps {
   items: ListItem[];
   syncingRow: number;
-  onOpen: (form: Row) => void;
+  onOpen: (form: VzkFormHeader) => void;
 }
 
 /** The scrolling body; with many forms only the cards near the viewport are in the page. */

@@ -1,15 +1,17 @@
 import DoneIcon from '@mui/icons-material/Done';
 import { Box, Card, Stack, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { photoBlockCount } from '../../models/large/capture_form_rules';
+import type { VzkFormRecord } from '../../models/large/vzk_form_record';
+import type { VzkPhotoRecord } from '../../models/large/vzk_photo_record';
 import { platform } from '../../platform/platform';
-import type { Row } from '../../platform/types';
 import { useNavigator } from '../../platform/ui/navigator';
 import { VzkService } from '../../services/large/vzk_service';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { VzkPhotoEntry } from '../shared/vzk_photo_entry';
-import { photoBlockCount, previewLines } from './vzk_preview_lines';
+import { previewLines } from './vzk_preview_lines';
 
 const vzkService = new VzkService();
 
@@ -22,21 +24,21 @@ interface VzkListPreviewProps {
 export function VzkListPreview({ id }: VzkListPreviewProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
-  const [form, setForm] = useState<Row | null>(null);
-  const [photos, setPhotos] = useState<Row[]>([]);
+  const [form, setForm] = useState<VzkFormRecord | null>(null);
+  const [photos, setPhotos] = useState<VzkPhotoRecord[]>([]);
 
   useEffect(() => {
     let shown = true;
     const logger = platform().logger;
-    vzkService.getDataByVZKFormId(id).then(
-      (row) => {
-        if (shown) setForm(row ?? null);
+    vzkService.getForm(id).then(
+      (record) => {
+        if (shown) setForm(record ?? null);
       },
       (error: unknown) => logger.error('Form could not be read', error),
     );
-    vzkService.getAllImageListByParentId(id).then(
-      (rows) => {
-        if (shown) setPhotos(rows);
+    vzkService.getFormPhotos(id).then(
+      (records) => {
+        if (shown) setPhotos(records);
       },
       (error: unknown) => logger.error('Photos could not be read', error),
     );
@@ -76,7 +78,11 @@ function AlreadySynced() {
 }
 
 /** The details card, then the photo list once for each photo rule the form meets. */
-function previewContent(form: Row, photos: Row[], openPhoto: (imgPath: string) => void): ReactNode {
+function previewContent(
+  form: VzkFormRecord,
+  photos: VzkPhotoRecord[],
+  openPhoto: (imgPath: string) => void,
+): ReactNode {
   const blocks = Array.from({ length: photoBlockCount(form) }, (_, block) => block);
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
@@ -92,6 +98,6 @@ function previewContent(form: Row, photos: Row[], openPhoto: (imgPath: string) =
   );
 }
 
-function showImageDetails(photos: Row[], openPhoto: (imgPath: string) => void): ReactNode {
-  return photos.map((photo) => <VzkPhotoEntry key={String(photo.id)} photo={photo} onOpen={openPhoto} />);
+function showImageDetails(photos: VzkPhotoRecord[], openPhoto: (imgPath: string) => void): ReactNode {
+  return photos.map((photo) => <VzkPhotoEntry key={photo.id} photo={photo} onOpen={openPhoto} />);
 }

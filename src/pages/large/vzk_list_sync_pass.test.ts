@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { RecordStatus } from '../../models/shared/record_status';
 import type { NodePlatform } from '../../platform/node/node_platform';
-import type { Row } from '../../platform/types';
 import { type AlertRequest, alertHost } from '../../platform/ui/alert_host_handle';
 import { recordToasts, saveForm, type TestServer } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 /** A view that records what the pass did to the screen, the way the list page wires it. */
-function recordingView(list: { rows: Row[] }) {
+function recordingView(list: { rows: VzkFormHeader[] }) {
   const events: string[] = [];
   const view: VzkListPassView = {
     place: null,
@@ -45,7 +45,7 @@ function recordingView(list: { rows: Row[] }) {
     setSyncingRow: (row) => events.push(`row:${row}`),
     reload: () => {
       events.push('reload');
-      void vzkService.getAllVZKFormHeaders().then((rows) => {
+      void vzkService.getFormHeaders().then((rows) => {
         list.rows = rows;
       });
     },
@@ -73,7 +73,7 @@ async function statuses(): Promise<string[]> {
 describe('the list screen sync pass', () => {
   it('sends every form with its photos, marking each row in turn, and reports success', async () => {
     for (let n = 0; n < 3; n += 1) await saveForm(platform, 2);
-    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const list = { rows: await vzkService.getFormHeaders() };
     const { view, events } = recordingView(list);
     const progress: string[] = [];
     const own = services(progress);
@@ -108,7 +108,7 @@ describe('the list screen sync pass', () => {
       body: { status: 'Error', message: 'Server busy' },
       times: 1,
     });
-    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const list = { rows: await vzkService.getFormHeaders() };
     const { view } = recordingView(list);
 
     await runVzkListSyncPass(list.rows, view, services());
@@ -123,7 +123,7 @@ describe('the list screen sync pass', () => {
   it('stops with "Network Error" when the connection goes, keeping what the first form got', async () => {
     await saveForm(platform, 2);
     await saveForm(platform, 2);
-    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const list = { rows: await vzkService.getFormHeaders() };
     const { view, events } = recordingView(list);
     const own = services();
     // The connection drops once the first form is done.
@@ -157,7 +157,7 @@ describe('the list screen sync pass', () => {
       body: {},
       times: 1,
     });
-    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const list = { rows: await vzkService.getFormHeaders() };
     const { view, events } = recordingView(list);
 
     await runVzkListSyncPass(list.rows, view, services());
@@ -172,7 +172,7 @@ describe('the list screen sync pass', () => {
   it('never posts a form twice when the engine runs over the same forms at the same time', async () => {
     for (let n = 0; n < 3; n += 1) await saveForm(platform, 2);
     await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 150 });
-    const list = { rows: await vzkService.getAllVZKFormHeaders() };
+    const list = { rows: await vzkService.getFormHeaders() };
     const { view } = recordingView(list);
 
     await Promise.all([

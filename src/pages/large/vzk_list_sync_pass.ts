@@ -1,7 +1,6 @@
-import { toFormId } from '../../db_helper/large/repository';
+import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
-import type { Row } from '../../platform/types';
 import type { NavigatorApi } from '../../platform/ui/navigator_types';
 import { SyncService } from '../../services/large/sync_service';
 import { notificationService } from '../../services/shared/notification_service';
@@ -56,7 +55,7 @@ function accepted(status: string): boolean {
  * for and read again instead of being posted twice.
  */
 export async function runVzkListSyncPass(
-  forms: readonly Row[],
+  forms: readonly VzkFormHeader[],
   view: VzkListPassView,
   services: VzkListPassServices,
 ): Promise<void> {
@@ -72,7 +71,7 @@ export async function runVzkListSyncPass(
         return;
       }
       view.setSyncingRow(counter);
-      const outcome = await syncService.syncFormOnce(toFormId(String(form.id)), {
+      const outcome = await syncService.syncFormOnce(form.id, {
         onFormWritten: view.reload,
       });
       if (outcome.signedOut) return;

@@ -1,44 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../../platform/types';
-import { photoBlockCount, previewLines } from './vzk_preview_lines';
+import type { VzkFormRecord } from '../../models/large/vzk_form_record';
+import { previewLines } from './vzk_preview_lines';
 
-const form: Row = {
+const form: VzkFormRecord = {
   id: 7,
   trackingId: 'QZW12345678901',
   deliveryDate: '19-12-2026',
-  vertical: 'Furniture',
-  vzkStatus: 'Delivered',
   vzkStatusId: 1,
-  deliveredStatusId: 0,
+  deliveredStatusId: 2,
+  deliveredRemarksId: 0,
+  verticalId: 2,
+  deliverReassessId: 0,
+  unDeliveredReasonId: 0,
+  customerAcceptReassess: '',
+  vzkStatus: 'Delivered',
   deliveredStatus: 'With VZK',
   deliveredRemarks: 'Left at door',
-  unDeliveredReason: 'Damaged',
+  vertical: 'Furniture',
   deliverReassess: 'Reassessed',
+  unDeliveredReason: 'Damaged',
   status: 'INSERT',
+  ddId: 'NA',
+  appVersion: '1.0.7',
   vzkErrorMsg: '500 - Server busy',
+  createdAt: '2026-12-19 10:00:00',
 };
 
-const labels = (row: Row) => previewLines(row).map((line) => line.label);
-const head = ['Tracking Id', 'Date', 'Vertical', 'Vzk Status'];
-const tail = ['Status', 'Message'];
-
 describe('previewLines', () => {
-  it.each([
-    { vzkStatusId: 1, deliveredStatusId: 1, middle: ['Delivered Status'], blocks: 1 },
-    { vzkStatusId: 1, deliveredStatusId: 2, middle: ['Delivered Status', 'Delivered Remarks'], blocks: 1 },
-    { vzkStatusId: 1, deliveredStatusId: 0, middle: [], blocks: 0 },
-    { vzkStatusId: 2, deliveredStatusId: 0, middle: ['Customer Rejection Reason'], blocks: 1 },
-    { vzkStatusId: 3, deliveredStatusId: 0, middle: ['Delivered with Reassess'], blocks: 1 },
-    { vzkStatusId: 2, deliveredStatusId: 1, middle: ['Customer Rejection Reason'], blocks: 2 },
-  ])('status $vzkStatusId / delivered $deliveredStatusId shows $middle and $blocks photo block(s)', (c) => {
-    const row = { ...form, vzkStatusId: c.vzkStatusId, deliveredStatusId: c.deliveredStatusId };
-    expect(labels(row)).toEqual([...head, ...c.middle, ...tail]);
-    expect(photoBlockCount(row)).toBe(c.blocks);
-  });
-
-  it('gives each line the value of its own column', () => {
-    const row = { ...form, vzkStatusId: 1, deliveredStatusId: 2 };
-    expect(previewLines(row)).toEqual([
+  it('gives the details, then the status and the server message, each with the value of its own field', () => {
+    expect(previewLines(form)).toEqual([
       { label: 'Tracking Id', value: 'QZW12345678901' },
       { label: 'Date', value: '19-12-2026' },
       { label: 'Vertical', value: 'Furniture' },
@@ -50,14 +40,16 @@ describe('previewLines', () => {
     ]);
   });
 
+  it.each([
+    { vzkStatusId: 2, deliveredStatusId: 0, detail: 'Customer Rejection Reason' },
+    { vzkStatusId: 3, deliveredStatusId: 0, detail: 'Delivered with Reassess' },
+  ])('ends with "Status" and "Message" after the $detail line', (c) => {
+    const labels = previewLines({ ...form, ...c }).map((line) => line.label);
+    expect(labels.slice(-3)).toEqual([c.detail, 'Status', 'Message']);
+  });
+
   it('shows "NA" for a form the server has not answered yet', () => {
     const lines = previewLines({ ...form, vzkErrorMsg: '' });
     expect(lines.at(-1)).toEqual({ label: 'Message', value: 'NA' });
-  });
-
-  it('reads ids stored as text the same as integers', () => {
-    expect(labels({ ...form, vzkStatusId: '3', deliveredStatusId: '0' })).toContain(
-      'Delivered with Reassess',
-    );
   });
 });

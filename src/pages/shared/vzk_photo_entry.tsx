@@ -1,8 +1,6 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { Row } from '../../platform/types';
 import { CAMERA_PLACEHOLDER } from './photo_grid';
-import { textOf } from './row_values';
 import { useFileDisplayUrl } from './use_file_display_url';
 
 /** The band behind a photo's message: red once refused, green once accepted, none before. */
@@ -12,16 +10,22 @@ function messageBand(status: string) {
   return { color: 'common.black' };
 }
 
+/** What a photo entry shows of a saved photo; both modules' photo records have these fields. */
+interface PhotoEntryFields {
+  imgPath: string;
+  imageName: string;
+  status: string;
+  imgErrorMsg: string;
+}
+
 interface VzkPhotoEntryProps {
-  photo: Row;
+  photo: PhotoEntryFields;
   onOpen: (imgPath: string) => void;
 }
 
 /** One photo of a saved form: thumbnail, name, the server's message and the photo's status. */
 export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
-  const imgPath = textOf(photo, 'imgPath');
-  const imageName = textOf(photo, 'imageName');
-  const status = textOf(photo, 'status');
+  const { imgPath, imageName, status } = photo;
   const url = useFileDisplayUrl(imgPath);
   const [loaded, setLoaded] = useState(false);
 
@@ -56,7 +60,7 @@ export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
           <Typography sx={{ fontSize: 16 }}>
             Message:{' '}
             <Box component="span" sx={messageBand(status)}>
-              {textOf(photo, 'imgErrorMsg')}
+              {photo.imgErrorMsg}
             </Box>
           </Typography>
           <Typography sx={{ fontSize: 16 }}>

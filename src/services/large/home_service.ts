@@ -1,26 +1,17 @@
-/** An entry of a fixed choice list of the capture form. */
-export interface StatusEntry {
-  id: number;
-  status: string;
-}
+import {
+  DELIVERED_STATUS_LIST,
+  type StatusEntry,
+  VZK_STATUS_LIST,
+} from '../../models/large/capture_form_rules';
 
 /** The two choice lists that are part of the app rather than master data. */
 export class HomeService {
   getVzkStatusList(): StatusEntry[] {
-    return [
-      { id: 0, status: 'Select VZK Status' },
-      { id: 1, status: 'Delivered' },
-      { id: 2, status: 'Customer Rejected VZK Order' },
-      { id: 3, status: 'Delivered with Reassess' },
-    ];
+    return VZK_STATUS_LIST.map((entry) => ({ ...entry }));
   }
 
-  /** The whole list; the capture form leaves "Without VZK" (id 2) out of its menu. */
+  /** The whole list; the capture form leaves "Without VZK" out of its menu (`deliveredStatusMenu`). */
   getDeliveredStatusList(): StatusEntry[] {
-    return [
-      { id: 0, status: 'Select Delivered Status' },
-      { id: 1, status: 'With VZK' },
-      { id: 2, status: 'Without VZK' },
-    ];
+    return DELIVERED_STATUS_LIST.map((entry) => ({ ...entry }));
   }
 }

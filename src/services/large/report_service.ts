@@ -1,5 +1,7 @@
 import { type ReportCounter, Repository } from '../../db_helper/large/repository';
-import type { Row } from '../../platform/types';
+import { type ReportDay, reportDayFromDb } from '../../models/large/report_day';
+import { decodeRows } from '../../models/shared/row_decode';
+import { platform } from '../../platform/platform';
 
 /** The daily report: forms saved and forms synced per local day. */
 export class ReportService {
@@ -14,8 +16,10 @@ export class ReportService {
     await this.repo.updateTodayReport(counter);
   }
 
-  /** Every report row, newest date first. */
-  async getReport(): Promise<Row[]> {
-    return this.repo.readDataWithOrderBy();
+  /** Every report day, newest date first. */
+  async getReport(): Promise<ReportDay[]> {
+    return decodeRows(await this.repo.readDataWithOrderBy(), reportDayFromDb, (error) =>
+      platform().logger.error('A report row is left out of the dashboard', error),
+    );
   }
 }

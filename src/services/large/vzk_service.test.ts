@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { RowDecodeError } from '../../models/shared/row_decode';
+import { createLogger } from '../../platform/console_logger';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import type { SqlValue } from '../../platform/types';
 import { INSTALL_ID_KEY } from '../shared/install_id';
 import { formUploadBody } from './form_upload_body';
 import { formModel, type TestServer, takePhotos } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
+import { PhotoService } from './photo_service';
 import { VzkService } from './vzk_service';
 
 const suite = signedInLargeSuite();
@@ -202,5 +205,52 @@ describe('updateVZKForm', () => {
     const before = await service.getDataByVZKFormId(id);
     await expect(service.updateVZKForm({ ...before, ...change, status: 'DONE' })).rejects.toThrow();
     expect(await service.getDataByVZKFormId(id)).toEqual(before);
+  });
+});
+
+describe('the typed reads of the screens', () => {
+  it('hand over a saved form, its list row and its photos as records', async () => {
+    const id = await service.saveFormWithPhotos(formModel(), await takePhotos(platform, 2));
+    const [first] = await service.getAllImageListByParentId(id);
+    await new PhotoService().updateImageById(Number(first?.id), { status: 'DONE', imgErrorMsg: 'Saved' });
+
+    const form = { ...formModel().fields, id };
+    expect(await service.getFormHeaders()).toEqual([{ ...form, totalImage: 2, doneImage: 1 }]);
+    expect(await service.getForm(String(id))).toEqual(form);
+    expect(await service.getForm(id + 1)).toBeUndefined();
+    expect((await service.getFormPhotos(id)).map((p) => [p.imageName, p.status, p.imgErrorMsg])).toEqual([
+      ['img_1.jpg', 'DONE', 'Saved'],
+      ['img_2.jpg', 'INSERT', 'NA'],
+    ]);
+  });
+
+  it('count the forms not accepted in full for the badge', async () => {
+    expect(await service.getBadgeCount()).toBe(0);
+    const done = await service.saveFormWithPhotos(formModel(), await takePhotos(platform, 2));
+    await service.saveFormWithPhotos(
+      formModel({ trackingId: 'QZW00000000002' }),
+      await takePhotos(platform, 2),
+    );
+    await service.recordFormError(done, '200 - Saved');
+    const db = await service.repo.database;
+    await db.run("UPDATE vzk_form SET status = 'DONE' WHERE id = ?", [done]);
+    expect(await service.getBadgeCount()).toBe(1);
+  });
+
+  it('leave a damaged form out of the list, saying which, while the sync engine still reads its row', async () => {
+    const logged: string[] = [];
+    platform.logger = createLogger((level, line) => logged.push(`${level} ${line}`));
+    const damaged = await service.saveFormWithPhotos(formModel(), await takePhotos(platform, 2));
+    const sound = await service.saveFormWithPhotos(
+      formModel({ trackingId: 'QZW00000000002' }),
+      await takePhotos(platform, 2),
+    );
+    const db = await service.repo.database;
+    await db.run("UPDATE vzk_form SET vzkStatusId = 'Delivered' WHERE id = ?", [damaged]);
+
+    expect((await service.getFormHeaders()).map((form) => form.id)).toEqual([sound]);
+    expect(logged).toEqual([`error [talvex] The saved row with id ${damaged} is left out of the screens`]);
+    await expect(service.getForm(damaged)).rejects.toThrow(RowDecodeError);
+    expect(await service.getAllVZKFormHeaders()).toHaveLength(2);
   });
 });

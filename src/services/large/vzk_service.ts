@@ -1,8 +1,16 @@
 import { Repository, toFormId } from '../../db_helper/large/repository';
 import { TABLES } from '../../db_helper/large/schema';
 import { VZK_FORM_FIELDS, type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
+import {
+  type VzkFormHeader,
+  type VzkFormRecord,
+  vzkFormFromDb,
+  vzkFormHeaderFromDb,
+} from '../../models/large/vzk_form_record';
 import { VZKImageModel } from '../../models/large/vzk_image_model';
+import { type VzkPhotoRecord, vzkPhotoFromDb } from '../../models/large/vzk_photo_record';
 import { RecordStatus } from '../../models/shared/record_status';
+import { decodeRows, type RowDecodeError, RowReader } from '../../models/shared/row_decode';
 import { basename } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/types';
@@ -13,6 +21,10 @@ import { formUploadBody } from './form_upload_body';
 export const DELIVERY_PATH = 'api/v2/delivery';
 
 type FormMap = Readonly<Record<string, SqlValue | undefined>>;
+
+function logRefusedRow(error: RowDecodeError, row: Row): void {
+  platform().logger.error(`The saved row with id ${String(row.id)} is left out of the screens`, error);
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -145,6 +157,11 @@ export class VzkService {
     return this.repo.getAllVzkFormHeaders();
   }
 
+  /** The form list of the screens: every form that has photos, with its photo counts. */
+  async getFormHeaders(): Promise<VzkFormHeader[]> {
+    return decodeRows(await this.getAllVZKFormHeaders(), vzkFormHeaderFromDb, logRefusedRow);
+  }
+
   async getVZKHeadersbyId(formId: number | string): Promise<Row | undefined> {
     return (await this.repo.getVZKHeadersbyId(formId))[0];
   }
@@ -153,12 +170,25 @@ export class VzkService {
     return (await this.repo.readDataById(formId))[0];
   }
 
-  async getBadgeCount(): Promise<Row[]> {
-    return this.repo.readBadgeCount();
+  /** One saved form, or nothing when it is gone; a row the record cannot hold is refused. */
+  async getForm(formId: number | string): Promise<VzkFormRecord | undefined> {
+    const row = await this.getDataByVZKFormId(formId);
+    return row ? vzkFormFromDb(row) : undefined;
+  }
+
+  /** The number of forms not yet accepted in full: the badge of the capture form and the list. */
+  async getBadgeCount(): Promise<number> {
+    const [row] = await this.repo.readBadgeCount();
+    return row ? new RowReader('badge count', row).integer('count') : 0;
   }
 
   async getAllImageListByParentId(formId: number | string): Promise<Row[]> {
     return this.repo.getAllImageListByParentId(formId);
+  }
+
+  /** The photos of one form, in table order. */
+  async getFormPhotos(formId: number | string): Promise<VzkPhotoRecord[]> {
+    return decodeRows(await this.getAllImageListByParentId(formId), vzkPhotoFromDb, logRefusedRow);
   }
 
   /** Writes all twenty columns of the form row named by the map's id. */

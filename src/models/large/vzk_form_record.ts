@@ -1,0 +1,55 @@
+import type { Row } from '../../platform/types';
+import { RowReader } from '../shared/row_decode';
+import type { VZKFormFields } from './vzk_form_model';
+
+/** A saved form as the screens read it: its row id and its twenty fields. */
+export interface VzkFormRecord extends Readonly<VZKFormFields> {
+  readonly id: number;
+}
+
+/** A row of the form list: the form with the number of its photos and of those accepted. */
+export interface VzkFormHeader extends VzkFormRecord {
+  readonly totalImage: number;
+  readonly doneImage: number;
+}
+
+function formOf(read: RowReader): VzkFormRecord {
+  return {
+    id: read.key('id'),
+    trackingId: read.text('trackingId'),
+    deliveryDate: read.text('deliveryDate'),
+    vzkStatusId: read.integer('vzkStatusId'),
+    deliveredStatusId: read.integer('deliveredStatusId'),
+    deliveredRemarksId: read.integer('deliveredRemarksId'),
+    verticalId: read.integer('verticalId'),
+    deliverReassessId: read.integer('deliverReassessId'),
+    unDeliveredReasonId: read.integer('unDeliveredReasonId'),
+    customerAcceptReassess: read.text('customerAcceptReassess'),
+    vzkStatus: read.text('vzkStatus'),
+    deliveredStatus: read.text('deliveredStatus'),
+    deliveredRemarks: read.text('deliveredRemarks'),
+    vertical: read.text('vertical'),
+    deliverReassess: read.text('deliverReassess'),
+    unDeliveredReason: read.text('unDeliveredReason'),
+    status: read.text('status'),
+    ddId: read.text('ddId'),
+    appVersion: read.text('appVersion'),
+    vzkErrorMsg: read.text('vzkErrorMsg'),
+    createdAt: read.text('createdAt'),
+  };
+}
+
+/** A `vzk_form` row as its record; throws `RowDecodeError` for a value the record cannot hold. */
+export function vzkFormFromDb(row: Row): VzkFormRecord {
+  return formOf(new RowReader('VzkFormRecord', row));
+}
+
+/** A row of the joined form query (the form's columns, `totalImage`, `doneImage`) as its record. */
+export function vzkFormHeaderFromDb(row: Row): VzkFormHeader {
+  const read = new RowReader('VzkFormHeader', row);
+  // Adding the counts costs far less than spreading the form into a new object, row by row.
+  return Object.assign(formOf(read), {
+    totalImage: read.integer('totalImage'),
+    doneImage: read.integer('doneImage'),
+  });
+}
