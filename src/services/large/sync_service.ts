@@ -116,7 +116,7 @@ export class SyncService {
    * is logged and kept in the form's vzkErrorMsg; only a failure to read the row is thrown.
    */
   syncFormOnce(formId: number, hooks: FormSyncHooks = {}): Promise<FormSyncOutcome> {
-    return withFormClaim(formId, () => this.runSteps(formId, hooks));
+    return withFormClaim({ module: 'large', id: formId }, () => this.runSteps(formId, hooks));
   }
 
   /** Deletes every DONE form with its photo rows, files and folder, counting each as synced. */
@@ -125,9 +125,8 @@ export class SyncService {
       const forms = await this.getAllVZKFormHeaders();
       for (const header of forms) {
         if (header.status !== RecordStatus.done) continue;
-        await withFormClaim(toFormId(String(header.id)), () =>
-          this.removeSyncedForm(toFormId(String(header.id))),
-        );
+        const id = toFormId(String(header.id));
+        await withFormClaim({ module: 'large', id }, () => this.removeSyncedForm(id));
       }
     } catch (error) {
       this.logger.error('Clean-up of synced forms stopped', error);
