@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { notificationService } from './notification_service';
 import { type FormClaimKey, SharedPass, withFormClaim } from './sync_coordination';
-import type { SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
+import type { PhotoWrite, SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
 import {
   afterPhotos,
   afterPost,
@@ -192,7 +192,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         continue;
       }
       if (!(await isSignedIn())) return null;
-      let write: ReturnType<typeof afterUpload>;
+      let write: PhotoWrite;
       try {
         write = afterUpload(await this.port.uploadPhoto(form, photo));
       } catch (error) {
