@@ -138,8 +138,8 @@ async function enginePass(photoPaths: string[][]): Promise<{ total: number; send
     await vzk.saveFormWithPhotos(formModel({ trackingId: nextTrackingId() }), paths);
   const sync = new SyncService({ pauseMs: 0 });
   let cleanUpAt = Number.NaN;
-  const cleanUp = sync.cleanUpSyncedData.bind(sync);
-  sync.cleanUpSyncedData = () => {
+  const cleanUp = sync.engine.cleanUp.bind(sync.engine);
+  sync.engine.cleanUp = () => {
     cleanUpAt = performance.now();
     return cleanUp();
   };

@@ -12,3 +12,13 @@ export const RecordStatus = {
 } as const;
 
 export type RecordStatusValue = (typeof RecordStatus)[keyof typeof RecordStatus];
+
+/** What a photo is after an upload attempt. */
+export type PhotoResultStatus = typeof RecordStatus.done | typeof RecordStatus.error;
+
+const KNOWN: ReadonlySet<unknown> = new Set(Object.values(RecordStatus));
+
+/** The status a row's column holds, or null for a text that is none of them. */
+export function recordStatusOf(value: unknown): RecordStatusValue | null {
+  return KNOWN.has(value) ? (value as RecordStatusValue) : null;
+}

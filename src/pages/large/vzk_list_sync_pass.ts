@@ -1,9 +1,9 @@
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
-import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
 import type { NavigatorApi } from '../../platform/ui/navigator_types';
 import { SyncService } from '../../services/large/sync_service';
 import { notificationService } from '../../services/shared/notification_service';
+import { endedAccepted } from '../../services/shared/sync_engine';
 import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { Utility } from '../../utils/utility';
 
@@ -44,11 +44,6 @@ function pause(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
-function accepted(status: string): boolean {
-  // A form the clean-up of another run removed while this pass waited was accepted in full.
-  return status === RecordStatus.done || status === 'GONE';
-}
-
 /**
  * The list screen's own pass over the forms it showed when the agent tapped sync. Each form goes
  * through the engine's per-form rule (`syncFormOnce`), so a form another run is sending is waited
@@ -75,7 +70,7 @@ export async function runVzkListSyncPass(
         onFormWritten: view.reload,
       });
       if (outcome.signedOut) return;
-      if (accepted(outcome.status)) {
+      if (endedAccepted(outcome.status)) {
         const shownForms = view.currentListLength();
         // Clean-ups by other runs shrink the list under us; never report more done than there are.
         if (shownForms > 0) void services.showProgress(Math.max(shownForms, counter + 1), counter + 1);

@@ -15,7 +15,7 @@ import { basename } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/types';
 import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
-import { installId } from '../shared/install_id';
+import { formIdempotencyKey } from '../shared/sync_engine_key';
 import { formUploadBody } from './form_upload_body';
 
 export const DELIVERY_PATH = 'api/v2/delivery';
@@ -86,13 +86,9 @@ export function albumOf(formId: number, trackingId: string): { name: string; dir
   return { name, dir: `${platform().files.documentsDir}/images/${name}` };
 }
 
-/**
- * The Idempotency-Key of a form post: the same for one form row on every retry, so a post whose
- * answer was lost is recognised by the server. createdAt keeps it unique should a row id come
- * round again (a reinstalled database under the same preferences).
- */
-export async function idempotencyKeyOf(form: FormMap): Promise<string> {
-  return `${await installId()}-${toFormId(String(form.id))}-${String(form.createdAt ?? '')}`;
+/** The Idempotency-Key of a form row's post (the sync engine's `formIdempotencyKey`). */
+export function idempotencyKeyOf(form: FormMap): Promise<string> {
+  return formIdempotencyKey(toFormId(String(form.id)), String(form.createdAt ?? ''));
 }
 
 /** Form rows of the large module and the post of one form to the server. */

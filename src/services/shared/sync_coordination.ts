@@ -3,7 +3,20 @@
  * these are plain promise chains, not locks between threads.
  */
 
-const claims = new Map<number, Promise<void>>();
+/**
+ * The form a claim is on. Each module numbers its rows on its own, so the module is part of the
+ * key: large form 7 and externalization form 7 are different claims.
+ */
+export interface FormClaimKey {
+  readonly module: string;
+  readonly id: number;
+}
+
+const claims = new Map<string, Promise<void>>();
+
+function claimName({ module, id }: FormClaimKey): string {
+  return `${module}:${id}`;
+}
 
 /**
  * Runs `work` while holding the claim on one form: a run that reaches a form another run is
@@ -12,26 +25,27 @@ const claims = new Map<number, Promise<void>>();
  * accepted is never posted again by another. Every run that sends or deletes a form (the
  * engine's pass, the list screen's pass, the immediate sync, the clean-up) goes through this.
  */
-export async function withFormClaim<T>(formId: number, work: () => Promise<T>): Promise<T> {
-  const before = claims.get(formId) ?? Promise.resolve();
+export async function withFormClaim<T>(key: FormClaimKey, work: () => Promise<T>): Promise<T> {
+  const name = claimName(key);
+  const before = claims.get(name) ?? Promise.resolve();
   let release = () => {};
   const mine = new Promise<void>((resolve) => {
     release = resolve;
   });
   const tail = before.then(() => mine);
-  claims.set(formId, tail);
+  claims.set(name, tail);
   await before;
   try {
     return await work();
   } finally {
     release();
-    if (claims.get(formId) === tail) claims.delete(formId);
+    if (claims.get(name) === tail) claims.delete(name);
   }
 }
 
 /** True while some run holds or waits for the claim on the form. */
-export function isFormClaimed(formId: number): boolean {
-  return claims.has(formId);
+export function isFormClaimed(key: FormClaimKey): boolean {
+  return claims.has(claimName(key));
 }
 
 /**

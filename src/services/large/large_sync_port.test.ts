@@ -1,0 +1,281 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../../server/control_client';
+import type { NodePlatform } from '../../platform/node/node_platform';
+import { HttpClientService } from '../shared/httpclient_service';
+import { SyncEngine } from '../shared/sync_engine';
+import { ToastMessageService } from '../shared/toast_message_service';
+import { LargeSyncPort } from './large_sync_port';
+import { saveForm, type TestServer } from './large_test_fixture';
+import { signedInLargeSuite } from './large_test_suite';
+import { PhotoService } from './photo_service';
+import { idempotencyKeyOf, VzkService } from './vzk_service';
+
+const DELIVERY = '/api/v2/delivery';
+const IMG = '/api/v2/img';
+
+const suite = signedInLargeSuite();
+let server: TestServer;
+let platform: NodePlatform;
+const vzk = new VzkService();
+const engine = new SyncEngine(new LargeSyncPort(vzk, new PhotoService(), new HttpClientService()), {
+  pauseMs: () => 0,
+  toast: new ToastMessageService(),
+});
+
+beforeEach(() => {
+  ({ server, platform } = suite);
+});
+
+/** How the server answers one request: as it would, or with a test-control fault. */
+type Answer = 'accept' | Pick<Fault, 'kind' | 'status' | 'body'>;
+
+interface Case {
+  name: string;
+  found: { form: string; photos: string[]; signedIn?: false };
+  /** The answer to the form post, when one is sent. */
+  post?: Answer;
+  /** The answers to the photo uploads, in the order they are sent. */
+  uploads?: Answer[];
+  /** The form row after the run; ddId "new" is the server's, "kept" the one found. */
+  next: { status: string; ddId: 'new' | 'kept' | 'NA'; message: string | RegExp };
+  photos: [status: string, message: string | RegExp][];
+  sent: { posts: number; uploads: number };
+  signedOut?: true;
+  failure?: true;
+}
+
+const refused = { kind: 'status', status: 500 } as const;
+const SAVED = '200 - Delivery details saved';
+const EARLIER = '200 - an earlier run';
+
+const cases: Case[] = [
+  {
+    name: 'INSERT, post and photos accepted: DONE with the server ddId',
+    found: { form: 'INSERT', photos: ['INSERT', 'INSERT'] },
+    post: 'accept',
+    uploads: ['accept', 'accept'],
+    next: { status: 'DONE', ddId: 'new', message: SAVED },
+    photos: [
+      ['DONE', 'Image uploaded'],
+      ['DONE', 'Image uploaded'],
+    ],
+    sent: { posts: 1, uploads: 2 },
+  },
+  {
+    name: 'INSERT, post answered 200 without "Success": stays INSERT, no photo sent',
+    found: { form: 'INSERT', photos: ['INSERT', 'INSERT'] },
+    post: { kind: 'noSuccess' },
+    next: { status: 'INSERT', ddId: 'NA', message: '200 - The request was not processed (test control)' },
+    photos: [
+      ['INSERT', 'NA'],
+      ['INSERT', 'NA'],
+    ],
+    sent: { posts: 1, uploads: 0 },
+  },
+  {
+    name: 'INSERT, post refused with 500: stays INSERT with the code and message',
+    found: { form: 'INSERT', photos: ['INSERT'] },
+    post: { kind: 'status', status: 500, body: { status: 'Error', message: 'Server busy' } },
+    next: { status: 'INSERT', ddId: 'NA', message: '500 - Server busy' },
+    photos: [['INSERT', 'NA']],
+    sent: { posts: 1, uploads: 0 },
+  },
+  {
+    name: 'INSERT, post dropped: stays INSERT with the local 408',
+    found: { form: 'INSERT', photos: ['INSERT'] },
+    post: { kind: 'drop' },
+    next: { status: 'INSERT', ddId: 'NA', message: /^408 - / },
+    photos: [['INSERT', 'NA']],
+    sent: { posts: 1, uploads: 0 },
+  },
+  {
+    name: 'INSERT, post answered 401: stays INSERT and the run reports the sign-out',
+    found: { form: 'INSERT', photos: ['INSERT'] },
+    post: { kind: 'status', status: 401, body: {} },
+    next: { status: 'INSERT', ddId: 'NA', message: /^408 - / },
+    photos: [['INSERT', 'NA']],
+    sent: { posts: 1, uploads: 0 },
+    signedOut: true,
+  },
+  {
+    name: 'INSERT, post answer not JSON: stays INSERT with the failure as message',
+    found: { form: 'INSERT', photos: ['INSERT'] },
+    post: { kind: 'notJson' },
+    next: { status: 'INSERT', ddId: 'NA', message: "200 - The server's answer is not JSON" },
+    photos: [['INSERT', 'NA']],
+    sent: { posts: 1, uploads: 0 },
+    failure: true,
+  },
+  {
+    name: 'INSERT, post accepted without a ddId: stays INSERT with the failure as message',
+    found: { form: 'INSERT', photos: ['INSERT'] },
+    post: { kind: 'status', status: 200, body: { status: 'Success', message: 'Saved' } },
+    next: { status: 'INSERT', ddId: 'NA', message: '200 - Saved (the answer has no ddId)' },
+    photos: [['INSERT', 'NA']],
+    sent: { posts: 1, uploads: 0 },
+    failure: true,
+  },
+  {
+    name: 'INSERT, not signed in: nothing is sent and the run reports the sign-out',
+    found: { form: 'INSERT', photos: ['INSERT'], signedIn: false },
+    next: { status: 'INSERT', ddId: 'NA', message: '' },
+    photos: [['INSERT', 'NA']],
+    sent: { posts: 0, uploads: 0 },
+    signedOut: true,
+  },
+  {
+    name: 'INSERT, post accepted, first photo refused: INPROGRESS, the second photo still sent',
+    found: { form: 'INSERT', photos: ['INSERT', 'INSERT'] },
+    post: 'accept',
+    uploads: [refused, 'accept'],
+    next: { status: 'INPROGRESS', ddId: 'new', message: SAVED },
+    photos: [
+      ['ERROR', 'Test control answered 500'],
+      ['DONE', 'Image uploaded'],
+    ],
+    sent: { posts: 1, uploads: 2 },
+  },
+  {
+    name: 'INSERT, post accepted, a photo answer not JSON: that photo ERROR with the failure',
+    found: { form: 'INSERT', photos: ['INSERT', 'INSERT'] },
+    post: 'accept',
+    uploads: ['accept', { kind: 'notJson' }],
+    next: { status: 'INPROGRESS', ddId: 'new', message: SAVED },
+    photos: [
+      ['DONE', 'Image uploaded'],
+      ['ERROR', "200 - The server's answer is not JSON"],
+    ],
+    sent: { posts: 1, uploads: 2 },
+  },
+  {
+    name: 'INSERT, post accepted, a photo answer without a message: that photo ERROR',
+    found: { form: 'INSERT', photos: ['INSERT'] },
+    post: 'accept',
+    uploads: [{ kind: 'status', status: 200, body: { status: 'Success' } }],
+    next: { status: 'INPROGRESS', ddId: 'new', message: SAVED },
+    photos: [['ERROR', '200 - The answer has no message']],
+    sent: { posts: 1, uploads: 1 },
+  },
+  {
+    name: 'INPROGRESS with a DONE and an ERROR photo: no post, only the ERROR photo sent, then DONE',
+    found: { form: 'INPROGRESS', photos: ['DONE', 'ERROR'] },
+    uploads: ['accept'],
+    next: { status: 'DONE', ddId: 'kept', message: EARLIER },
+    photos: [
+      ['DONE', 'an earlier run'],
+      ['DONE', 'Image uploaded'],
+    ],
+    sent: { posts: 0, uploads: 1 },
+  },
+  {
+    name: 'INPROGRESS, a photo refused again: stays INPROGRESS',
+    found: { form: 'INPROGRESS', photos: ['ERROR', 'INSERT'] },
+    uploads: [refused, 'accept'],
+    next: { status: 'INPROGRESS', ddId: 'kept', message: EARLIER },
+    photos: [
+      ['ERROR', 'Test control answered 500'],
+      ['DONE', 'Image uploaded'],
+    ],
+    sent: { posts: 0, uploads: 2 },
+  },
+  {
+    name: 'ERROR (treated as INPROGRESS), photos accepted: DONE',
+    found: { form: 'ERROR', photos: ['ERROR', 'INSERT'] },
+    uploads: ['accept', 'accept'],
+    next: { status: 'DONE', ddId: 'kept', message: EARLIER },
+    photos: [
+      ['DONE', 'Image uploaded'],
+      ['DONE', 'Image uploaded'],
+    ],
+    sent: { posts: 0, uploads: 2 },
+  },
+  {
+    name: 'INPROGRESS without photo rows: it cannot be closed, the failure is kept',
+    found: { form: 'INPROGRESS', photos: [] },
+    next: { status: 'INPROGRESS', ddId: 'kept', message: 'The form has no photo rows' },
+    photos: [],
+    sent: { posts: 0, uploads: 0 },
+    failure: true,
+  },
+  {
+    name: 'DONE: nothing is sent, the form waits for the clean-up',
+    found: { form: 'DONE', photos: ['DONE'] },
+    next: { status: 'DONE', ddId: 'kept', message: EARLIER },
+    photos: [['DONE', 'an earlier run']],
+    sent: { posts: 0, uploads: 0 },
+  },
+  {
+    name: 'a status the engine does not know: left alone',
+    found: { form: 'HELD', photos: ['INSERT'] },
+    next: { status: 'HELD', ddId: 'kept', message: EARLIER },
+    photos: [['INSERT', 'NA']],
+    sent: { posts: 0, uploads: 0 },
+  },
+];
+
+const requests = async (path: string) =>
+  (await server.control.received()).filter((r) => r.method === 'POST' && r.path === path);
+
+/** A saved form brought to the found status; a form past INSERT has a ddId the server knows. */
+async function formFound({ form, photos }: Case['found']): Promise<{ id: number; ddId: string }> {
+  // A form is always saved with photos; one without photo rows has lost them since.
+  const id = await saveForm(platform, Math.max(photos.length, 1));
+  if (photos.length === 0) await vzk.repo.deleteImageByParentId(id);
+  let ddId = 'NA';
+  if (form !== 'INSERT') {
+    const answer = await vzk.saveVzkFormDataToServer((await vzk.getDataByVZKFormId(id)) ?? {});
+    ddId = String((JSON.parse(answer.body) as { details: { ddId: number } }).details.ddId);
+    await vzk.repo.updateVZKForm({ status: form, ddId, vzkErrorMsg: EARLIER }, id);
+  }
+  for (const [n, photo] of (await vzk.getAllImageListByParentId(id)).entries()) {
+    const status = photos[n] ?? 'INSERT';
+    if (status !== 'INSERT')
+      await vzk.repo.updateImageById({ status, imgErrorMsg: 'an earlier run' }, Number(photo.id));
+  }
+  return { id, ddId };
+}
+
+/** Faults are taken in order per path; an accepted answer uses up a zero delay. */
+async function answerWith(path: string, answers: readonly Answer[]) {
+  for (const answer of answers) {
+    const fault = answer === 'accept' ? { kind: 'delay' as const, ms: 0 } : answer;
+    await server.control.fault({ method: 'POST', path, times: 1, ...fault });
+  }
+}
+
+describe('the sync engine on one form, from the status found and the server answers', () => {
+  it.each(cases)('$name', async (c) => {
+    const found = await formFound(c.found);
+    if (c.found.signedIn === false) await platform.secureStore.delete('token');
+    const [postsBefore, uploadsBefore] = [(await requests(DELIVERY)).length, (await requests(IMG)).length];
+    await answerWith(DELIVERY, c.post ? [c.post] : []);
+    await answerWith(IMG, c.uploads ?? []);
+    const key = await idempotencyKeyOf((await vzk.getDataByVZKFormId(found.id)) ?? {});
+
+    const outcome = await engine.syncForm(found.id);
+
+    const posts = (await requests(DELIVERY)).slice(postsBefore);
+    const uploads = (await requests(IMG)).slice(uploadsBefore);
+    expect({ posts: posts.length, uploads: uploads.length }).toEqual(c.sent);
+    for (const post of posts) expect(post.headers['idempotency-key']).toBe(key);
+
+    const stored = await server.control.stored();
+    const ddId = { new: String(stored.at(-1)?.ddId), kept: found.ddId, NA: 'NA' }[c.next.ddId];
+    for (const upload of uploads) expect(upload.query.ddId).toBe(ddId);
+    const row = await vzk.getDataByVZKFormId(found.id);
+    expect(row).toMatchObject({ status: c.next.status, ddId, vzkErrorMsg: c.next.message });
+    const photoRows = await vzk.getAllImageListByParentId(found.id);
+    expect(photoRows.map((p) => [p.status, p.imgErrorMsg])).toEqual(
+      c.photos.map(([status, message]) => [
+        status,
+        typeof message === 'string' ? message : expect.stringMatching(message),
+      ]),
+    );
+    expect(outcome).toMatchObject({
+      status: c.next.status,
+      signedOut: c.signedOut === true,
+      form: { id: found.id, status: c.next.status, ddId },
+    });
+    expect(outcome.failure !== undefined).toBe(c.failure === true);
+  });
+});

@@ -1,0 +1,63 @@
+import type { PhotoResultStatus, RecordStatusValue } from '../../models/shared/record_status';
+import type { HttpResponse } from './httpclient_service';
+
+/** What the engine reads of a form; a module's form record carries more. */
+export interface SyncForm {
+  readonly id: number;
+  /** The row's status column as it is; the engine decodes it. */
+  readonly status: string;
+  /** The server's id of the form once its post was accepted. */
+  readonly ddId: string;
+}
+
+/** What the engine reads of a photo. */
+export interface SyncPhoto {
+  readonly id: number;
+  readonly status: string;
+}
+
+/** The answer to a form post; `signedOut` marks the local answer made after a 401 signed the agent out. */
+export interface PostAnswer extends HttpResponse {
+  signedOut?: boolean;
+}
+
+/** Columns of a form row to change; what is absent keeps its value. */
+export interface FormWrite {
+  status?: RecordStatusValue;
+  ddId?: string;
+  /** "<code> - <message>" of the server's answer. */
+  message?: string;
+}
+
+/** The columns of a photo row after an upload attempt. */
+export interface PhotoWrite {
+  status: PhotoResultStatus;
+  message: string;
+}
+
+/**
+ * What a module gives the sync engine: its rows, its two requests and its clean-up. The engine
+ * holds the rule (claims, order of the steps, what each answer means); the port only reads,
+ * sends and writes.
+ */
+export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
+  /** The module's name: claims and the shared pass are the module's own. */
+  readonly module: string;
+  /** The form row as stored now, or undefined when it is gone. */
+  readForm(id: number): Promise<F | undefined>;
+  /** The forms a pass walks and the clean-up looks through, in list order. */
+  listForms(): Promise<SyncForm[]>;
+  /** Posts the form with its `formIdempotencyKey`; every failure comes back as an answer. */
+  postForm(form: F): Promise<PostAnswer>;
+  /** The form's photo rows in table order. */
+  listPhotos(form: F): Promise<P[]>;
+  /** Uploads one photo under the form's ddId; may throw (a file that is gone). */
+  uploadPhoto(form: F, photo: P): Promise<HttpResponse>;
+  /** Writes the changes into the form row and answers the form as written. */
+  writeForm(form: F, write: FormWrite): Promise<F>;
+  /** Keeps a failure that is not a server answer beside the form, where the list shows it. */
+  recordFailure(form: F, message: string): Promise<void>;
+  writePhoto(form: F, photo: P, write: PhotoWrite): Promise<void>;
+  /** Deletes a DONE form's photo files and folder, then its rows, counting it as synced. */
+  removeSyncedForm(form: F): Promise<void>;
+}

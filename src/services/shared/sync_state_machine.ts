@@ -1,0 +1,108 @@
+import {
+  type PhotoResultStatus,
+  RecordStatus,
+  type RecordStatusValue,
+  recordStatusOf,
+} from '../../models/shared/record_status';
+import type { HttpResponse } from './httpclient_service';
+import type { FormWrite, PhotoWrite, PostAnswer } from './sync_engine_port';
+
+/**
+ * The sync engine's transitions: from the status a row holds and the server's answer to the
+ * next status and the columns to write. Nothing here reads or writes; the engine does that.
+ */
+
+/** What the engine does with a form, by the status its row holds. */
+export type FormStep =
+  | { kind: 'post' }
+  | { kind: 'sendPhotos'; found: typeof RecordStatus.inProgress | typeof RecordStatus.error }
+  | { kind: 'leave' };
+
+export function formStepFor(found: string): FormStep {
+  const status = recordStatusOf(found);
+  switch (status) {
+    case RecordStatus.insert:
+      return { kind: 'post' };
+    case RecordStatus.inProgress:
+    case RecordStatus.error:
+      return { kind: 'sendPhotos', found: status };
+    default:
+      // DONE waits for the clean-up; a status this engine does not know is left alone.
+      return { kind: 'leave' };
+  }
+}
+
+/**
+ * A step's outcome: the form's next status and the columns to write (null: nothing changes), or
+ * a failure that is no server answer (kept as the form's message, its status unchanged).
+ */
+export type FormTransition =
+  { next: RecordStatusValue; write: FormWrite | null; signedOut: boolean } | { failure: string };
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The body of a server answer as an object, or the failure's text when it is not one. */
+function decodeAnswer(answer: HttpResponse): Record<string, unknown> | string {
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.body);
+  } catch {
+    return `${answer.status} - The server's answer is not JSON`;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return `${answer.status} - The server's answer is not a JSON object`;
+  }
+  return body as Record<string, unknown>;
+}
+
+function isAccepted(answer: HttpResponse, body: Record<string, unknown>): boolean {
+  return answer.status === 200 && body.status === 'Success';
+}
+
+/**
+ * An INSERT form after its post: accepted (200 and "Success") it goes INPROGRESS with the
+ * server's ddId; refused it stays INSERT, to be posted again by the next run. Either way the
+ * answer's code and message are kept.
+ */
+export function afterPost(answer: PostAnswer): FormTransition {
+  const body = decodeAnswer(answer);
+  if (typeof body === 'string') return { failure: body };
+  const message = `${answer.status} - ${String(body.message)}`;
+  const signedOut = answer.signedOut === true;
+  if (!isAccepted(answer, body)) return { next: RecordStatus.insert, write: { message }, signedOut };
+  const ddId = (body.details as Record<string, unknown> | null | undefined)?.ddId;
+  if (ddId === undefined || ddId === null) return { failure: `${message} (the answer has no ddId)` };
+  return {
+    next: RecordStatus.inProgress,
+    write: { status: RecordStatus.inProgress, ddId: String(ddId), message },
+    signedOut,
+  };
+}
+
+/** A photo after its upload: DONE when accepted, else ERROR (sent again by every later run). */
+export function afterUpload(answer: HttpResponse): PhotoWrite {
+  const body = decodeAnswer(answer);
+  if (typeof body === 'string') return { status: RecordStatus.error, message: body };
+  if (typeof body.message !== 'string') {
+    return { status: RecordStatus.error, message: `${answer.status} - The answer has no message` };
+  }
+  return { status: isAccepted(answer, body) ? RecordStatus.done : RecordStatus.error, message: body.message };
+}
+
+/** A photo whose upload failed before any answer (its file is gone, say). */
+export function afterUploadError(error: unknown): PhotoWrite {
+  return { status: RecordStatus.error, message: errorText(error) };
+}
+
+/**
+ * A form whose photos were sent: DONE once every one of its photo rows is, else it stays as it
+ * was. A form without photo rows cannot be closed.
+ */
+export function afterPhotos(found: RecordStatusValue, photos: readonly PhotoResultStatus[]): FormTransition {
+  if (photos.length === 0) return { failure: 'The form has no photo rows' };
+  if (photos.some((status) => status !== RecordStatus.done))
+    return { next: found, write: null, signedOut: false };
+  return { next: RecordStatus.done, write: { status: RecordStatus.done }, signedOut: false };
+}
