@@ -1,6 +1,7 @@
 import { LARGE_QUERIES } from '../src/db_helper/large/queries';
 import { LARGE_SCHEMA, TABLES } from '../src/db_helper/large/schema';
 import { insertStatement } from '../src/db_helper/shared/bound_writes';
+import { queryRows } from '../src/db_helper/shared/run_statement';
 import { createTables } from '../src/db_helper/shared/versioned_open';
 import { VZKFormModel } from '../src/models/large/vzk_form_model';
 import { VZKImageModel } from '../src/models/large/vzk_image_model';
@@ -103,8 +104,7 @@ export class SqlWorkload {
     const rows = await this.db.execute(FIRST_FORM_QUERY);
     const queryMs = this.now() - start;
     start = this.now();
-    const list = LARGE_QUERIES.formHeaders();
-    const indexedRows = await this.db.execute(list.sql, list.params);
+    const indexedRows = await queryRows(this.db, LARGE_QUERIES.formHeaders());
     const indexedQueryMs = this.now() - start;
     return {
       insertMs,

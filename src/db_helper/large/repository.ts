@@ -9,6 +9,7 @@ import {
   updateByIdStatement,
 } from '../shared/bound_writes';
 import { DatabaseHandle } from '../shared/database_handle';
+import { queryRows, runStatement } from '../shared/run_statement';
 import { DatabaseConnection } from './database_connection';
 import { LARGE_QUERIES, type ReportCounter } from './queries';
 import { LARGE_SCHEMA, TABLES } from './schema';
@@ -89,13 +90,9 @@ export class Repository {
     const today = localDay(platform().clock.now());
     const db = await this.database;
     return db.transaction(async (tx) => {
-      const remove = LARGE_QUERIES.deleteDoneForm(formId);
-      if ((await tx.run(remove.sql, remove.params)).changes === 0) return false;
-      for (const next of [
-        LARGE_QUERIES.deletePhotosOfForm(formId),
-        LARGE_QUERIES.countInReport('synced', today),
-      ])
-        await tx.run(next.sql, next.params);
+      if ((await runStatement(tx, LARGE_QUERIES.deleteDoneForm(formId))).changes === 0) return false;
+      await runStatement(tx, LARGE_QUERIES.deletePhotosOfForm(formId));
+      await runStatement(tx, LARGE_QUERIES.countInReport('synced', today));
       return true;
     });
   }
@@ -121,10 +118,9 @@ export class Repository {
     const today = localDay(now);
     const db = await this.database;
     await db.transaction(async (tx) => {
-      const existing = LARGE_QUERIES.reportOfDay(today);
-      if ((await tx.execute(existing.sql, existing.params)).length > 0) return;
-      for (const next of [LARGE_QUERIES.pruneReports(now.toISOString()), LARGE_QUERIES.insertReport(today)])
-        await tx.run(next.sql, next.params);
+      if ((await queryRows(tx, LARGE_QUERIES.reportOfDay(today))).length > 0) return;
+      await runStatement(tx, LARGE_QUERIES.pruneReports(now.toISOString()));
+      await runStatement(tx, LARGE_QUERIES.insertReport(today));
     });
   }
 
@@ -143,13 +139,11 @@ export class Repository {
   }
 
   private async rowsOf(statement: SqlStatement): Promise<Row[]> {
-    const db = await this.database;
-    return db.execute(statement.sql, statement.params);
+    return queryRows(await this.database, statement);
   }
 
   private async changesOf(statement: SqlStatement): Promise<number> {
-    const db = await this.database;
-    return (await db.run(statement.sql, statement.params)).changes;
+    return (await runStatement(await this.database, statement)).changes;
   }
 
   private async updateById(

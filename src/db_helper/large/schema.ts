@@ -14,8 +14,6 @@ export const TABLES = {
   report: 'report',
 } as const;
 
-export type TableName = (typeof TABLES)[keyof typeof TABLES];
-
 const masterColumns: ColumnDescription[] = [
   { name: 'id', type: 'INTEGER PRIMARY KEY' },
   { name: 'name', type: 'TEXT' },

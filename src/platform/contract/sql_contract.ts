@@ -2,8 +2,9 @@ import { LARGE_QUERIES } from '../../db_helper/large/queries';
 import { LARGE_SCHEMA } from '../../db_helper/large/schema';
 import { insertStatement } from '../../db_helper/shared/bound_writes';
 import { upgradeLosslessly } from '../../db_helper/shared/lossless_upgrade';
+import { queryRows, runStatement } from '../../db_helper/shared/run_statement';
 import { createTables } from '../../db_helper/shared/versioned_open';
-import type { OpenDatabaseOptions, Row, SqlDatabase, SqlDriver, SqlStatement } from '../types';
+import type { OpenDatabaseOptions, Row, SqlDatabase, SqlDriver } from '../types';
 import { type ContractCase, check, checkEqual, checkRejects } from './check';
 
 export interface SqlContext {
@@ -47,10 +48,6 @@ const largeTables: OpenDatabaseOptions = {
   version: LARGE_SCHEMA.database.version,
   onCreate: (db) => createTables(db, LARGE_SCHEMA),
 };
-
-async function rowsOf(db: SqlDatabase, statement: SqlStatement): Promise<Row[]> {
-  return db.execute(statement.sql, statement.params);
-}
 
 export const sqlContractCases: readonly Case[] = [
   {
@@ -480,7 +477,7 @@ export const sqlContractCases: readonly Case[] = [
               doneImage: r.doneImage,
             }));
           checkEqual(
-            counts(await rowsOf(db, LARGE_QUERIES.formHeaders())),
+            counts(await queryRows(db, LARGE_QUERIES.formHeaders())),
             [
               { id: 10, trackingId: 'T10', totalImage: 1, doneImage: 0 },
               { id: 11, trackingId: 'T11', totalImage: 1, doneImage: 1 },
@@ -489,12 +486,12 @@ export const sqlContractCases: readonly Case[] = [
             'the form list query',
           );
           checkEqual(
-            counts(await rowsOf(db, LARGE_QUERIES.formHeadersById(2))),
+            counts(await queryRows(db, LARGE_QUERIES.formHeadersById(2))),
             [{ id: 2, trackingId: 'T2', totalImage: 3, doneImage: 2 }],
             'the form query for one form',
           );
-          checkEqual(await rowsOf(db, LARGE_QUERIES.formHeadersById(5)), [], 'a form without photos');
-          checkEqual(await rowsOf(db, LARGE_QUERIES.badgeCount()), [{ count: 3 }], 'the badge count');
+          checkEqual(await queryRows(db, LARGE_QUERIES.formHeadersById(5)), [], 'a form without photos');
+          checkEqual(await queryRows(db, LARGE_QUERIES.badgeCount()), [{ count: 3 }], 'the badge count');
         },
         largeTables,
       );
@@ -537,7 +534,7 @@ export const sqlContractCases: readonly Case[] = [
         );
         checkEqual(await db.execute('SELECT * FROM vertical'), [], 'a master cache after the upgrade');
         const next = insertStatement(LARGE_SCHEMA, 'vzk_form', { trackingId: 'T4', status: 'INSERT' });
-        checkEqual((await db.run(next.sql, next.params)).lastInsertRowid, 4, 'the id of the next form');
+        checkEqual((await runStatement(db, next)).lastInsertRowid, 4, 'the id of the next form');
         checkEqual(await userVersion(db), LARGE_SCHEMA.database.version, 'the version');
       } finally {
         await db.close();
