@@ -2,19 +2,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Repository } from '../src/db_helper/large/repository';
-import { INDEXES } from '../src/db_helper/large/schema';
+import { INDEXES, LARGE_SCHEMA, TABLES } from '../src/db_helper/large/schema';
+import { insertStatement } from '../src/db_helper/shared/bound_writes';
+import { VZKImageModel } from '../src/models/large/vzk_image_model';
 import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
-import type { SqlStatement, SqlValue } from '../src/platform/types';
+import type { SqlStatement } from '../src/platform/types';
 import { formModel } from '../src/services/large/large_test_fixture';
+import { FIRST_FORM_QUERY } from './sqlite_workload';
 
 const FORMS = 10_000;
 const PHOTOS_PER_FORM = 4;
 const RUNS = 7;
-
-/** The joined form query as first written, comparing the text parentId with the integer id. */
-const FIRST_JOINED_QUERY =
-  "SELECT vzk_form.*,count(vzk_image.parentId) as totalImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='DONE' and vzk_form.id = vzk_image.parentId) as doneImage from vzk_form left join vzk_image where vzk_form.id = vzk_image.parentId group by vzk_image.parentId;";
 
 /** Forms in every state a device holds: most unsent, some half-sent, a few waiting for clean-up. */
 function statusesOf(n: number): { form: string; photos: string[] } {
@@ -23,32 +22,29 @@ function statusesOf(n: number): { form: string; photos: string[] } {
   return { form: 'INSERT', photos: ['INSERT', 'INSERT', 'INSERT', 'INSERT'] };
 }
 
+/** The inserts the repository builds, with the form ids given so the by-id query finds its form. */
 async function fill(repo: Repository): Promise<void> {
   const db = await repo.database;
   const statements: SqlStatement[] = [];
-  const template = formModel().vzkFormMap();
-  const formColumns = Object.keys(template);
   for (let n = 1; n <= FORMS; n += 1) {
     const trackingId = `QZW${String(n).padStart(11, '0')}`;
     const { form, photos } = statusesOf(n);
-    const values: Record<string, SqlValue> = { ...template, trackingId, status: form };
-    statements.push({
-      sql: `INSERT INTO vzk_form (id, ${formColumns.join(', ')}) VALUES (?, ${formColumns.map(() => '?').join(', ')})`,
-      params: [n, ...formColumns.map((c) => values[c] ?? null)],
-    });
+    const values = formModel({ trackingId, status: form }).vzkFormMap();
+    statements.push(insertStatement(LARGE_SCHEMA, TABLES.vzkForm, { id: n, ...values }));
     for (let p = 0; p < PHOTOS_PER_FORM; p += 1) {
-      statements.push({
-        sql: `INSERT INTO vzk_image (parentId, trackingId, imageName, status, albumName, orgId, ddId, imgErrorMsg,
-          imgPath, modifyAt) VALUES (?, ?, ?, ?, ?, '101', 'NA', 'NA', ?, 'NA')`,
-        params: [
-          String(n),
-          trackingId,
-          `img_${p + 1}.jpg`,
-          photos[p] ?? 'INSERT',
-          `${n}_${trackingId}`,
-          `/x/${n}/img_${p + 1}.jpg`,
-        ],
+      const photo = new VZKImageModel({
+        parentId: String(n),
+        trackingId,
+        imageName: `img_${p + 1}.jpg`,
+        status: photos[p] ?? 'INSERT',
+        albumName: `${n}_${trackingId}`,
+        orgId: '101',
+        imgErrorMsg: 'NA',
+        ddId: 'NA',
+        imgPath: `/x/${n}/img_${p + 1}.jpg`,
+        modifyAt: 'NA',
       });
+      statements.push(insertStatement(LARGE_SCHEMA, TABLES.vzkImage, photo.vzkImageMap()));
     }
   }
   await db.batch(statements);
@@ -92,7 +88,7 @@ export async function runBench(): Promise<void> {
     const slow = process.env.TALVEX_BENCH_UNINDEXED === '1';
     if (slow) {
       const start = performance.now();
-      await db.execute(FIRST_JOINED_QUERY);
+      await db.execute(FIRST_FORM_QUERY);
       console.log(`first joined query, no indexes (1 run): ${(performance.now() - start).toFixed(0)} ms`);
     }
     await measure(repo, 'no indexes', false);

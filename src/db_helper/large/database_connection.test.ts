@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodePlatform } from '../../platform/node/node_platform';
 import { installPlatform } from '../../platform/platform';
 import { Repository } from './repository';
-import { INDEXES, SCHEMA_VERSION, TABLE_COLUMNS, TABLE_ORDER } from './schema';
+import { INDEXES, LARGE_DATABASE, SCHEMA_VERSION } from './schema';
+
+const TABLE_ORDER = LARGE_DATABASE.tables.map((table) => table.name);
 
 let dir: string;
 
@@ -37,12 +39,12 @@ async function schemaOf(repo: Repository) {
 function expectCurrentSchema(schema: Awaited<ReturnType<typeof schemaOf>>) {
   expect(schema.version).toBe(SCHEMA_VERSION);
   expect(schema.tables).toEqual([...TABLE_ORDER]);
-  for (const [table, defs] of TABLE_COLUMNS) {
+  for (const table of LARGE_DATABASE.tables) {
     // table_info reports the type without the constraints that follow it.
-    expect(schema.columns[table]?.map((c) => [c.name, c.type])).toEqual(
-      defs.map((d) => [d.name, d.type.split(' ')[0]]),
+    expect(schema.columns[table.name]?.map((c) => [c.name, c.type])).toEqual(
+      table.columns.map((d) => [d.name, d.type.split(' ')[0]]),
     );
-    expect(schema.columns[table]?.[0]?.pk).toBe(1);
+    expect(schema.columns[table.name]?.[0]?.pk).toBe(1);
   }
   expect(schema.indexes.map((i) => i.name).sort()).toEqual(INDEXES.map((i) => i.name).sort());
 }

@@ -1,4 +1,10 @@
-import type { OpenDatabaseOptions, SqlDatabase, SqlDriver } from '../types';
+import { LARGE_QUERIES } from '../../db_helper/large/queries';
+import { LARGE_SCHEMA } from '../../db_helper/large/schema';
+import { insertStatement } from '../../db_helper/shared/bound_writes';
+import { upgradeLosslessly } from '../../db_helper/shared/lossless_upgrade';
+import { queryRows, runStatement } from '../../db_helper/shared/run_statement';
+import { createTables } from '../../db_helper/shared/versioned_open';
+import type { OpenDatabaseOptions, Row, SqlDatabase, SqlDriver } from '../types';
 import { type ContractCase, check, checkEqual, checkRejects } from './check';
 
 export interface SqlContext {
@@ -36,15 +42,12 @@ async function userVersion(db: SqlDatabase): Promise<number> {
   return Number(row?.user_version);
 }
 
-/** The form and photo tables of the large module, trimmed to the columns the queries use. */
-const FORM_SCHEMA = [
-  'CREATE TABLE IF NOT EXISTS vzk_form (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, trackingId TEXT, status TEXT)',
-  'CREATE TABLE IF NOT EXISTS vzk_image (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, parentId TEXT, imageName TEXT, status TEXT)',
-];
-
-/** The joined form query the form list runs, word for word. */
-export const JOINED_FORM_QUERY =
-  "SELECT vzk_form.*,count(vzk_image.parentId) as totalImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='DONE' and vzk_form.id = vzk_image.parentId) as doneImage from vzk_form left join vzk_image where vzk_form.id = vzk_image.parentId group by vzk_image.parentId;";
+/** The large module's own file layout: its tables and indexes, created the way the app creates them. */
+const largeTables: OpenDatabaseOptions = {
+  ...noHandlers,
+  version: LARGE_SCHEMA.database.version,
+  onCreate: (db) => createTables(db, LARGE_SCHEMA),
+};
 
 export const sqlContractCases: readonly Case[] = [
   {
@@ -120,6 +123,110 @@ export const sqlContractCases: readonly Case[] = [
       checkEqual(await userVersion(db), 5, 'version after the refused open');
       await db.close();
       await context.driver.deleteDatabase(name);
+    },
+  },
+  {
+    name: 'a failed upgrade leaves the old version and rows, and the next open tries again',
+    async run(context) {
+      const name = context.uniqueName();
+      const v1 = await context.driver.openDatabase(name, {
+        ...noHandlers,
+        async onCreate(db) {
+          await db.execute('CREATE TABLE item (id INTEGER PRIMARY KEY, label TEXT)');
+        },
+      });
+      await v1.run("INSERT INTO item (label) VALUES ('old')");
+      await v1.close();
+      await checkRejects(
+        () =>
+          context.driver.openDatabase(name, {
+            ...noHandlers,
+            version: 2,
+            async onUpgrade(db) {
+              await db.run("INSERT INTO item (label) VALUES ('written by the failed upgrade')");
+              await db.batch([
+                { sql: 'ALTER TABLE item ADD COLUMN extra TEXT' },
+                { sql: "UPDATE item SET extra = 'x'" },
+              ]);
+              throw new Error('upgrade broke');
+            },
+          }),
+        (e) => e.message === 'upgrade broke',
+        'an upgrade that throws after writing',
+      );
+      const asBefore = await context.driver.openDatabase(name, noHandlers);
+      checkEqual(await userVersion(asBefore), 1, 'the version after the failed upgrade');
+      checkEqual(await asBefore.execute('SELECT * FROM item'), [{ id: 1, label: 'old' }], 'the rows');
+      await asBefore.close();
+      const calls: string[] = [];
+      const v2 = await context.driver.openDatabase(name, {
+        ...noHandlers,
+        version: 2,
+        async onUpgrade(db, from, to) {
+          calls.push(`upgrade ${from}->${to}`);
+          await db.batch([{ sql: 'ALTER TABLE item ADD COLUMN extra TEXT' }]);
+        },
+      });
+      checkEqual(calls, ['upgrade 1->2'], 'the upgrade run again');
+      checkEqual(await userVersion(v2), 2, 'the version after the second upgrade');
+      checkEqual(await v2.execute('SELECT * FROM item'), [{ id: 1, label: 'old', extra: null }], 'the rows');
+      await v2.close();
+      await context.driver.deleteDatabase(name);
+    },
+  },
+  {
+    name: 'a failed create holds nothing open: the file can be removed, and is created afresh',
+    async run(context) {
+      const name = context.uniqueName();
+      const create = async (db: SqlDatabase) => {
+        await db.execute('CREATE TABLE item (id INTEGER PRIMARY KEY, label TEXT)');
+        await db.run("INSERT INTO item (label) VALUES ('first')");
+      };
+      await checkRejects(
+        () =>
+          context.driver.openDatabase(name, {
+            ...noHandlers,
+            async onCreate(db) {
+              await create(db);
+              throw new Error('create broke');
+            },
+          }),
+        (e) => e.message === 'create broke',
+        'a create that throws after writing',
+      );
+      const created = await context.driver.openDatabase(name, { ...noHandlers, onCreate: create });
+      checkEqual(await created.execute('SELECT label FROM item'), [{ label: 'first' }], 'the rows');
+      await created.close();
+      await context.driver.deleteDatabase(name);
+      await checkRejects(
+        () =>
+          context.driver.openDatabase(name, {
+            ...noHandlers,
+            async onCreate() {
+              throw new Error('create broke again');
+            },
+          }),
+        (e) => e.message === 'create broke again',
+        'a second create that throws',
+      );
+      await context.driver.deleteDatabase(name);
+    },
+  },
+  {
+    name: 'a database name that is empty or not a plain file name is refused',
+    async run(context) {
+      for (const name of ['', '/', 'a/b', 'a\\b', '.hidden', '..']) {
+        await checkRejects(
+          () => context.driver.openDatabase(name, noHandlers),
+          (e) => /Invalid database name/.test(e.message),
+          `opening "${name}"`,
+        );
+        await checkRejects(
+          () => context.driver.deleteDatabase(name),
+          (e) => /Invalid database name/.test(e.message),
+          `deleting "${name}"`,
+        );
+      }
     },
   },
   {
@@ -318,58 +425,121 @@ export const sqlContractCases: readonly Case[] = [
     },
   },
   {
-    name: 'a left join with a correlated count, and the form list query as written',
+    name: "a left join with a correlated count, and the large repository's form queries on its tables",
     async run(context) {
-      await withDatabase(context, async (db) => {
-        for (const sql of FORM_SCHEMA) await db.execute(sql);
-        const forms = [
-          { id: 2, photos: ['DONE', 'DONE', 'INSERT'] },
-          { id: 5, photos: [] },
-          { id: 10, photos: ['ERROR'] },
-        ];
-        await db.batch(
-          forms.flatMap((form) => [
-            {
-              sql: 'INSERT INTO vzk_form (id, trackingId, status) VALUES (?, ?, ?)',
-              params: [form.id, `T${form.id}`, 'INSERT'],
-            },
-            ...form.photos.map((status, i) => ({
-              sql: 'INSERT INTO vzk_image (parentId, imageName, status) VALUES (?, ?, ?)',
-              params: [String(form.id), `img_${i + 1}.jpg`, status],
-            })),
-          ]),
-        );
-        checkEqual(
-          await db.execute(
-            `SELECT f.id, count(i.id) AS total,
-                    (SELECT count(*) FROM vzk_image d WHERE d.parentId = f.id AND d.status = 'DONE') AS done
-               FROM vzk_form f LEFT JOIN vzk_image i ON i.parentId = f.id
-              GROUP BY f.id ORDER BY f.id`,
-          ),
-          [
-            { id: 2, total: 3, done: 2 },
-            { id: 5, total: 0, done: 0 },
-            { id: 10, total: 1, done: 0 },
-          ],
-          'left join with a correlated count',
-        );
-        // The list query pairs with a WHERE, so a form without photos is absent, and groups come in
-        // the order of the text parentId: "10" before "2".
-        const rows = await db.execute(JOINED_FORM_QUERY);
-        checkEqual(
-          rows.map((r) => ({
-            id: r.id,
-            trackingId: r.trackingId,
-            totalImage: r.totalImage,
-            doneImage: r.doneImage,
-          })),
-          [
-            { id: 10, trackingId: 'T10', totalImage: 1, doneImage: 0 },
-            { id: 2, trackingId: 'T2', totalImage: 3, doneImage: 2 },
-          ],
-          'the form list query',
-        );
+      await withDatabase(
+        context,
+        async (db) => {
+          const forms = [
+            { id: 2, photos: ['DONE', 'DONE', 'INSERT'] },
+            { id: 5, photos: [] },
+            { id: 10, photos: ['ERROR'] },
+            { id: 11, status: 'DONE', photos: ['DONE'] },
+          ];
+          await db.batch(
+            forms.flatMap((form) => [
+              insertStatement(LARGE_SCHEMA, 'vzk_form', {
+                id: form.id,
+                trackingId: `T${form.id}`,
+                status: form.status ?? 'INSERT',
+              }),
+              ...form.photos.map((status, i) =>
+                insertStatement(LARGE_SCHEMA, 'vzk_image', {
+                  parentId: String(form.id),
+                  imageName: `img_${i + 1}.jpg`,
+                  status,
+                }),
+              ),
+            ]),
+          );
+          checkEqual(
+            await db.execute(
+              `SELECT f.id, count(i.id) AS total,
+                      (SELECT count(*) FROM vzk_image d WHERE d.parentId = f.id AND d.status = 'DONE') AS done
+                 FROM vzk_form f LEFT JOIN vzk_image i ON i.parentId = f.id
+                GROUP BY f.id ORDER BY f.id`,
+            ),
+            [
+              { id: 2, total: 3, done: 2 },
+              { id: 5, total: 0, done: 0 },
+              { id: 10, total: 1, done: 0 },
+              { id: 11, total: 1, done: 1 },
+            ],
+            'left join with a correlated count',
+          );
+          // The list query pairs with a WHERE, so a form without photos is absent, and groups come
+          // in the order of the text parentId: "10" and "11" before "2".
+          const counts = (rows: Row[]) =>
+            rows.map((r) => ({
+              id: r.id,
+              trackingId: r.trackingId,
+              totalImage: r.totalImage,
+              doneImage: r.doneImage,
+            }));
+          checkEqual(
+            counts(await queryRows(db, LARGE_QUERIES.formHeaders())),
+            [
+              { id: 10, trackingId: 'T10', totalImage: 1, doneImage: 0 },
+              { id: 11, trackingId: 'T11', totalImage: 1, doneImage: 1 },
+              { id: 2, trackingId: 'T2', totalImage: 3, doneImage: 2 },
+            ],
+            'the form list query',
+          );
+          checkEqual(
+            counts(await queryRows(db, LARGE_QUERIES.formHeadersById(2))),
+            [{ id: 2, trackingId: 'T2', totalImage: 3, doneImage: 2 }],
+            'the form query for one form',
+          );
+          checkEqual(await queryRows(db, LARGE_QUERIES.formHeadersById(5)), [], 'a form without photos');
+          checkEqual(await queryRows(db, LARGE_QUERIES.badgeCount()), [{ count: 3 }], 'the badge count');
+        },
+        largeTables,
+      );
+    },
+  },
+  {
+    name: "the large file's upgrade keeps its forms and photos, fills new columns and reuses no id",
+    async run(context) {
+      const name = context.uniqueName();
+      const old = await context.driver.openDatabase(name, largeTables);
+      await old.batch([
+        ...[1, 2, 3].map((id) =>
+          insertStatement(LARGE_SCHEMA, 'vzk_form', { id, trackingId: `T${id}`, status: 'INSERT' }),
+        ),
+        insertStatement(LARGE_SCHEMA, 'vzk_image', { parentId: '2', imageName: 'img_1.jpg', status: 'DONE' }),
+        insertStatement(LARGE_SCHEMA, 'vertical', { id: 1, name: 'North' }),
+        // Form 3 was sent and removed; the file is made one version older and a column shorter.
+        { sql: 'DELETE FROM vzk_form WHERE id = 3' },
+        { sql: 'ALTER TABLE vzk_form DROP COLUMN createdAt' },
+        { sql: 'PRAGMA user_version = 8' },
+      ]);
+      await old.close();
+      const db = await context.driver.openDatabase(name, {
+        ...largeTables,
+        onUpgrade: (upgrading) => upgradeLosslessly(upgrading, LARGE_SCHEMA),
       });
+      try {
+        checkEqual(
+          await db.execute('SELECT id, trackingId, status, createdAt FROM vzk_form ORDER BY id'),
+          [
+            { id: 1, trackingId: 'T1', status: 'INSERT', createdAt: '' },
+            { id: 2, trackingId: 'T2', status: 'INSERT', createdAt: '' },
+          ],
+          'the forms carried over',
+        );
+        checkEqual(
+          await db.execute('SELECT id, parentId, status FROM vzk_image'),
+          [{ id: 1, parentId: '2', status: 'DONE' }],
+          'the photos carried over',
+        );
+        checkEqual(await db.execute('SELECT * FROM vertical'), [], 'a master cache after the upgrade');
+        const next = insertStatement(LARGE_SCHEMA, 'vzk_form', { trackingId: 'T4', status: 'INSERT' });
+        checkEqual((await runStatement(db, next)).lastInsertRowid, 4, 'the id of the next form');
+        checkEqual(await userVersion(db), LARGE_SCHEMA.database.version, 'the version');
+      } finally {
+        await db.close();
+        await context.driver.deleteDatabase(name);
+      }
     },
   },
   {

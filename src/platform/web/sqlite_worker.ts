@@ -9,6 +9,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { StatementCache } from '../statement_cache';
 import type { RunResult, SqlParams, SqlValue } from '../types';
 import type { RowSet, SqlRequest, SqlResponse, SqlResults } from './sql_protocol';
 
@@ -57,36 +58,28 @@ interface Outcome {
 
 type Statement = ReturnType<Database['prepare']>;
 
-/** Preparing is a large share of a short statement's cost, and the app repeats a few dozen texts. */
-const STATEMENT_CACHE_SIZE = 128;
-const statements = new Map<Database, Map<string, Statement>>();
+const statements = new Map<Database, StatementCache<Statement>>();
 
-function prepared(db: Database, sql: string): Statement {
+function cacheOf(db: Database): StatementCache<Statement> {
   let cache = statements.get(db);
   if (!cache) {
-    cache = new Map();
+    cache = new StatementCache(
+      (sql) => db.prepare(sql),
+      (statement) => statement.finalize(),
+    );
     statements.set(db, cache);
   }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    if (cache.size >= STATEMENT_CACHE_SIZE) {
-      const oldest = cache.keys().next().value as string;
-      cache.get(oldest)?.finalize();
-      cache.delete(oldest);
-    }
-    cache.set(sql, statement);
-  }
-  return statement;
+  return cache;
 }
 
 function forgetStatements(db: Database): void {
-  for (const statement of statements.get(db)?.values() ?? []) statement.finalize();
+  statements.get(db)?.clear();
   statements.delete(db);
 }
 
 function runStatement({ sqlite3 }: Engine, db: Database, sql: string, params: SqlParams): Outcome {
-  const statement = prepared(db, sql);
+  const cache = cacheOf(db);
+  const statement = cache.get(sql);
   try {
     if (params.length > 0) statement.bind([...params]);
     // getColumnNames() throws on a statement that has no result columns.
@@ -131,8 +124,7 @@ function runStatement({ sqlite3 }: Engine, db: Database, sql: string, params: Sq
     } catch {
       // Reset repeats the error of a failed step; the caller gets that error, and the statement
       // is prepared afresh next time.
-      statements.get(db)?.delete(sql);
-      statement.finalize();
+      cache.forget(sql);
     }
   }
 }
