@@ -1,56 +1,97 @@
-/**
- * Every statement the externalization repository runs, exported so tests and benchmarks run the
- * same texts. All values are bound; the fixed ids of the forms master are parameters too.
- */
+import { RecordStatus } from '../../models/shared/record_status';
+import type { SqlStatement } from '../../platform/types';
 
-/** The forms master ids the flows rely on. */
+/** The ids of the forms master the flows rely on. */
 export const MASTER_IDS = {
+  /** The forward pickup reasons are the options of this form's fields. */
   forwardPickupForm: 1,
+  /** The primary reasons of the return handover flow. */
   primaryReasonField: 2,
+  /** The VZK statuses of the return handover flow. */
   vzkStatusField: 4,
 } as const;
 
 /**
- * Each option of each field of a form, with the field's columns. Field and option both have an
- * `id`; the option's is the one a row keeps, so the field's is not selected at all.
- */
-export const DROPDOWN_OF_FORM =
-  'SELECT f.fieldName, f.fieldType, f.formId, o.id, o.optionName, o.formFieldId, o.parentId FROM fields f JOIN options o WHERE f.id = o.formFieldId AND f.formId = ?';
-
-export const OPTIONS_OF_FIELD = 'SELECT * FROM options WHERE formFieldId = ?';
-export const OPTIONS_UNDER = 'SELECT * FROM options WHERE parentId = ?';
-
-export const ALL_FORMS = 'SELECT * FROM forms';
-export const ALL_DD = 'SELECT * FROM dd';
-export const DD_BY_ID = 'SELECT * FROM dd WHERE id = ?';
-export const IMAGES_OF_DD = 'SELECT * FROM images WHERE parentId = ? ORDER BY id';
-
-export const INSERT_DD = 'INSERT INTO dd (ddId, data, status, batchId) VALUES (?, ?, ?, ?)';
-export const UPDATE_DD_DATA = 'UPDATE dd SET data = ? WHERE id = ?';
-export const UPDATE_DD = 'UPDATE dd SET ddId = ?, status = ?, data = ?, vzkErrorMsg = ? WHERE id = ?';
-export const INSERT_IMAGE = 'INSERT INTO images (data, status, parentId) VALUES (?, ?, ?)';
-export const UPDATE_IMAGE = 'UPDATE images SET status = ?, imgErrorMsg = ?, data = ? WHERE id = ?';
-export const DELETE_DD = 'DELETE FROM dd WHERE id = ?';
-export const DELETE_IMAGES_OF_DD = 'DELETE FROM images WHERE parentId = ?';
-
-/** One row per batch: its form count and its form objects as one JSON array text. */
-export const BATCHES =
-  "select COUNT(batchId) as count, batchId, '[' || GROUP_CONCAT(data) || ']' as data from dd group by batchId";
-
-/**
- * Every form with its photo count and its count of accepted photos; a form without photo rows is
- * not listed. The correlated count compares `parentId` with the id as text (it always holds the
- * id as decimal text), so it can use the (parentId, status) index instead of scanning.
+ * Every form with its photo count and its count of accepted photos. The WHERE clause makes the
+ * left join an inner one, so a form without photo rows is not listed. The correlated count
+ * compares `parentId` with the id as text (it always holds the id as decimal text), so it can use
+ * the (parentId, status) index instead of scanning every photo for every form.
  */
 const COUNTED_SELECT =
   "SELECT dd.*,count(images.parentId) as totalImage, (select count(images.status) from images where images.status='DONE' and images.parentId = CAST(dd.id AS TEXT)) as doneImage from dd left join images";
-export const COUNTED_FORMS = `${COUNTED_SELECT} where dd.id = images.parentId group by images.parentId;`;
-export const COUNTED_FORM_BY_ID = `${COUNTED_SELECT} where dd.id = ? and images.parentId = ? group by images.parentId;`;
 
-export const BADGE_COUNT = 'SELECT count(*) AS count FROM dd WHERE status IS NOT ?';
-
-export const REPORT_DAY = 'SELECT id FROM report WHERE date = ?';
-export const PRUNE_REPORT = "DELETE FROM report WHERE date < date(?, '-1 day')";
-export const INSERT_REPORT_DAY = 'INSERT INTO report (total, synced, date) VALUES (0, 0, ?)';
-export const COUNT_SAVED = 'UPDATE report SET total = total + 1 WHERE date = ?';
-export const COUNT_SYNCED = 'UPDATE report SET synced = synced + 1 WHERE date = ?';
+/**
+ * Every statement of the externalization repository with fixed text, values bound (the fixed
+ * master ids and row ids included). Tests and benchmarks run these, so what they check is what
+ * the app runs.
+ */
+export const EX_QUERIES = {
+  forms: (): SqlStatement => ({ sql: 'SELECT * FROM forms' }),
+  /**
+   * Each option of each field of a form, with the field's columns. Field and option both have an
+   * `id` and the row keeps the option's, so the field's is not selected.
+   */
+  optionsOfForm: (formId: number): SqlStatement => ({
+    sql: 'SELECT f.fieldName, f.fieldType, f.formId, o.id, o.optionName, o.formFieldId, o.parentId FROM fields f JOIN options o WHERE f.id = o.formFieldId AND f.formId = ?',
+    params: [formId],
+  }),
+  optionsOfField: (fieldId: number): SqlStatement => ({
+    sql: 'SELECT * FROM options WHERE formFieldId = ?',
+    params: [fieldId],
+  }),
+  optionsUnder: (optionId: number): SqlStatement => ({
+    sql: 'SELECT * FROM options WHERE parentId = ?',
+    params: [optionId],
+  }),
+  insertForm: (data: string, batchId: string): SqlStatement => ({
+    sql: 'INSERT INTO dd (ddId, data, status, batchId) VALUES (?, ?, ?, ?)',
+    params: ['NA', data, RecordStatus.insert, batchId],
+  }),
+  updateFormData: (id: number, data: string): SqlStatement => ({
+    sql: 'UPDATE dd SET data = ? WHERE id = ?',
+    params: [data, id],
+  }),
+  updateForm: (id: number, ddId: string, status: string, data: string, message: string | null) => ({
+    sql: 'UPDATE dd SET ddId = ?, status = ?, data = ?, vzkErrorMsg = ? WHERE id = ?',
+    params: [ddId, status, data, message, id],
+  }),
+  insertPhoto: (data: string, status: string, parentId: number): SqlStatement => ({
+    sql: 'INSERT INTO images (data, status, parentId) VALUES (?, ?, ?)',
+    params: [data, status, String(parentId)],
+  }),
+  updatePhoto: (id: number, status: string, message: string | null, data: string): SqlStatement => ({
+    sql: 'UPDATE images SET status = ?, imgErrorMsg = ?, data = ? WHERE id = ?',
+    params: [status, message, data, id],
+  }),
+  formById: (id: number): SqlStatement => ({ sql: 'SELECT * FROM dd WHERE id = ?', params: [id] }),
+  photosOfForm: (id: number): SqlStatement => ({
+    sql: 'SELECT * FROM images WHERE parentId = ? ORDER BY id',
+    params: [String(id)],
+  }),
+  countedForms: (): SqlStatement => ({
+    sql: `${COUNTED_SELECT} where dd.id = images.parentId group by images.parentId;`,
+  }),
+  countedFormById: (id: number): SqlStatement => ({
+    sql: `${COUNTED_SELECT} where dd.id = ? and images.parentId = ? group by images.parentId;`,
+    params: [id, String(id)],
+  }),
+  /** One row per batch: its form count and its form objects as one JSON array text. */
+  batches: (): SqlStatement => ({
+    sql: "select COUNT(batchId) as count, batchId, '[' || GROUP_CONCAT(data) || ']' as data from dd group by batchId",
+  }),
+  allForms: (): SqlStatement => ({ sql: 'SELECT * FROM dd' }),
+  deleteForm: (id: number): SqlStatement => ({ sql: 'DELETE FROM dd WHERE id = ?', params: [id] }),
+  /** Removes the form only while it is DONE, so a clean-up never takes a form still being sent. */
+  deleteDoneForm: (id: number): SqlStatement => ({
+    sql: 'DELETE FROM dd WHERE id = ? AND status = ?',
+    params: [id, RecordStatus.done],
+  }),
+  deletePhotosOfForm: (id: number): SqlStatement => ({
+    sql: 'DELETE FROM images WHERE parentId = ?',
+    params: [String(id)],
+  }),
+  badgeCount: (): SqlStatement => ({
+    sql: 'SELECT count(*) AS count FROM dd WHERE status IS NOT ?',
+    params: [RecordStatus.done],
+  }),
+} as const;

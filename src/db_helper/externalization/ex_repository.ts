@@ -1,0 +1,183 @@
+import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
+import type { ModelMap } from '../../models/shared/model_map';
+import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../../platform/types';
+import { insertRow, insertStatement, toRowId } from '../shared/bound_writes';
+import { DAILY_REPORT_QUERIES, localDay, openTodayReport } from '../shared/daily_report';
+import { DatabaseHandle } from '../shared/database_handle';
+import { queryRows, runStatement } from '../shared/run_statement';
+import { EXDatabaseConnection } from './ex_database_connection';
+import { EX_QUERIES, MASTER_IDS } from './ex_queries';
+import { EX_SCHEMA, EX_TABLES } from './ex_schema';
+import { platform } from '../../platform/platform';
+
+/** A `dd` row whose `data` is the decoded form object, as the sync writes it back. */
+export interface DDRowMap {
+  id: number;
+  ddId: string;
+  status: string;
+  data: EXFormObject;
+  vzkErrorMsg: string | null;
+}
+
+/** An `images` row whose `data` is the decoded photo object. */
+export interface ImageRowMap {
+  id: number;
+  status: string;
+  imgErrorMsg: string | null;
+  data: EXPhotoObject;
+}
+
+const MASTER_TABLES = [EX_TABLES.forms, EX_TABLES.fields, EX_TABLES.options] as const;
+
+/** The only data access of the externalization module; every value reaches SQLite as a bound parameter. */
+export class EXRepository {
+  private static readonly handle = new DatabaseHandle();
+
+  readonly dbConnection = new EXDatabaseConnection();
+
+  /** The module's one connection, shared by every repository and never closed. */
+  get database(): Promise<SqlDatabase> {
+    return EXRepository.handle.get(() => this.dbConnection.setDatabase());
+  }
+
+  async insertData(table: string, map: Record<string, SqlValue>): Promise<number> {
+    return insertRow(await this.database, EX_SCHEMA, table, map);
+  }
+
+  async deleteAllData(table: string): Promise<number> {
+    return this.changesOf({ sql: `delete from ${EX_SCHEMA.table(table).name}` });
+  }
+
+  /**
+   * Empties the three master tables and inserts `rows` in their order (a form, then each of its
+   * fields followed by that field's options), all in one transaction: a download that fails
+   * part-way leaves the previous master whole.
+   */
+  async replaceMaster(order: readonly { table: string; row: ModelMap }[]): Promise<void> {
+    const statements: SqlStatement[] = MASTER_TABLES.map((table) => ({ sql: `delete from ${table}` }));
+    for (const { table, row } of order) statements.push(insertStatement(EX_SCHEMA, table, row));
+    await (await this.database).batch(statements);
+  }
+
+  async readData(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.forms());
+  }
+
+  async getDropdownData(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.optionsOfForm(MASTER_IDS.forwardPickupForm));
+  }
+
+  async getPrimaryDropdownData(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.optionsOfField(MASTER_IDS.primaryReasonField));
+  }
+
+  async getSecondaryDropdownData(optionId: number): Promise<Row[]> {
+    if (!Number.isInteger(optionId)) throw new Error(`An option id must be an integer, not ${String(optionId)}`);
+    return this.rowsOf(EX_QUERIES.optionsUnder(optionId));
+  }
+
+  async getVzkStatusDropdownData(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.optionsOfField(MASTER_IDS.vzkStatusField));
+  }
+
+  async saveHeaderInSqliteDB(form: EXFormObject, batchId: string): Promise<number> {
+    const db = await this.database;
+    return (await runStatement(db, EX_QUERIES.insertForm(JSON.stringify(form), batchId))).lastInsertRowid;
+  }
+
+  async updateHeaderInSqliteDB(id: number | string, form: EXFormObject): Promise<number> {
+    return this.changesOf(EX_QUERIES.updateFormData(toRowId(id), JSON.stringify(form)));
+  }
+
+  async saveImageInSqliteDB(photo: EXPhotoObject, status: string, parentId: number | string): Promise<number> {
+    const statement = EX_QUERIES.insertPhoto(JSON.stringify(photo), status, toRowId(parentId));
+    return (await runStatement(await this.database, statement)).lastInsertRowid;
+  }
+
+  async updateDDFormSqliteDB(row: DDRowMap): Promise<number> {
+    const { id, ddId, status, data, vzkErrorMsg } = row;
+    return this.changesOf(EX_QUERIES.updateForm(toRowId(id), ddId, status, JSON.stringify(data), vzkErrorMsg));
+  }
+
+  async updateImageSqliteDB(row: ImageRowMap): Promise<number> {
+    const { id, status, imgErrorMsg, data } = row;
+    return this.changesOf(EX_QUERIES.updatePhoto(toRowId(id), status, imgErrorMsg, JSON.stringify(data)));
+  }
+
+  async getDDFormSqliteDBbyId(id: number | string): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.formById(toRowId(id)));
+  }
+
+  async getImageListSqliteDB(id: number | string): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.photosOfForm(toRowId(id)));
+  }
+
+  async getDDImageCount(id: number | string): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.countedFormById(toRowId(id)));
+  }
+
+  async getAllDDFromSqliteDB(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.countedForms());
+  }
+
+  async getDDFormSqliteDB(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.batches());
+  }
+
+  async getExternalisation(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.allForms());
+  }
+
+  async deleteDDFromSqliteDB(id: number | string): Promise<void> {
+    await this.changesOf(EX_QUERIES.deleteForm(toRowId(id)));
+  }
+
+  async deleteImageFromSqliteDB(id: number | string): Promise<void> {
+    await this.changesOf(EX_QUERIES.deletePhotosOfForm(toRowId(id)));
+  }
+
+  async readBadgeCount(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.badgeCount());
+  }
+
+  /**
+   * Removes a DONE form with its photo rows and counts it as synced on the day it was saved, as
+   * one unit. Answers false when the row was no longer there as DONE (another run removed it).
+   */
+  async deleteSyncedForm(id: number | string, savedOn: string): Promise<boolean> {
+    const formId = toRowId(id);
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      if ((await runStatement(tx, EX_QUERIES.deleteDoneForm(formId))).changes === 0) return false;
+      await runStatement(tx, EX_QUERIES.deletePhotosOfForm(formId));
+      await runStatement(tx, DAILY_REPORT_QUERIES.count('synced', savedOn));
+      return true;
+    });
+  }
+
+  /** Adds today's report row on the first call of the day (a flow screen opening). */
+  async initReport(): Promise<void> {
+    await openTodayReport(await this.database);
+  }
+
+  /** Adds one saved form to today's row; no row for today changes nothing. */
+  async countSavedToday(): Promise<number> {
+    return this.changesOf(DAILY_REPORT_QUERIES.count('total', localDay(platform().clock.now())));
+  }
+
+  async updateTodayReport(): Promise<number> {
+    return this.changesOf(DAILY_REPORT_QUERIES.count('synced', localDay(platform().clock.now())));
+  }
+
+  async readReport(): Promise<Row[]> {
+    return this.rowsOf(DAILY_REPORT_QUERIES.newestFirst());
+  }
+
+  private async rowsOf(statement: SqlStatement): Promise<Row[]> {
+    return queryRows(await this.database, statement);
+  }
+
+  private async changesOf(statement: SqlStatement): Promise<number> {
+    return (await runStatement(await this.database, statement)).changes;
+  }
+}
