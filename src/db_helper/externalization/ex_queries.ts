@@ -51,9 +51,20 @@ export const EX_QUERIES = {
     sql: 'UPDATE dd SET data = ? WHERE id = ?',
     params: [data, id],
   }),
-  updateForm: (id: number, ddId: string, status: string, data: string, message: string | null) => ({
+  updateForm: (
+    id: number,
+    ddId: string,
+    status: string,
+    data: string,
+    message: string | null,
+  ): SqlStatement => ({
     sql: 'UPDATE dd SET ddId = ?, status = ?, data = ?, vzkErrorMsg = ? WHERE id = ?',
     params: [ddId, status, data, message, id],
+  }),
+  /** Keeps a failure that is no server answer beside the form. */
+  updateFormMessage: (id: number, message: string): SqlStatement => ({
+    sql: 'UPDATE dd SET vzkErrorMsg = ? WHERE id = ?',
+    params: [message, id],
   }),
   insertPhoto: (data: string, status: string, parentId: number): SqlStatement => ({
     sql: 'INSERT INTO images (data, status, parentId) VALUES (?, ?, ?)',

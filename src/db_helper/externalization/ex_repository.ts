@@ -1,5 +1,6 @@
 import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
 import type { ModelMap } from '../../models/shared/model_map';
+import { platform } from '../../platform/platform';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../../platform/types';
 import { insertRow, insertStatement, toRowId } from '../shared/bound_writes';
 import { DAILY_REPORT_QUERIES, localDay, openTodayReport } from '../shared/daily_report';
@@ -8,7 +9,6 @@ import { queryRows, runStatement } from '../shared/run_statement';
 import { EXDatabaseConnection } from './ex_database_connection';
 import { EX_QUERIES, MASTER_IDS } from './ex_queries';
 import { EX_SCHEMA, EX_TABLES } from './ex_schema';
-import { platform } from '../../platform/platform';
 
 /** A `dd` row whose `data` is the decoded form object, as the sync writes it back. */
 export interface DDRowMap {
@@ -72,7 +72,8 @@ export class EXRepository {
   }
 
   async getSecondaryDropdownData(optionId: number): Promise<Row[]> {
-    if (!Number.isInteger(optionId)) throw new Error(`An option id must be an integer, not ${String(optionId)}`);
+    if (!Number.isInteger(optionId))
+      throw new Error(`An option id must be an integer, not ${String(optionId)}`);
     return this.rowsOf(EX_QUERIES.optionsUnder(optionId));
   }
 
@@ -89,19 +90,34 @@ export class EXRepository {
     return this.changesOf(EX_QUERIES.updateFormData(toRowId(id), JSON.stringify(form)));
   }
 
-  async saveImageInSqliteDB(photo: EXPhotoObject, status: string, parentId: number | string): Promise<number> {
+  async saveImageInSqliteDB(
+    photo: EXPhotoObject,
+    status: string,
+    parentId: number | string,
+  ): Promise<number> {
     const statement = EX_QUERIES.insertPhoto(JSON.stringify(photo), status, toRowId(parentId));
     return (await runStatement(await this.database, statement)).lastInsertRowid;
   }
 
   async updateDDFormSqliteDB(row: DDRowMap): Promise<number> {
     const { id, ddId, status, data, vzkErrorMsg } = row;
-    return this.changesOf(EX_QUERIES.updateForm(toRowId(id), ddId, status, JSON.stringify(data), vzkErrorMsg));
+    return this.changesOf(
+      EX_QUERIES.updateForm(toRowId(id), ddId, status, JSON.stringify(data), vzkErrorMsg),
+    );
+  }
+
+  async recordFormFailure(id: number | string, message: string): Promise<number> {
+    return this.changesOf(EX_QUERIES.updateFormMessage(toRowId(id), message));
   }
 
   async updateImageSqliteDB(row: ImageRowMap): Promise<number> {
     const { id, status, imgErrorMsg, data } = row;
-    return this.changesOf(EX_QUERIES.updatePhoto(toRowId(id), status, imgErrorMsg, JSON.stringify(data)));
+    return this.updateImageRaw(id, status, imgErrorMsg, JSON.stringify(data));
+  }
+
+  /** As `updateImageSqliteDB`, with `data` already JSON text (kept as it is when it cannot be decoded). */
+  async updateImageRaw(id: number, status: string, message: string | null, data: string): Promise<number> {
+    return this.changesOf(EX_QUERIES.updatePhoto(toRowId(id), status, message, data));
   }
 
   async getDDFormSqliteDBbyId(id: number | string): Promise<Row[]> {

@@ -1,10 +1,6 @@
 import { RecordStatus } from '../../models/shared/record_status';
 import type { SqlStatement } from '../../platform/types';
 
-/** The counters of a report row; the only names `updateTodayReport` writes into its statement. */
-export type ReportCounter = 'total' | 'synced';
-export const REPORT_COUNTERS: readonly ReportCounter[] = ['total', 'synced'];
-
 /**
  * The select list of the joined form query: every form column, its photo count and the count of
  * its accepted photos. The WHERE clause makes the left join an inner one, so a form without
@@ -51,23 +47,4 @@ export const LARGE_QUERIES = {
     sql: 'DELETE FROM vzk_form WHERE id = ? AND status = ?',
     params: [id, RecordStatus.done],
   }),
-  reportOfDay: (day: string): SqlStatement => ({
-    sql: 'SELECT id FROM report WHERE date = ?',
-    params: [day],
-  }),
-  /** Report rows older than the day before `nowUtc` (an ISO time), by the UTC date. */
-  pruneReports: (nowUtc: string): SqlStatement => ({
-    sql: "DELETE FROM report WHERE date < date(?, '-1 day')",
-    params: [nowUtc],
-  }),
-  insertReport: (day: string): SqlStatement => ({
-    sql: 'INSERT INTO report (total, synced, date) VALUES (0, 0, ?)',
-    params: [day],
-  }),
-  /** Adds one to a counter of the day's report row; the counter is one of two fixed names. */
-  countInReport: (counter: ReportCounter, day: string): SqlStatement => {
-    if (!REPORT_COUNTERS.includes(counter)) throw new Error(`Unknown report counter: ${String(counter)}`);
-    return { sql: `UPDATE report SET ${counter} = ${counter} + 1 WHERE date = ?`, params: [day] };
-  },
-  reportsNewestFirst: (): SqlStatement => ({ sql: 'SELECT * FROM report ORDER BY date DESC' }),
 } as const;

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../../platform/types';
 import {
@@ -8,18 +7,14 @@ import {
   transactionWithInserts,
   updateByIdStatement,
 } from '../shared/bound_writes';
+import { DAILY_REPORT_QUERIES, localDay, openTodayReport, type ReportCounter } from '../shared/daily_report';
 import { DatabaseHandle } from '../shared/database_handle';
 import { queryRows, runStatement } from '../shared/run_statement';
 import { DatabaseConnection } from './database_connection';
-import { LARGE_QUERIES, type ReportCounter } from './queries';
+import { LARGE_QUERIES } from './queries';
 import { LARGE_SCHEMA, TABLES } from './schema';
 
-export type { ReportCounter } from './queries';
-
-/** The device's local date, the key of a report row. */
-function localDay(now: Date): string {
-  return format(now, 'yyyy-MM-dd');
-}
+export type { ReportCounter } from '../shared/daily_report';
 
 /** A form id as the integer it spells; ids reach statements only as bound values. */
 export const toFormId = toRowId;
@@ -92,7 +87,7 @@ export class Repository {
     return db.transaction(async (tx) => {
       if ((await runStatement(tx, LARGE_QUERIES.deleteDoneForm(formId))).changes === 0) return false;
       await runStatement(tx, LARGE_QUERIES.deletePhotosOfForm(formId));
-      await runStatement(tx, LARGE_QUERIES.countInReport('synced', today));
+      await runStatement(tx, DAILY_REPORT_QUERIES.count('synced', today));
       return true;
     });
   }
@@ -114,28 +109,21 @@ export class Repository {
    * the UTC date. One transaction, so two screens opening at once still add a single row.
    */
   async initReport(): Promise<void> {
-    const now = platform().clock.now();
-    const today = localDay(now);
-    const db = await this.database;
-    await db.transaction(async (tx) => {
-      if ((await queryRows(tx, LARGE_QUERIES.reportOfDay(today))).length > 0) return;
-      await runStatement(tx, LARGE_QUERIES.pruneReports(now.toISOString()));
-      await runStatement(tx, LARGE_QUERIES.insertReport(today));
-    });
+    await openTodayReport(await this.database);
   }
 
   async insertTodayReport(): Promise<void> {
-    await this.changesOf(LARGE_QUERIES.insertReport(localDay(platform().clock.now())));
+    await this.changesOf(DAILY_REPORT_QUERIES.insert(localDay(platform().clock.now())));
   }
 
   /** No row for today (the capture screen not opened since midnight) changes nothing. */
   async updateTodayReport(counter: ReportCounter): Promise<number> {
-    const statement = LARGE_QUERIES.countInReport(counter, localDay(platform().clock.now()));
+    const statement = DAILY_REPORT_QUERIES.count(counter, localDay(platform().clock.now()));
     return this.changesOf(statement);
   }
 
   async readDataWithOrderBy(): Promise<Row[]> {
-    return this.rowsOf(LARGE_QUERIES.reportsNewestFirst());
+    return this.rowsOf(DAILY_REPORT_QUERIES.newestFirst());
   }
 
   private async rowsOf(statement: SqlStatement): Promise<Row[]> {

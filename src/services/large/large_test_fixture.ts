@@ -1,75 +1,23 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { encode } from 'jpeg-js';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
 import { RecordStatus } from '../../models/shared/record_status';
-import { type NodePlatform, nodePlatform } from '../../platform/node/node_platform';
-import { installPlatform } from '../../platform/platform';
-import { ProbingConnectivity } from '../../platform/probing_connectivity';
-import { type Toast, toastHost } from '../../platform/ui/toast_host_handle';
-import { SECURE_KEYS } from '../../store_keys';
+import type { NodePlatform } from '../../platform/node/node_platform';
+import { type ModuleAccess, modulePlatform, signInTo, takePhotos } from '../shared/test_fixture';
 import { VzkService } from './vzk_service';
 
-/** A real JPEG of noise; the seed makes each photo's bytes (and so its hash) its own. */
-export function makeJpeg(seed: number, width = 24, height = 24, quality = 80): Uint8Array {
-  const data = Buffer.alloc(width * height * 4);
-  let state = (seed * 2654435761) >>> 0 || 1;
-  for (let i = 0; i < data.length; i += 1) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    data[i] = i % 4 === 3 ? 255 : state & 0xff;
-  }
-  return new Uint8Array(encode({ data, width, height }, quality).data);
-}
+export const LARGE_ACCESS: ModuleAccess = {
+  module: 'large',
+  configAsset: 'assets/config/large/prod.json',
+  signInPath: 'api/signin/v2',
+};
 
 /** A platform on a fresh temp folder, pointed at `server`. */
-export async function largePlatform(server: {
-  url: string;
-}): Promise<{ platform: NodePlatform; dir: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'talvex-large-'));
-  const platform = installPlatform(
-    nodePlatform(dir, {
-      assets: { 'assets/config/large/prod.json': JSON.stringify({ apiUrl: server.url }) },
-      probeTarget: server.url,
-    }),
-  ) as NodePlatform;
-  // A generous probe time-out: a loaded test machine must not look offline.
-  platform.connectivity = new ProbingConnectivity({ fallbackTarget: () => server.url, timeoutMs: 10_000 });
-  platform.connectivity.setProbeTarget(async () => server.url);
-  return { platform, dir };
+export function largePlatform(server: { url: string }): Promise<{ platform: NodePlatform; dir: string }> {
+  return modulePlatform(LARGE_ACCESS, server);
 }
 
-export async function signIn(
-  server: Pick<TestServer, 'url' | 'demo'>,
-  platform: NodePlatform,
-): Promise<void> {
-  const response = await fetch(`${server.url}/api/signin/v2`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(server.demo),
-  });
-  const body = (await response.json()) as { token: string };
-  await platform.secureStore.write(SECURE_KEYS.token, body.token);
-  await platform.secureStore.write(SECURE_KEYS.businessType, 'large');
-}
-
-let seeds = 0;
-
-/** Photos as the camera leaves them: JPEG files in the cache directory. */
-export async function takePhotos(platform: NodePlatform, count: number): Promise<string[]> {
-  const { files } = platform;
-  await files.mkdirp(files.temporaryDir);
-  const paths: string[] = [];
-  for (let n = 0; n < count; n += 1) {
-    seeds += 1;
-    const path = `${files.temporaryDir}/CAP_${seeds}.jpg`;
-    await files.writeBytes(path, makeJpeg(seeds));
-    paths.push(path);
-  }
-  return paths;
+export function signIn(server: Pick<TestServer, 'url' | 'demo'>, platform: NodePlatform): Promise<void> {
+  return signInTo(LARGE_ACCESS, server, platform);
 }
 
 export function formModel(fields: Partial<VZKFormFields> = {}): VZKFormModel {
@@ -116,21 +64,5 @@ export async function saveForm(
   return new VzkService().saveFormWithPhotos(formModel({ trackingId: nextTrackingId(), ...fields }), paths);
 }
 
-/** Records the toasts shown while installed. */
-export function recordToasts(): { toasts: (Toast & { at: number })[]; restore: () => void } {
-  const toasts: (Toast & { at: number })[] = [];
-  toastHost.current = { show: (toast) => toasts.push({ ...toast, at: Date.now() }), hide: () => {} };
-  return {
-    toasts,
-    restore: () => {
-      toastHost.current = null;
-    },
-  };
-}
-
-/** Retries because a sign-out empties the cache folder in the background, racing the removal. */
-export async function removeDir(dir: string): Promise<void> {
-  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
-}
-
+export { makeJpeg, recordToasts, removeDir, takePhotos } from '../shared/test_fixture';
 export { startTestServer, type TestServer };

@@ -14,8 +14,10 @@ import { decodeRows, type RowDecodeError, RowReader } from '../../models/shared/
 import { basename } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/types';
-import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
+import { postFormToServer } from '../shared/form_post';
+import { HttpClientService } from '../shared/httpclient_service';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
+import type { PostAnswer } from '../shared/sync_engine_port';
 import { formUploadBody } from './form_upload_body';
 
 export const DELIVERY_PATH = 'api/v2/delivery';
@@ -24,20 +26,6 @@ type FormMap = Readonly<Record<string, SqlValue | undefined>>;
 
 function logRefusedRow(error: RowDecodeError, row: Row): void {
   platform().logger.error(`The saved row with id ${String(row.id)} is left out of the screens`, error);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The answer to a form post; `signedOut` marks the local answer made after a 401 signed the agent out. */
-export interface FormPostAnswer extends HttpResponse {
-  signedOut?: boolean;
-}
-
-function localAnswer(message: string, signedOut = false): FormPostAnswer {
-  const answer = { status: 408, body: JSON.stringify({ status: 'Error', message }) };
-  return signedOut ? { ...answer, signedOut } : answer;
 }
 
 function presentText(map: FormMap, key: string): string {
@@ -202,15 +190,11 @@ export class VzkService {
    * Posts one form; every failure comes back as a local 408 answer, never as an error. The client
    * answers nothing after a 401 (it has started the sign-out), which is marked `signedOut`.
    */
-  async saveVzkFormDataToServer(form: FormMap): Promise<FormPostAnswer> {
-    try {
-      const body = JSON.stringify(formUploadBody(form));
-      const key = await idempotencyKeyOf(form);
-      const response = await this.http.post(DELIVERY_PATH, body, { 'Idempotency-Key': key });
-      return response ?? localAnswer('Not signed in: the server refused the token', true);
-    } catch (error) {
-      return localAnswer(errorText(error));
-    }
+  saveVzkFormDataToServer(form: FormMap): Promise<PostAnswer> {
+    return postFormToServer(this.http, DELIVERY_PATH, async () => ({
+      body: JSON.stringify(formUploadBody(form)),
+      idempotencyKey: await idempotencyKeyOf(form),
+    }));
   }
 
   private async undoPhotoMoves(moved: readonly { from: string; to: string }[], albumDir: string | null) {

@@ -87,15 +87,25 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     return pass.request(() => this.runPass());
   }
 
-  /** Removes every DONE form, each under its claim; a failure stops it, the rest wait for the next. */
+  /**
+   * Removes every DONE form, each under its claim. A form whose removal fails stays for the next
+   * clean-up; the others are removed all the same.
+   */
   async cleanUp(): Promise<void> {
+    let forms: SyncForm[];
     try {
-      for (const listed of await this.port.listForms()) {
-        if (recordStatusOf(listed.status) !== RecordStatus.done) continue;
-        await withFormClaim(this.claimOf(listed.id), () => this.removeSynced(listed.id));
-      }
+      forms = await this.port.listForms();
     } catch (error) {
-      this.logger.error('Clean-up of synced forms stopped', error);
+      this.logger.error('The clean-up could not read the forms', error);
+      return;
+    }
+    for (const listed of forms) {
+      if (recordStatusOf(listed.status) !== RecordStatus.done) continue;
+      try {
+        await withFormClaim(this.claimOf(listed.id), () => this.removeSynced(listed.id));
+      } catch (error) {
+        this.logger.error(`Clean-up of form ${listed.id} failed`, error);
+      }
     }
   }
 
@@ -166,7 +176,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       if (step.kind === 'sendPhotos') {
         const photos = await this.sendPhotos(form);
         if (photos === null) return { status: form.status, form, signedOut: true };
-        const closed = afterPhotos(step.found, photos);
+        const closed = afterPhotos(step.found, photos, this.port.closesWithoutPhotos === true);
         if ('failure' in closed) return await this.fail(form, closed.failure);
         form = await this.apply(form, closed, hooks);
       }

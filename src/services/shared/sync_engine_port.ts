@@ -43,6 +43,8 @@ export interface PhotoWrite {
 export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   /** The module's name: claims and the shared pass are the module's own. */
   readonly module: string;
+  /** A form whose post was accepted and that has no photo rows is DONE (nothing is left to send). */
+  readonly closesWithoutPhotos?: boolean;
   /** The form row as stored now, or undefined when it is gone. */
   readForm(id: number): Promise<F | undefined>;
   /** The forms a pass walks and the clean-up looks through, in list order. */

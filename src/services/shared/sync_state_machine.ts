@@ -98,10 +98,15 @@ export function afterUploadError(error: unknown): PhotoWrite {
 
 /**
  * A form whose photos were sent: DONE once every one of its photo rows is, else it stays as it
- * was. A form without photo rows cannot be closed.
+ * was. A form without photo rows is closed only where the module allows it (nothing is left to
+ * send); elsewhere it cannot be closed.
  */
-export function afterPhotos(found: RecordStatusValue, photos: readonly PhotoResultStatus[]): FormTransition {
-  if (photos.length === 0) return { failure: 'The form has no photo rows' };
+export function afterPhotos(
+  found: RecordStatusValue,
+  photos: readonly PhotoResultStatus[],
+  closesWithoutPhotos = false,
+): FormTransition {
+  if (photos.length === 0 && !closesWithoutPhotos) return { failure: 'The form has no photo rows' };
   if (photos.some((status) => status !== RecordStatus.done))
     return { next: found, write: null, signedOut: false };
   return { next: RecordStatus.done, write: { status: RecordStatus.done }, signedOut: false };

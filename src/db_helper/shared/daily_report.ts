@@ -1,0 +1,50 @@
+import { format } from 'date-fns';
+import { platform } from '../../platform/platform';
+import type { SqlDatabase, SqlStatement } from '../../platform/types';
+import { queryRows, runStatement } from './run_statement';
+
+/** The counters of a report row; the only names a count writes into its statement. */
+export type ReportCounter = 'total' | 'synced';
+export const REPORT_COUNTERS: readonly ReportCounter[] = ['total', 'synced'];
+
+/** The device's local date, the key of a report row. */
+export function localDay(now: Date): string {
+  return format(now, 'yyyy-MM-dd');
+}
+
+/**
+ * The statements of a module's `report` table (one row per local day: forms saved, forms synced).
+ * Both modules' databases have this table with the same columns.
+ */
+export const DAILY_REPORT_QUERIES = {
+  ofDay: (day: string): SqlStatement => ({ sql: 'SELECT id FROM report WHERE date = ?', params: [day] }),
+  /** Report rows older than the day before `nowUtc` (an ISO time), by the UTC date. */
+  prune: (nowUtc: string): SqlStatement => ({
+    sql: "DELETE FROM report WHERE date < date(?, '-1 day')",
+    params: [nowUtc],
+  }),
+  insert: (day: string): SqlStatement => ({
+    sql: 'INSERT INTO report (total, synced, date) VALUES (0, 0, ?)',
+    params: [day],
+  }),
+  /** Adds one to a counter of the day's row; the counter is one of two fixed names. */
+  count: (counter: ReportCounter, day: string): SqlStatement => {
+    if (!REPORT_COUNTERS.includes(counter)) throw new Error(`Unknown report counter: ${String(counter)}`);
+    return { sql: `UPDATE report SET ${counter} = ${counter} + 1 WHERE date = ?`, params: [day] };
+  },
+  newestFirst: (): SqlStatement => ({ sql: 'SELECT * FROM report ORDER BY date DESC' }),
+} as const;
+
+/**
+ * Adds today's row on the first call of the day, after pruning rows older than yesterday by the
+ * UTC date. One transaction, so two screens opening at once still add a single row.
+ */
+export async function openTodayReport(db: SqlDatabase): Promise<void> {
+  const now = platform().clock.now();
+  const today = localDay(now);
+  await db.transaction(async (tx) => {
+    if ((await queryRows(tx, DAILY_REPORT_QUERIES.ofDay(today))).length > 0) return;
+    await runStatement(tx, DAILY_REPORT_QUERIES.prune(now.toISOString()));
+    await runStatement(tx, DAILY_REPORT_QUERIES.insert(today));
+  });
+}

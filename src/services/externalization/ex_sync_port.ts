@@ -1,0 +1,166 @@
+import type { EXRepository } from '../../db_helper/externalization/ex_repository';
+import { toRowId } from '../../db_helper/shared/bound_writes';
+import { localDay } from '../../db_helper/shared/daily_report';
+import {
+  decodeFormObject,
+  decodePhotoObject,
+  type EXFormObject,
+  type EXPhotoObject,
+} from '../../models/externalization/ex_form_object';
+import { RecordStatus } from '../../models/shared/record_status';
+import { platform } from '../../platform/platform';
+import type { Row } from '../../platform/types';
+import type { HttpResponse } from '../shared/httpclient_service';
+import { deletePhotoFiles } from '../shared/sync_engine_files';
+import { formIdempotencyKey } from '../shared/sync_engine_key';
+import type {
+  FormWrite,
+  PhotoWrite,
+  PostAnswer,
+  SyncForm,
+  SyncPhoto,
+  SyncPort,
+} from '../shared/sync_engine_port';
+import { errorText } from '../shared/sync_state_machine';
+import type { EXVZKService } from './ex_vzk_service';
+
+/** The externalization module's name as the sync engine keys its claims. */
+export const EX_MODULE = 'externalization';
+
+/** A `dd` row as the engine works on it, with its form object decoded. */
+export interface EXSyncForm extends SyncForm {
+  readonly batchId: string;
+  readonly vzkErrorMsg: string | null;
+  readonly data: EXFormObject;
+}
+
+/** An `images` row; `photo` is null when its data cannot be decoded (its upload then fails). */
+export interface EXSyncPhoto extends SyncPhoto {
+  readonly rawData: string;
+  readonly photo: EXPhotoObject | null;
+  readonly decodeFailure?: string;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function textOf(value: Row[string] | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function exSyncFormOf(row: Row): EXSyncForm {
+  return {
+    id: toRowId(textOf(row.id)),
+    status: textOf(row.status),
+    ddId: textOf(row.ddId),
+    batchId: textOf(row.batchId),
+    vzkErrorMsg: row.vzkErrorMsg === null || row.vzkErrorMsg === undefined ? null : String(row.vzkErrorMsg),
+    data: decodeFormObject(row.data),
+  };
+}
+
+function syncPhotoOf(row: Row): EXSyncPhoto {
+  const base = { id: toRowId(textOf(row.id)), status: textOf(row.status), rawData: textOf(row.data) };
+  try {
+    return { ...base, photo: decodePhotoObject(row.data) };
+  } catch (error) {
+    return { ...base, photo: null, decodeFailure: errorText(error) };
+  }
+}
+
+/** The day a form was saved (its delivery date), where the clean-up counts it as synced. */
+function savedDayOf(form: EXSyncForm): string {
+  const day = form.data.backend.deliveryDate;
+  return typeof day === 'string' && DAY.test(day) ? day : localDay(platform().clock.now());
+}
+
+/** The externalization rows (dd, images) and requests, as the sync engine uses them. */
+export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
+  readonly module = EX_MODULE;
+  readonly closesWithoutPhotos = true;
+
+  constructor(
+    private readonly vzk: EXVZKService,
+    private readonly repo: EXRepository,
+  ) {}
+
+  async readForm(id: number): Promise<EXSyncForm | undefined> {
+    const row = await this.vzk.getDDFormSqliteDBbyId(id);
+    return row && exSyncFormOf(row);
+  }
+
+  /** Every saved form by its status columns alone: the clean-up decodes only what it removes. */
+  async listForms(): Promise<SyncForm[]> {
+    const rows = await this.repo.getExternalisation();
+    return rows.map((row) => ({
+      id: toRowId(textOf(row.id)),
+      status: textOf(row.status),
+      ddId: textOf(row.ddId),
+    }));
+  }
+
+  /** Sends `backend` as it was stored, under a key that stays the same on every retry of the row. */
+  postForm(form: EXSyncForm): Promise<PostAnswer> {
+    return this.vzk.saveDDFormToServer(async () => ({
+      body: JSON.stringify(form.data.backend),
+      idempotencyKey: await formIdempotencyKey(
+        form.id,
+        `${form.batchId}-${String(form.data.backend.trackingId)}`,
+      ),
+    }));
+  }
+
+  async listPhotos(form: EXSyncForm): Promise<EXSyncPhoto[]> {
+    return (await this.vzk.getImageListSqliteDB(form.id)).map(syncPhotoOf);
+  }
+
+  uploadPhoto(form: EXSyncForm, photo: EXSyncPhoto): Promise<HttpResponse> {
+    if (!photo.photo)
+      return Promise.reject(new Error(photo.decodeFailure ?? 'The photo data cannot be read'));
+    return this.vzk.uploadImageFileToServer(form.ddId, photo.photo.imgPath);
+  }
+
+  /**
+   * Writes the row with its form object: after a post the object's message, and once accepted its
+   * status and ddId too, follow the row; the object's status stays as it was when the row is DONE.
+   */
+  async writeForm(form: EXSyncForm, write: FormWrite): Promise<EXSyncForm> {
+    const ui = { ...form.data.ui };
+    if (write.message !== undefined) ui.vzkErrorMsg = write.message;
+    if (write.status === RecordStatus.inProgress) ui.status = write.status;
+    if (write.ddId !== undefined) ui.ddId = write.ddId;
+    const written: EXSyncForm = {
+      ...form,
+      status: write.status ?? form.status,
+      ddId: write.ddId ?? form.ddId,
+      vzkErrorMsg: write.message ?? form.vzkErrorMsg,
+      data: { ...form.data, ui },
+    };
+    await this.vzk.updateDDFormSqliteDB({
+      id: written.id,
+      ddId: written.ddId,
+      status: written.status,
+      data: written.data,
+      vzkErrorMsg: written.vzkErrorMsg,
+    });
+    return written;
+  }
+
+  async recordFailure(form: EXSyncForm, message: string): Promise<void> {
+    await this.repo.recordFormFailure(form.id, message);
+  }
+
+  /** The row's and the object's status and message follow the attempt; the object takes the form's ddId. */
+  async writePhoto(form: EXSyncForm, photo: EXSyncPhoto, write: PhotoWrite): Promise<void> {
+    const data = photo.photo
+      ? JSON.stringify({ ...photo.photo, status: write.status, imgErrorMsg: write.message, ddId: form.ddId })
+      : photo.rawData;
+    await this.repo.updateImageRaw(photo.id, write.status, write.message, data);
+  }
+
+  /** Files first, then the rows and the synced count of the day the form was saved, in one transaction. */
+  async removeSyncedForm(form: EXSyncForm): Promise<void> {
+    const photos = await this.listPhotos(form);
+    await deletePhotoFiles(photos.flatMap((photo) => (photo.photo ? [photo.photo.imgPath] : [])));
+    await this.repo.deleteSyncedForm(form.id, savedDayOf(form));
+  }
+}

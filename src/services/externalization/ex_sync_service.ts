@@ -1,0 +1,102 @@
+import { decodePhotoObject } from '../../models/externalization/ex_form_object';
+import { RecordStatus } from '../../models/shared/record_status';
+import { platform } from '../../platform/platform';
+import type { Row } from '../../platform/types';
+import { notificationService } from '../shared/notification_service';
+import { FORM_GONE, SyncEngine } from '../shared/sync_engine';
+import { deleteAlbumNameFolder, deletePhotoFiles } from '../shared/sync_engine_files';
+import { errorText } from '../shared/sync_state_machine';
+import { ToastMessageService } from '../shared/toast_message_service';
+import { EXMasterSqliteService } from './ex_master_sqlite_service';
+import { EXReportService } from './ex_report_service';
+import { type EXSyncForm, type EXSyncPhoto, EXSyncPort } from './ex_sync_port';
+import { EXVZKService } from './ex_vzk_service';
+
+/** What an immediate sync gives back: the form's status after it, and the row id asked for. */
+export interface EXSyncResult {
+  status: string;
+  id: number;
+}
+
+/**
+ * The externalization sync: the shared engine over the dd and images rows. Nothing here runs on
+ * its own: the flows sync the form they saved and the list screen syncs form after form, each
+ * through the engine's per-form claim, so the two never send the same form or photo twice.
+ */
+export class EXSyncService {
+  readonly exMasterSqliteService = new EXMasterSqliteService();
+  readonly exVZKService = new EXVZKService();
+  readonly exReportService = new EXReportService();
+  readonly engine: SyncEngine<EXSyncForm, EXSyncPhoto>;
+  private readonly port: EXSyncPort;
+
+  constructor() {
+    this.port = new EXSyncPort(this.exVZKService, this.exMasterSqliteService.repo);
+    // This module has no background pass, so the engine's pauses between forms never apply.
+    this.engine = new SyncEngine(this.port, { pauseMs: () => 0, toast: new ToastMessageService() });
+  }
+
+  /**
+   * Sends one form: posts it while INSERT, then its photos not yet DONE, and closes it DONE once
+   * all are accepted (at once when it has none). A failure is kept in the form's vzkErrorMsg and
+   * its status is answered; only a missing row is thrown.
+   */
+  async immediateSyncFunc(id: number): Promise<EXSyncResult> {
+    const row = await this.exVZKService.getDDFormSqliteDBbyId(id);
+    if (!row) throw new Error(`There is no form ${id}`);
+    let status: string;
+    try {
+      const outcome = await this.engine.syncForm(id);
+      status = outcome.status === FORM_GONE ? RecordStatus.done : outcome.status;
+    } catch (error) {
+      // The row could not be read as a form (its data is not a form object).
+      status = String(row.status);
+      await this.keepFailure(id, errorText(error));
+    }
+    if (status === RecordStatus.done) void notificationService.showNotification();
+    return { status, id };
+  }
+
+  /** Deletes every DONE form's photo files, folder and rows, counting each as synced on its day. */
+  cleanUpSyncedData(): Promise<void> {
+    return this.engine.cleanUp();
+  }
+
+  /** Deletes the files of these photo rows, then their folder; a row whose data cannot be read is skipped. */
+  async deleteImagesFromAppDirectory(photos: readonly Row[]): Promise<void> {
+    const paths: string[] = [];
+    for (const photo of photos) {
+      try {
+        paths.push(decodePhotoObject(photo.data).imgPath);
+      } catch (error) {
+        platform().logger.warn(`The data of photo ${String(photo.id)} cannot be read`, error);
+      }
+    }
+    await deletePhotoFiles(paths);
+  }
+
+  deleteAlbumNameFolder(path: string): Promise<void> {
+    return deleteAlbumNameFolder(path);
+  }
+
+  deleteDDFromSqliteDB(id: number): Promise<void> {
+    return this.exVZKService.deleteDDFromSqliteDB(id);
+  }
+
+  deleteImageFromSqliteDB(id: number): Promise<void> {
+    return this.exVZKService.deleteImageFromSqliteDB(id);
+  }
+
+  getAllDDFromSqliteDB(): Promise<Row[]> {
+    return this.exVZKService.getAllDDFromSqliteDB();
+  }
+
+  private async keepFailure(id: number, message: string): Promise<void> {
+    platform().logger.error(`Sync of form ${id} failed: ${message}`);
+    try {
+      await this.exMasterSqliteService.repo.recordFormFailure(id, message);
+    } catch (error) {
+      platform().logger.error(`Keeping the failure of form ${id} failed`, error);
+    }
+  }
+}
