@@ -145,8 +145,9 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
     return written;
   }
 
+  /** A failure that is no server answer is the form's last message, on the row and in its object. */
   async recordFailure(form: EXSyncForm, message: string): Promise<void> {
-    await this.repo.recordFormFailure(form.id, message);
+    await this.writeForm(form, { message });
   }
 
   /** The row's and the object's status and message follow the attempt; the object takes the form's ddId. */

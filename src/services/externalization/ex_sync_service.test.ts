@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import { EXRepository } from '../../db_helper/externalization/ex_repository';
+import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
+import type { Row } from '../../platform/types';
+import { makeJpeg } from '../shared/test_fixture';
+import { signedInSuite } from '../shared/test_suite';
+import { EXSyncService } from './ex_sync_service';
+import { EX_ACCESS, saveExForm } from './ex_test_fixture';
+
+const suite = signedInSuite(EX_ACCESS);
+
+/** A stored row beside its decoded data. */
+interface Stored<T> {
+  row: Row;
+  object: T;
+}
+
+async function formRow(id: number): Promise<Stored<EXFormObject>> {
+  const [row] = await new EXRepository().getDDFormSqliteDBbyId(id);
+  if (!row) throw new Error(`form ${id} is gone`);
+  return { row, object: JSON.parse(String(row.data)) as EXFormObject };
+}
+
+async function photoRows(id: number): Promise<Stored<EXPhotoObject>[]> {
+  const rows = await new EXRepository().getImageListSqliteDB(id);
+  return rows.map((row) => ({ row, object: JSON.parse(String(row.data)) as EXPhotoObject }));
+}
+
+const posts = async () =>
+  (await suite.server.control.received()).filter((entry) => entry.path === '/api/ext/delivery');
+const uploads = async () =>
+  (await suite.server.control.received()).filter((entry) => entry.path === '/api/ext/img');
+
+describe('sending one form', () => {
+  it('posts backend unchanged, uploads the photos with its ddId and closes it DONE', async () => {
+    const { id, form } = await saveExForm(suite.platform, { photos: 2 });
+    const result = await new EXSyncService().immediateSyncFunc(id);
+    expect(result).toEqual({ status: 'DONE', id });
+
+    const [stored, ...others] = await suite.server.control.stored();
+    expect(others).toEqual([]);
+    expect(stored?.body).toEqual(form.backend);
+    expect(stored?.photos).toHaveLength(2);
+    const ddId = String(stored?.ddId);
+
+    const { row, object } = await formRow(id);
+    expect(row).toMatchObject({ status: 'DONE', ddId, vzkErrorMsg: '200 - Delivery details saved' });
+    // The object follows the accepted post; its status is not moved on to DONE.
+    expect(object.ui).toMatchObject({
+      status: 'INPROGRESS',
+      ddId,
+      vzkErrorMsg: '200 - Delivery details saved',
+      id,
+    });
+    expect(object.backend).toEqual(form.backend);
+    for (const photo of await photoRows(id)) {
+      expect(photo.row.status).toBe('DONE');
+      expect(photo.object).toMatchObject({
+        status: 'DONE',
+        ddId,
+        imgErrorMsg: String(photo.row.imgErrorMsg),
+      });
+    }
+    expect(suite.platform.notifications.scheduled.map((entry) => entry.notification.body)).toEqual([
+      'Vzk data saved success!',
+    ]);
+    const keys = (await posts()).map((entry) => entry.headers['idempotency-key']);
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toMatch(/\S+/);
+  });
+
+  it('keeps a refused photo ERROR, then sends only it on the next call and posts nothing again', async () => {
+    const { id, paths } = await saveExForm(suite.platform, { photos: 2 });
+    const second = paths[1] as string;
+    await suite.platform.files.writeBytes(second, new TextEncoder().encode('not a photo'));
+    const sync = new EXSyncService();
+    expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'INPROGRESS', id });
+    const photos = await photoRows(id);
+    expect(photos.map((photo) => photo.row.status)).toEqual(['DONE', 'ERROR']);
+    expect(photos[1]?.object.status).toBe('ERROR');
+    expect(suite.platform.notifications.scheduled).toEqual([]);
+
+    await suite.platform.files.writeBytes(second, makeJpeg(991));
+    await suite.server.control.reset();
+    expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
+    expect(await posts()).toEqual([]);
+    expect((await uploads()).map((entry) => entry.files?.[0]?.size)).toEqual([makeJpeg(991).byteLength]);
+    const { row, object } = await formRow(id);
+    expect(object.ui.id).toBe(id);
+    expect(row.status).toBe('DONE');
+  });
+
+  it.each([
+    [
+      'a refused post keeps it INSERT with the answer',
+      {
+        method: 'POST' as const,
+        path: '/api/ext/delivery',
+        kind: 'status' as const,
+        status: 500,
+        body: { status: 'Error', message: 'down' },
+      },
+      'INSERT',
+      '500 - down',
+    ],
+    [
+      'a post answered with a page that is not JSON',
+      { method: 'POST' as const, path: '/api/ext/delivery', kind: 'notJson' as const },
+      'INSERT',
+      "200 - The server's answer is not JSON",
+    ],
+  ])('%s', async (_case, fault, status, message) => {
+    const { id } = await saveExForm(suite.platform, { photos: 1 });
+    await suite.server.control.fault({ ...fault, times: 1 });
+    expect(await new EXSyncService().immediateSyncFunc(id)).toEqual({ status, id });
+    const { row, object } = await formRow(id);
+    expect(row).toMatchObject({ status, ddId: 'NA', vzkErrorMsg: message });
+    expect(object.ui).toMatchObject({ status: 'INSERT', ddId: 'NA', vzkErrorMsg: message });
+    expect(await uploads()).toEqual([]);
+  });
+
+  it('keeps a photo whose answer is not JSON as ERROR with that message', async () => {
+    const { id } = await saveExForm(suite.platform, { photos: 1 });
+    await suite.server.control.fault({ method: 'POST', path: '/api/ext/img', kind: 'notJson', times: 1 });
+    expect(await new EXSyncService().immediateSyncFunc(id)).toEqual({ status: 'INPROGRESS', id });
+    const [photo] = await photoRows(id);
+    expect(photo?.row).toMatchObject({
+      status: 'ERROR',
+      imgErrorMsg: "200 - The server's answer is not JSON",
+    });
+    expect(photo?.object).toMatchObject({
+      status: 'ERROR',
+      imgErrorMsg: "200 - The server's answer is not JSON",
+    });
+  });
+
+  it('closes a form without photos DONE once its post is accepted', async () => {
+    const { id } = await saveExForm(suite.platform, { photos: 0 });
+    expect(await new EXSyncService().immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
+    expect((await formRow(id)).row.status).toBe('DONE');
+  });
+
+  it('stores each form and photo once through a lost answer and two syncs of the same form at once', async () => {
+    const { id } = await saveExForm(suite.platform, { photos: 2 });
+    await suite.server.control.fault({
+      method: 'POST',
+      path: '/api/ext/delivery',
+      kind: 'storeThenDrop',
+      times: 1,
+    });
+    const sync = new EXSyncService();
+    const [first, second] = await Promise.all([
+      sync.immediateSyncFunc(id),
+      new EXSyncService().immediateSyncFunc(id),
+    ]);
+    expect([first.status, second.status].sort()).toEqual(['DONE', 'INSERT']);
+    const stored = await suite.server.control.stored();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.photos).toHaveLength(2);
+    const keys = new Set((await posts()).map((entry) => entry.headers['idempotency-key']));
+    expect(keys.size).toBe(1);
+  });
+
+  it('refuses a form that is not there, and keeps a failure to read one beside the form', async () => {
+    const sync = new EXSyncService();
+    await expect(sync.immediateSyncFunc(404)).rejects.toThrow('There is no form 404');
+    const { id } = await saveExForm(suite.platform, { photos: 1 });
+    const db = await new EXRepository().database;
+    await db.run('UPDATE dd SET data = ? WHERE id = ?', ['{"backend": 1', id]);
+    expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'INSERT', id });
+    const [row] = await new EXRepository().getDDFormSqliteDBbyId(id);
+    expect(row?.vzkErrorMsg).toBe('The form data is not valid JSON');
+    expect(await posts()).toEqual([]);
+  });
+});
+
+describe('the clean-up', () => {
+  it('removes a DONE form with its files, folder and rows, counts it on its day, and leaves the others', async () => {
+    const repo = new EXRepository();
+    await repo.initReport();
+    const done = await saveExForm(suite.platform, { photos: 2 });
+    const waiting = await saveExForm(suite.platform, { photos: 1 });
+    const sync = new EXSyncService();
+    await sync.immediateSyncFunc(done.id);
+    // A file already gone counts as deleted.
+    await suite.platform.files.delete(done.paths[0] as string);
+
+    await sync.cleanUpSyncedData();
+    const { files } = suite.platform;
+    expect(await repo.getDDFormSqliteDBbyId(done.id)).toEqual([]);
+    expect(await repo.getImageListSqliteDB(done.id)).toEqual([]);
+    for (const path of done.paths) expect(await files.exists(path)).toBe(false);
+    expect(await files.exists(String(done.paths[1]).replace(/\/img_2\.jpg$/, ''))).toBe(false);
+    expect(await repo.getDDFormSqliteDBbyId(waiting.id)).toHaveLength(1);
+    expect(await files.exists(waiting.paths[0] as string)).toBe(true);
+    const [day] = await repo.readReport();
+    expect(day).toMatchObject({ date: done.form.backend.deliveryDate, synced: 1 });
+  });
+});
