@@ -87,7 +87,8 @@ describe('the forms master download', () => {
 
   it('leaves a record with an absent member out and stores the others', async () => {
     const details = structuredClone(TWO_FORMS);
-    delete (details[0]?.formFields[0]?.fieldOptions[1] as { optionName?: string }).optionName;
+    const unnamed: { optionName?: string } = details[0]?.formFields[0]?.fieldOptions[1] ?? {};
+    delete unnamed.optionName;
     await serveMaster({ status: 'Success', details });
     expect(await new EXMasterService().getMasterData()).toBeUndefined();
     expect((await storedMaster()).options.map((row) => row.id)).toEqual([1, 3, 4, 5, 6]);
