@@ -8,6 +8,7 @@ import { Navigator } from './platform/ui/navigator';
 import { OtherTabScreen } from './platform/ui/platform_notices';
 import { startWebPlatform } from './platform/web/boot';
 import { routes } from './routes';
+import { reversePickUpProvider } from './services/externalization/widgets/reverse_pick_up_provider';
 import { notificationService } from './services/shared/notification_service';
 import { createFolder, execute } from './startup';
 
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   execute(connectivity, toastService);
   utilityService.deleteCacheDir().catch((error: unknown) => logger.warn('Emptying the cache failed', error));
   await createFolder();
+  // The externalization module's shared state lives for the whole run, made before any screen.
+  reversePickUpProvider();
 
   root.render(
     <AppShell persisted={boot.persisted}>
