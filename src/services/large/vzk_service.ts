@@ -1,4 +1,4 @@
-import { Repository, toFormId } from '../../db_helper/large/repository';
+import { Repository, type RepositoryTransaction, toFormId } from '../../db_helper/large/repository';
 import { TABLES } from '../../db_helper/large/schema';
 import { VZK_FORM_FIELDS, type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
 import {
@@ -11,9 +11,9 @@ import { VZKImageModel } from '../../models/large/vzk_image_model';
 import { type VzkPhotoRecord, vzkPhotoFromDb } from '../../models/large/vzk_photo_record';
 import { RecordStatus } from '../../models/shared/record_status';
 import { decodeRows, type RowDecodeError, RowReader } from '../../models/shared/row_decode';
-import { basename } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/types';
+import { saveFormWithPhotos } from '../shared/form_photo_save';
 import { postFormToServer } from '../shared/form_post';
 import { HttpClientService } from '../shared/httpclient_service';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
@@ -65,15 +65,6 @@ export function formModelFromMap(map: FormMap): VZKFormModel {
   return new VZKFormModel(fields as Partial<VZKFormFields>);
 }
 
-/** The album folder of a saved form: documents/images/<form id>_<tracking id>. */
-export function albumOf(formId: number, trackingId: string): { name: string; dir: string } {
-  if (trackingId.includes('/') || trackingId.includes('\\') || trackingId.startsWith('.')) {
-    throw new Error(`A tracking id cannot name a folder: ${trackingId}`);
-  }
-  const name = `${formId}_${trackingId}`;
-  return { name, dir: `${platform().files.documentsDir}/images/${name}` };
-}
-
 /** The Idempotency-Key of a form row's post (the sync engine's `formIdempotencyKey`). */
 export function idempotencyKeyOf(form: FormMap): Promise<string> {
   return formIdempotencyKey(toFormId(String(form.id)), String(form.createdAt ?? ''));
@@ -89,52 +80,37 @@ export class VzkService {
   }
 
   /**
-   * Saves a captured form with its photos, all or nothing: inside one transaction it inserts the
-   * form row, moves each photo from the cache into images/<formId>_<trackingId>/img_<n>.jpg and
-   * inserts its photo row. If anything fails (a photo file missing included) the moved files go
-   * back to the cache, the album folder is removed, nothing is written, and the error is thrown.
-   * Answers the new form id.
+   * Saves a captured form with its photos, all or nothing (`saveFormWithPhotos` of the kit): the
+   * form row, each photo moved into images/<formId>_<trackingId>/img_<n>.jpg and its photo row.
+   * Throws, having stored nothing and put the photos back, when any of it fails. Answers the new
+   * form id.
    */
   async saveFormWithPhotos(form: VZKFormModel, photoTempPaths: readonly string[]): Promise<number> {
     const formMap = form.vzkFormMap();
-    if (photoTempPaths.length === 0) throw new Error('A form is saved with its photos, and none was given');
-    const { files } = platform();
-    const moved: { from: string; to: string }[] = [];
-    let albumDir: string | null = null;
-    try {
-      return await this.repo.inTransaction(async (tx) => {
-        const formId = await tx.insertData(TABLES.vzkForm, formMap);
-        const trackingId = String(formMap.trackingId);
-        const album = albumOf(formId, trackingId);
-        albumDir = album.dir;
-        await files.mkdirp(album.dir);
-        for (const [index, tempPath] of photoTempPaths.entries()) {
-          const imageName = `img_${index + 1}.jpg`;
-          const source = `${files.temporaryDir}/${basename(tempPath)}`;
-          const target = `${album.dir}/${imageName}`;
-          if (!(await files.exists(source))) throw new Error(`Photo ${index + 1} is no longer on the device`);
-          await files.move(source, target);
-          moved.push({ from: source, to: target });
-          const photo = new VZKImageModel({
+    const trackingId = String(formMap.trackingId);
+    return saveFormWithPhotos<RepositoryTransaction>(
+      {
+        inTransaction: (work) => this.repo.inTransaction(work),
+        trackingId,
+        insertForm: (tx) => tx.insertData(TABLES.vzkForm, formMap),
+        insertPhoto: async (tx, formId, photo) => {
+          const model = new VZKImageModel({
             parentId: String(formId),
             trackingId,
-            imageName,
+            imageName: photo.imageName,
             status: RecordStatus.insert,
-            albumName: album.name,
+            albumName: photo.albumName,
             orgId: '101',
             imgErrorMsg: 'NA',
             ddId: String(formMap.ddId),
-            imgPath: target,
+            imgPath: photo.path,
             modifyAt: 'NA',
           });
-          await tx.insertData(TABLES.vzkImage, photo.vzkImageMap());
-        }
-        return formId;
-      });
-    } catch (error) {
-      await this.undoPhotoMoves(moved, albumDir);
-      throw error;
-    }
+          await tx.insertData(TABLES.vzkImage, model.vzkImageMap());
+        },
+      },
+      photoTempPaths,
+    );
   }
 
   async getAllVZKFormHeaders(): Promise<Row[]> {
@@ -195,22 +171,5 @@ export class VzkService {
       body: JSON.stringify(formUploadBody(form)),
       idempotencyKey: await idempotencyKeyOf(form),
     }));
-  }
-
-  private async undoPhotoMoves(moved: readonly { from: string; to: string }[], albumDir: string | null) {
-    const { files, logger } = platform();
-    for (const { from, to } of [...moved].reverse()) {
-      try {
-        await files.move(to, from);
-      } catch (error) {
-        logger.error(`Putting photo ${to} back after a failed save failed`, error);
-      }
-    }
-    if (albumDir === null) return;
-    try {
-      if (await files.exists(albumDir)) await files.deleteDir(albumDir);
-    } catch (error) {
-      logger.warn(`Removing ${albumDir} after a failed save failed`, error);
-    }
   }
 }
