@@ -2,6 +2,8 @@ import type { ComponentProps } from 'react';
 import { IndexPage } from './index';
 import { ModuleUnavailablePage } from './module_unavailable_page';
 import { MyApp } from './my_app';
+import { EXForwardHomePage } from './pages/externalization/ex_forward_home_page';
+import { EXRTOHomePage } from './pages/externalization/ex_rto_home_page';
 import { HomePage } from './pages/large/home_page';
 import { LandingPage } from './pages/large/landing_page';
 import { LoginPage } from './pages/large/login_page';
@@ -24,6 +26,9 @@ declare module './platform/ui/navigator_types' {
     '/elogin': undefined;
     '/elanding': undefined;
     '/chooseflow': undefined;
+    '/eforward': undefined;
+    '/ertohome': undefined;
+    '/exlist': undefined;
     '/home': undefined;
     '/settings': undefined;
     '/vzklist': ComponentProps<typeof VzkListPage>;
@@ -48,6 +53,9 @@ export const routes: RouteTable = {
   '/elogin': () => <ModuleUnavailablePage />,
   '/elanding': () => <ModuleUnavailablePage />,
   '/chooseflow': () => <ModuleUnavailablePage />,
+  '/eforward': () => <EXForwardHomePage />,
+  '/ertohome': () => <EXRTOHomePage />,
+  '/exlist': () => <ModuleUnavailablePage />,
   '/home': () => <HomePage />,
   '/settings': () => <SettingsPage />,
   '/vzklist': (args) => <VzkListPage {...args} />,

@@ -27,6 +27,13 @@ export interface ImageRowMap {
   data: EXPhotoObject;
 }
 
+/** The writes of a flow's save, made inside one transaction (see `EXRepository.inTransaction`). */
+export interface EXSaveTransaction {
+  saveHeaderInSqliteDB(form: EXFormObject, batchId: string): Promise<number>;
+  updateHeaderInSqliteDB(id: number, form: EXFormObject): Promise<void>;
+  saveImageInSqliteDB(photo: EXPhotoObject, status: string, parentId: number): Promise<void>;
+}
+
 const MASTER_TABLES = [EX_TABLES.forms, EX_TABLES.fields, EX_TABLES.options] as const;
 
 /** The only data access of the externalization module; every value reaches SQLite as a bound parameter. */
@@ -97,6 +104,22 @@ export class EXRepository {
   ): Promise<number> {
     const statement = EX_QUERIES.insertPhoto(JSON.stringify(photo), status, toRowId(parentId));
     return (await runStatement(await this.database, statement)).lastInsertRowid;
+  }
+
+  /** Runs `work` as one transaction: its writes all take effect, or none does when it throws. */
+  async inTransaction<T>(work: (tx: EXSaveTransaction) => Promise<T>): Promise<T> {
+    return (await this.database).transaction((tx) =>
+      work({
+        saveHeaderInSqliteDB: async (form, batchId) =>
+          (await runStatement(tx, EX_QUERIES.insertForm(JSON.stringify(form), batchId))).lastInsertRowid,
+        updateHeaderInSqliteDB: async (id, form) => {
+          await runStatement(tx, EX_QUERIES.updateFormData(id, JSON.stringify(form)));
+        },
+        saveImageInSqliteDB: async (photo, status, parentId) => {
+          await runStatement(tx, EX_QUERIES.insertPhoto(JSON.stringify(photo), status, parentId));
+        },
+      }),
+    );
   }
 
   async updateDDFormSqliteDB(row: DDRowMap): Promise<number> {

@@ -15,6 +15,8 @@ interface PhotoGridProps {
   onTapEmpty: (index: number) => void;
   onTapFilled: (index: number) => void;
   onRemove: (index: number) => void;
+  /** Tiles per row; by default two for two tiles and three for four. */
+  columns?: number;
 }
 
 interface PhotoTileProps {
@@ -100,7 +102,7 @@ function PhotoTile({ index, path, mode, removable, onTap, onRemove }: PhotoTileP
   );
 }
 
-/** One tile per photo slot: two columns for two tiles, three for four; the grid does not scroll. */
+/** One tile per photo slot, `columns` to a row; the grid does not scroll. */
 export function PhotoGrid({
   slots,
   count,
@@ -109,12 +111,13 @@ export function PhotoGrid({
   onTapEmpty,
   onTapFilled,
   onRemove,
+  columns = count === 2 ? 2 : 3,
 }: PhotoGridProps) {
   return (
     <Box
       role="group"
       aria-label="Product Images"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${count === 2 ? 2 : 3}, 1fr)`, gap: 1 }}
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 1 }}
     >
       {Array.from({ length: count }, (_, index) => {
         const path = slots[index] ?? null;

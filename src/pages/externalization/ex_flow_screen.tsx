@@ -1,0 +1,245 @@
+import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
+import {
+  Badge,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Step,
+  StepLabel,
+  Stepper,
+} from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { platform } from '../../platform/platform';
+import { useNavigator } from '../../platform/ui/navigator';
+import { navigatorKey } from '../../platform/ui/navigator_key';
+import { readBatchId, startBatch } from '../../services/externalization/ex_batch';
+import type { FlowEntries } from '../../services/externalization/ex_flow_form';
+import type { SaveResult } from '../../services/externalization/ex_form_save';
+import type { FormCheck } from '../../services/externalization/widgets/form_check';
+import { ImagePicker, type PhotoSlots } from '../../services/externalization/widgets/image_picker';
+import { PREF_KEYS } from '../../store_keys';
+import { IMAGEMODE } from '../shared/image_mode';
+import { TalvexTitleBar } from '../shared/talvex_title_bar';
+import { useAppVersion } from '../shared/use_app_version';
+import { exFlowServices } from './ex_flow_services';
+import { Caption, TopCard } from './ex_top_card';
+
+const STEPS = ['Scan', 'Image', 'Preview'] as const;
+const LAST_STEP = STEPS.length - 1;
+const NO_PHOTOS: PhotoSlots = [null, null, null, null];
+
+/** What the agent reads when a save stored nothing. */
+export const NOTHING_SAVED_TEXT =
+  'Nothing was saved. If a photo is missing, take it again on "Image", then SAVE.';
+
+function logFailure(what: string) {
+  return (error: unknown) => platform().logger.error(what, error);
+}
+
+export interface FlowScreenProps {
+  /** The screen's own route: "Okay" on the success screen opens it anew. */
+  route: '/eforward' | '/ertohome';
+  /** The work-flow title for the stored work flow. */
+  titleOf: (workflow: string | null) => string;
+  badgeCount: number;
+  onBadgeCount: (count: number) => void;
+  /** The form of the step "Scan", checked before it is left. */
+  basicForm: FormCheck;
+  /** The fields of the step "Scan", under the top card. */
+  scanContent: ReactNode;
+  /** Shown under the photos on the step "Image". */
+  imageExtra?: ReactNode;
+  /** The step "Image"'s own check besides the photos; true to go on. */
+  checkImageStep?: () => boolean;
+  /** The lines of the step "Preview", over the photos. */
+  previewLines: ReactNode;
+  /** The flow's entries for the form object, read at "SAVE". */
+  entries: () => FlowEntries;
+  /** Clears what the next form must not keep; answers the tracking id for the success screen. */
+  reset: () => string;
+}
+
+/**
+ * What both flows are: the steps "Scan", "Image" and "Preview" under the current batch, the
+ * checks of each step, and "SAVE", which stores the form with its photos as one unit and shows
+ * the result on the success screen.
+ */
+export function FlowScreen(props: FlowScreenProps) {
+  const { route, titleOf, onBadgeCount, basicForm } = props;
+  const navigator = useNavigator();
+  const version = useAppVersion();
+  const { eHomeService, exFormSave, exReportService, toast, utility } = exFlowServices();
+  const [step, setStep] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [batchId, setBatchId] = useState('');
+  const [workflowTitle, setWorkflowTitle] = useState('');
+  const [photos, setPhotos] = useState<PhotoSlots>(NO_PHOTOS);
+  const shown = useRef(true);
+  const badgeSink = useRef(onBadgeCount);
+  badgeSink.current = onBadgeCount;
+
+  const getUUID = async () => {
+    const stored = await readBatchId();
+    if (shown.current) setBatchId(stored);
+  };
+
+  const getBadgeCount = async () => {
+    const count = await eHomeService.getBadgeCount();
+    if (shown.current) badgeSink.current(count);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what a flow screen reads once, when it opens
+  useEffect(() => {
+    shown.current = true;
+    getUUID().catch(logFailure('The batch id was not read'));
+    getBadgeCount().catch(logFailure('The badge count was not read'));
+    platform()
+      .preferences.getString(PREF_KEYS.workflow)
+      .then((workflow) => {
+        if (shown.current) setWorkflowTitle(titleOf(workflow));
+      }, logFailure('The work flow was not read'));
+    exReportService.initReport().catch(logFailure("Today's report was not started"));
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setNewUUID = () => {
+    startBatch().then((started) => {
+      if (shown.current) setBatchId(started);
+    }, logFailure('The batch was not started'));
+  };
+
+  const errorAlert = (title: string, text: string) =>
+    void utility.errorAlert(navigatorKey.current, title, text);
+
+  const validateVZKForm = (): boolean => {
+    if (step === 0) {
+      if (!basicForm.validate()) return false;
+      if (batchId === '') {
+        errorAlert('Group ID Missing', 'Group Id is mandatory');
+        return false;
+      }
+      return true;
+    }
+    if (step === 1 && props.checkImageStep && !props.checkImageStep()) return false;
+    if (photos.every((photo) => photo === null)) {
+      errorAlert('Validation Error!', 'Sorry, atleast one image is mandatory!');
+      return false;
+    }
+    return true;
+  };
+
+  const resetVzkForm = (result: SaveResult) => {
+    toast.hideMessage();
+    const trackingId = props.reset();
+    setStep(0);
+    setPhotos([]);
+    navigator.pushReplacementNamed('/success', {
+      message: result.message,
+      messageColor: result.color,
+      trackingId,
+      version: version ?? '',
+      onDone: () => navigator.pushReplacementNamed(route),
+    });
+    setLoading(false);
+  };
+
+  const saveSequence = async () => {
+    setLoading(true);
+    toast.showMessage('Please wait, data is uploading...', 'orange');
+    try {
+      const outcome = await exFormSave.save(props.entries(), photos);
+      if (outcome.kind === 'noBatch') {
+        toast.hideMessage();
+        setLoading(false);
+        setBatchId('');
+        errorAlert('Group ID Missing', 'Group Id is mandatory');
+        return;
+      }
+      getBadgeCount().catch(logFailure('The badge count was not read'));
+      resetVzkForm(outcome);
+    } catch (error) {
+      platform().logger.error('Saving the form failed; nothing was stored', error);
+      toast.hideMessage();
+      setLoading(false);
+      errorAlert('Something Went Wrong!', NOTHING_SAVED_TEXT);
+    }
+  };
+
+  const saveExternalizationForm = async () => {
+    if (!validateVZKForm()) return;
+    if (step === LAST_STEP) await saveSequence();
+    else setStep(step + 1);
+  };
+
+  const openList = () => {
+    navigator
+      .pushNamed('/exlist')
+      .then(() => Promise.all([getUUID(), getBadgeCount()]))
+      .catch(logFailure('The list screen failed'));
+  };
+
+  const listButton = (
+    <IconButton color="inherit" aria-label="Saved forms" onClick={openList}>
+      <Badge badgeContent={props.badgeCount} color="error" invisible={props.badgeCount < 1} max={999}>
+        <FormatListBulletedIcon />
+      </Badge>
+    </IconButton>
+  );
+
+  const topCard = <TopCard batchId={batchId} workflowTitle={workflowTitle} onStart={setNewUUID} />;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <TalvexTitleBar version={version} actions={listButton} />
+      {loading && (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Saving" />
+        </Box>
+      )}
+      {/* Hidden, not unmounted, while saving: a failed save finds every field as it was. */}
+      <Box hidden={loading} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
+        <Stepper activeStep={step} alternativeLabel sx={{ mb: 2 }}>
+          {STEPS.map((label, index) => (
+            <Step key={label} completed={step > index} active={step >= index}>
+              <StepLabel>{label}</StepLabel>
+            </Step>
+          ))}
+        </Stepper>
+        <Box hidden={step !== 0}>
+          <Stack spacing={2}>
+            {topCard}
+            {props.scanContent}
+          </Stack>
+        </Box>
+        <Box hidden={step !== 1}>
+          <Stack spacing={2}>
+            <Caption>Capture Product Images:</Caption>
+            <ImagePicker photos={photos} count={4} mode={IMAGEMODE.enable} onChange={setPhotos} />
+            {props.imageExtra}
+          </Stack>
+        </Box>
+        {step === 2 && (
+          <Stack spacing={2}>
+            {topCard}
+            <Stack spacing={1}>{props.previewLines}</Stack>
+            <ImagePicker photos={photos} count={4} mode={IMAGEMODE.disable} onChange={setPhotos} />
+          </Stack>
+        )}
+        <Stack direction="row" spacing={2} sx={{ mt: 3 }}>
+          {step > 0 && (
+            <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
+              PREVIOUS
+            </Button>
+          )}
+          <Button fullWidth variant="contained" size="large" onClick={() => void saveExternalizationForm()}>
+            {step < LAST_STEP ? 'NEXT' : 'SAVE'}
+          </Button>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}

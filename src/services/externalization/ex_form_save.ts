@@ -1,0 +1,116 @@
+import { EXRepository, type EXSaveTransaction } from '../../db_helper/externalization/ex_repository';
+import type { EXFormObject } from '../../models/externalization/ex_form_object';
+import { RecordStatus } from '../../models/shared/record_status';
+import { platform } from '../../platform/platform';
+import type { ToastColor } from '../../platform/ui/toast_host_handle';
+import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
+import { saveFormWithPhotos } from '../shared/form_photo_save';
+import { readBatchId } from './ex_batch';
+import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
+import { EXReportService } from './ex_report_service';
+import { EXSyncService } from './ex_sync_service';
+
+export type Photos = readonly (string | null)[];
+
+/** What the success screen shows after a save. */
+export interface SaveResult {
+  message: string;
+  color: ToastColor;
+}
+
+/** How a save ended: stored (with its row id and result), or refused because no batch is running. */
+export type SaveOutcome = ({ kind: 'saved'; id: number } & SaveResult) | { kind: 'noBatch' };
+
+export const SAVED_ON_PHONE: SaveResult = {
+  message: 'VZK Saved in your Mobile Successfully!',
+  color: 'amber',
+};
+export const SUBMITTED: SaveResult = { message: 'VZK Submitted to Internet Successfully!', color: 'green' };
+export const SLOW_INTERNET: SaveResult = {
+  message: 'Slow Internet. VZK Saved in your Mobile',
+  color: 'amber',
+};
+
+/** The save sequence both flows end a form with: store it with its photos, count it, send it. */
+export class EXFormSave {
+  readonly repo = new EXRepository();
+  readonly exSyncService = new EXSyncService();
+  readonly exReportService = new EXReportService();
+
+  /**
+   * Saves one form under the batch stored now (a batch stopped since step "Scan" refuses the
+   * save), counts it in today's report and, in "online" mode with a connection, sends it at once.
+   * Throws, having stored nothing, when the form or a photo could not be stored.
+   */
+  async save(entries: FlowEntries, photos: Photos): Promise<SaveOutcome> {
+    const batchId = await readBatchId();
+    if (batchId === '') return { kind: 'noBatch' };
+    const form = buildFormObject(
+      await this.formContext(batchId),
+      entries,
+      photos.filter((photo) => photo !== null).length,
+    );
+    const id = await this.saveHeaderInSqliteDB(form, photos);
+    try {
+      await this.exReportService.countSaved();
+    } catch (error) {
+      // The form is stored; a missed count must not send the agent back to save it twice.
+      platform().logger.error("Today's report not counted", error);
+    }
+    return { kind: 'saved', id, ...(await this.sendIfOnline(id)) };
+  }
+
+  /**
+   * Stores the form object and its photos as one unit: the dd row, `ui.id` written into it, each
+   * photo moved into its album folder with its images row. Answers the row id.
+   */
+  saveHeaderInSqliteDB(form: EXFormObject, photos: Photos): Promise<number> {
+    const { trackingId } = form.backend;
+    return saveFormWithPhotos<EXSaveTransaction>(
+      {
+        inTransaction: (work) => this.repo.inTransaction(work),
+        trackingId,
+        insertForm: async (tx) => {
+          const id = await tx.saveHeaderInSqliteDB(form, form.backend.batchId);
+          form.ui.id = id;
+          return id;
+        },
+        insertPhoto: (tx, formId, photo) =>
+          tx.saveImageInSqliteDB(buildPhotoObject(formId, trackingId, photo), RecordStatus.insert, formId),
+        finish: (tx, formId) => tx.updateHeaderInSqliteDB(formId, form),
+      },
+      photos,
+    ).catch((error: unknown) => {
+      delete form.ui.id;
+      throw error;
+    });
+  }
+
+  /** Sends the stored form through the sync engine's claim on it; never throws. */
+  async immediateSync(id: number): Promise<SaveResult> {
+    try {
+      const { status } = await this.exSyncService.immediateSyncFunc(id);
+      return status === RecordStatus.done ? SUBMITTED : SLOW_INTERNET;
+    } catch (error) {
+      platform().logger.error(`Sending form ${id} at once failed; it waits for the list`, error);
+      return SLOW_INTERNET;
+    }
+  }
+
+  private async sendIfOnline(id: number): Promise<SaveResult> {
+    const { preferences, connectivity } = platform();
+    const uploadVia = await preferences.getString(PREF_KEYS.euploadVia);
+    if (uploadVia !== 'online' || !(await connectivity.hasInternet())) return SAVED_ON_PHONE;
+    return this.immediateSync(id);
+  }
+
+  private async formContext(batchId: string) {
+    const { preferences, secureStore, appPackage } = platform();
+    return {
+      batchId,
+      formId: String(await preferences.getString(PREF_KEYS.workflow)),
+      appVersion: (await appPackage.info()).versionName,
+      userId: await secureStore.read(SECURE_KEYS.tarvinId),
+    };
+  }
+}
