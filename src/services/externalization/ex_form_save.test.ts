@@ -1,0 +1,426 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EXRepository } from '../../db_helper/externalization/ex_repository';
+import type { EXDropdownEntry } from '../../models/externalization/ex_dropdown_entry';
+import type { Row } from '../../platform/types';
+import { PREF_KEYS } from '../../store_keys';
+import { takePhotos } from '../shared/test_fixture';
+import { signedInSuite } from '../shared/test_suite';
+import { EHomeService } from './e_home_service';
+import { forwardFlowEntries, returnFlowEntries } from './ex_flow_form';
+import { EXFormSave, type Photos, SAVED_ON_PHONE, SLOW_INTERNET, SUBMITTED } from './ex_form_save';
+import { EXMasterService } from './ex_master_service';
+import { EXSyncService } from './ex_sync_service';
+import { EX_ACCESS } from './ex_test_fixture';
+import { choosePrimaryReason, chooseSecondaryReason, chooseVzkStatus } from './widgets/reason_choice';
+import { ReversePickUpProvider } from './widgets/reverse_pick_up_provider';
+
+const suite = signedInSuite(EX_ACCESS);
+const BATCH = 'b5d1c2e0-0000-11f1-8000-000000000001';
+const TRACKING_ID = 'ABCD1234567890';
+const home = new EHomeService();
+let version: string;
+
+beforeEach(async () => {
+  const { platform } = suite;
+  expect(await new EXMasterService().getMasterData()).toBeUndefined();
+  await platform.preferences.setString(PREF_KEYS.uuid, BATCH);
+  await platform.preferences.setString(PREF_KEYS.workflow, '1');
+  platform.clock.set(new Date(2026, 2, 14, 9, 30));
+  version = (await platform.appPackage.info()).versionName;
+});
+
+/** Photos taken into the given slots (1 to 4) of a flow's four. */
+async function photosIn(...slots: number[]): Promise<(string | null)[]> {
+  const taken = await takePhotos(suite.platform, slots.length);
+  return [1, 2, 3, 4].map((slot) => {
+    const index = slots.indexOf(slot);
+    return index < 0 ? null : (taken[index] as string);
+  });
+}
+
+async function formRows(): Promise<Row[]> {
+  return new EXRepository().getExternalisation();
+}
+
+async function photoRows(id: number): Promise<Row[]> {
+  return new EXRepository().getImageListSqliteDB(id);
+}
+
+function byName(entries: readonly EXDropdownEntry[], name: string): EXDropdownEntry {
+  const entry = entries.find((candidate) => candidate.name === name);
+  if (!entry) throw new Error(`No entry ${name}`);
+  return entry;
+}
+
+async function forwardReason(name: string): Promise<EXDropdownEntry> {
+  return byName(await home.getMasterDropdownData(), name);
+}
+
+function albumDir(id: number): string {
+  return `${suite.platform.files.documentsDir}/images/${id}_${TRACKING_ID}`;
+}
+
+/** The stored photo object of one slot, its members in the order they are written. */
+function photoObject(id: number, slot: number) {
+  return {
+    parentId: id,
+    trackingId: TRACKING_ID,
+    imageName: `img_${slot}.jpg`,
+    albumName: `${id}_${TRACKING_ID}`,
+    orgId: '101',
+    status: 'INSERT',
+    imgErrorMsg: 'NA',
+    ddId: 'NA',
+    imgPath: `${albumDir(id)}/img_${slot}.jpg`,
+    modifyAt: 'NA',
+  };
+}
+
+async function saved(outcome: Awaited<ReturnType<EXFormSave['save']>>): Promise<number> {
+  if (outcome.kind !== 'saved') throw new Error('The form was not saved');
+  return outcome.id;
+}
+
+describe('the forward pickup form', () => {
+  it('stores the form object and one photo object per filled slot, member by member', async () => {
+    const photos = await photosIn(2, 4);
+    const reason = await forwardReason('Product not ready for pickup');
+    const entries = forwardFlowEntries(TRACKING_ID, reason, suite.platform.clock.now());
+    const outcome = await new EXFormSave().save(entries, photos);
+    expect(outcome).toMatchObject({ kind: 'saved', ...SAVED_ON_PHONE });
+    const id = await saved(outcome);
+
+    const [row, ...others] = await formRows();
+    expect(others).toEqual([]);
+    expect(row).toMatchObject({ id, ddId: 'NA', status: 'INSERT', batchId: BATCH });
+    expect(row?.data).toBe(
+      JSON.stringify({
+        backend: {
+          batchId: BATCH,
+          trackingId: TRACKING_ID,
+          formId: '1',
+          appVersion: version,
+          userId: 'TV1001',
+          deliveryDate: '2026-03-14',
+          deliveryDetailsWfs: [{ formFieldId: 1, fieldOptionId: 2 }],
+        },
+        ui: {
+          optionName: ['Product not ready for pickup'],
+          imgCount: 2,
+          status: 'INSERT',
+          vzkErrorMsg: 'NA',
+          ddId: 'NA',
+          id,
+        },
+      }),
+    );
+
+    const images = await photoRows(id);
+    expect(images.map((image) => [image.status, image.parentId])).toEqual([
+      ['INSERT', String(id)],
+      ['INSERT', String(id)],
+    ]);
+    expect(images.map((image) => image.data)).toEqual(
+      [2, 4].map((slot) => JSON.stringify(photoObject(id, slot))),
+    );
+    const { files } = suite.platform;
+    expect(await files.list(albumDir(id))).toEqual(['img_2.jpg', 'img_4.jpg']);
+    for (const photo of photos) if (photo) expect(await files.exists(photo)).toBe(false);
+  });
+
+  it('sends formId as the text of the stored work flow, "null" when none is stored', async () => {
+    await suite.platform.preferences.remove(PREF_KEYS.workflow);
+    const entries = forwardFlowEntries(
+      TRACKING_ID,
+      await forwardReason('Customer not available'),
+      new Date(),
+    );
+    await new EXFormSave().save(entries, await photosIn(1));
+    const [row] = await formRows();
+    expect(JSON.parse(String(row?.data)).backend.formId).toBe('null');
+  });
+
+  it('counts the form in the module report of the day, not in the large one', async () => {
+    const save = new EXFormSave();
+    await save.exReportService.initReport();
+    const entries = forwardFlowEntries(
+      TRACKING_ID,
+      await forwardReason('Customer not available'),
+      new Date(),
+    );
+    await save.save(entries, await photosIn(1));
+    const [today] = await new EXRepository().readReport();
+    expect(today).toMatchObject({ total: 1, synced: 0 });
+  });
+});
+
+describe('the return handover form', () => {
+  let state: ReversePickUpProvider;
+
+  beforeEach(async () => {
+    await suite.platform.preferences.setString(PREF_KEYS.workflow, '2');
+    state = new ReversePickUpProvider();
+    // What the scan field leaves: the id and the day of the scan.
+    state.formData.eTrackID = TRACKING_ID;
+    state.formData.date = '2026-03-13';
+  });
+
+  const primary = async (name: string) =>
+    choosePrimaryReason(state, byName(await home.getPrimaryReasonDropdownData(), name));
+  const secondary = async (parent: number, name: string) =>
+    chooseSecondaryReason(state, byName(await home.getSecondaryReasonDropdownData(parent), name));
+  const vzkStatus = async (name: string) =>
+    chooseVzkStatus(state, byName(await home.getVzkStatusDropdownData(), name));
+
+  /** Saves the state as the return screen does; answers the stored form object's JSON. */
+  async function saveReturn(photos: Photos): Promise<{ id: number; data: string }> {
+    const id = await saved(await new EXFormSave().save(returnFlowEntries(state), photos));
+    const [row] = await formRows();
+    return { id, data: String(row?.data) };
+  }
+
+  function formObject(id: number, details: [number, number][], names: [string, string], imgCount: number) {
+    return JSON.stringify({
+      backend: {
+        batchId: BATCH,
+        trackingId: TRACKING_ID,
+        formId: '2',
+        appVersion: version,
+        userId: 'TV1001',
+        deliveryDate: '2026-03-13',
+        deliveryDetailsWfs: details.map(([formFieldId, fieldOptionId]) => ({ formFieldId, fieldOptionId })),
+      },
+      ui: { optionName: names, imgCount, status: 'INSERT', vzkErrorMsg: 'NA', ddId: 'NA', id },
+    });
+  }
+
+  it('primary 5: the primary and the secondary reason of its list, no VZK status', async () => {
+    await primary('Handed over with VZK');
+    await secondary(5, 'VZK seal damaged');
+    const { id, data } = await saveReturn(await photosIn(1, 2, 3));
+    expect(data).toBe(
+      formObject(
+        id,
+        [
+          [2, 5],
+          [3, 10],
+        ],
+        ['Handed over with VZK', 'VZK seal damaged'],
+        3,
+      ),
+    );
+    expect((await photoRows(id)).map((image) => image.data)).toEqual(
+      [1, 2, 3].map((slot) => JSON.stringify(photoObject(id, slot))),
+    );
+  });
+
+  it('primary 6: the primary, the POD secondary reason and the VZK status, two names', async () => {
+    await primary('Handed over with POD');
+    await secondary(6, 'POD stamped without signature');
+    await vzkStatus('VZK partially accepted');
+    const { id, data } = await saveReturn(await photosIn(4));
+    expect(data).toBe(
+      formObject(
+        id,
+        [
+          [2, 6],
+          [3, 14],
+          [4, 17],
+        ],
+        ['Handed over with POD', 'POD stamped without signature'],
+        1,
+      ),
+    );
+    expect(state.vzkStatusName).toBe('VZK partially accepted');
+  });
+
+  it('any other primary reason: only the primary, "NA" as the secondary name', async () => {
+    await primary('Seller not available');
+    const { id, data } = await saveReturn(await photosIn(1));
+    expect(data).toBe(formObject(id, [[2, 7]], ['Seller not available', 'NA'], 1));
+  });
+
+  it('6 then 5 after a VZK status was picked: the status is neither sent nor named', async () => {
+    await primary('Handed over with POD');
+    await secondary(6, 'POD signed by seller');
+    await vzkStatus('VZK rejected');
+    await primary('Handed over with VZK');
+    expect(state.vzkStatusName).toBe('NA');
+    await secondary(5, 'VZK missing from package');
+    const { id, data } = await saveReturn(await photosIn(2));
+    expect(data).toBe(
+      formObject(
+        id,
+        [
+          [2, 5],
+          [3, 11],
+        ],
+        ['Handed over with VZK', 'VZK missing from package'],
+        1,
+      ),
+    );
+  });
+});
+
+describe('a save that fails stores nothing', () => {
+  async function entries() {
+    return forwardFlowEntries(TRACKING_ID, await forwardReason('Customer not available'), new Date());
+  }
+
+  async function expectNothingStored(kept: readonly (string | null)[]) {
+    expect(await formRows()).toEqual([]);
+    expect(await new EXRepository().getImageListSqliteDB(1)).toEqual([]);
+    const { files } = suite.platform;
+    for (const photo of kept) if (photo) expect(await files.exists(photo)).toBe(true);
+    expect(await files.list(`${files.documentsDir}/images`)).toEqual([]);
+  }
+
+  it('when a photo file is gone: the others go back to the cache, and SAVE again stores one form', async () => {
+    const photos = await photosIn(1, 2, 3);
+    await suite.platform.files.delete(photos[1] as string);
+    const save = new EXFormSave();
+    await expect(save.save(await entries(), photos)).rejects.toThrow(/Photo 2/);
+    await expectNothingStored([photos[0] ?? null, photos[2] ?? null]);
+
+    // The agent takes photo 2 again and saves: one form, three photos.
+    const [retaken] = await takePhotos(suite.platform, 1);
+    const id = await saved(
+      await save.save(await entries(), [photos[0] ?? null, retaken ?? null, photos[2] ?? null, null]),
+    );
+    expect(await formRows()).toHaveLength(1);
+    expect(await photoRows(id)).toHaveLength(3);
+  });
+
+  it('when a write fails after the first photo was moved: both moves are undone', async () => {
+    const db = await new EXRepository().database;
+    // A real SQLite failure on the second photo row, after both photo files have been moved.
+    await db.run(
+      "CREATE TEMP TRIGGER refuse_second_photo BEFORE INSERT ON images WHEN (SELECT count(*) FROM images) >= 1 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const photos = await photosIn(1, 3);
+    const save = new EXFormSave();
+    await expect(save.save(await entries(), photos)).rejects.toThrow(/disk I\/O error/);
+    await expectNothingStored(photos);
+
+    await db.run('DROP TRIGGER refuse_second_photo');
+    const id = await saved(await save.save(await entries(), photos));
+    expect(await formRows()).toHaveLength(1);
+    expect(await suite.platform.files.list(albumDir(id))).toEqual(['img_1.jpg', 'img_3.jpg']);
+    const [stored] = await formRows();
+    expect(JSON.parse(String(stored?.data)).ui.id).toBe(id);
+  });
+});
+
+describe('the batch at "SAVE"', () => {
+  it.each([
+    ['stopped (removed)', async () => suite.platform.preferences.remove(PREF_KEYS.uuid)],
+    ['stored as the empty text', async () => suite.platform.preferences.setString(PREF_KEYS.uuid, '')],
+  ])(
+    'refuses the save when the batch was %s, storing nothing and keeping the photos',
+    async (_case, stop) => {
+      const photos = await photosIn(1);
+      await stop();
+      const entries = forwardFlowEntries(
+        TRACKING_ID,
+        await forwardReason('Customer not available'),
+        new Date(),
+      );
+      expect(await new EXFormSave().save(entries, photos)).toEqual({ kind: 'noBatch' });
+      expect(await formRows()).toEqual([]);
+      expect(await suite.platform.files.exists(photos[0] as string)).toBe(true);
+    },
+  );
+
+  it('saves under the batch stored at that moment', async () => {
+    await suite.platform.preferences.setString(PREF_KEYS.uuid, 'resumed-batch');
+    const entries = forwardFlowEntries(
+      TRACKING_ID,
+      await forwardReason('Customer not available'),
+      new Date(),
+    );
+    await new EXFormSave().save(entries, await photosIn(1));
+    const [row] = await formRows();
+    expect([row?.batchId, JSON.parse(String(row?.data)).backend.batchId]).toEqual([
+      'resumed-batch',
+      'resumed-batch',
+    ]);
+  });
+});
+
+describe('sending at once', () => {
+  async function saveOnline(): Promise<{ id: number; outcome: Awaited<ReturnType<EXFormSave['save']>> }> {
+    await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'online');
+    const entries = forwardFlowEntries(
+      TRACKING_ID,
+      await forwardReason('Customer not available'),
+      new Date(),
+    );
+    const outcome = await new EXFormSave().save(entries, await photosIn(1, 2));
+    return { id: await saved(outcome), outcome };
+  }
+
+  it('online: the server gets backend unchanged and the photos under its ddId; green', async () => {
+    const { id, outcome } = await saveOnline();
+    expect(outcome).toMatchObject(SUBMITTED);
+    const [stored, ...others] = await suite.server.control.stored();
+    expect(others).toEqual([]);
+    const [row] = await new EXRepository().getDDFormSqliteDBbyId(id);
+    expect(stored?.body).toEqual(JSON.parse(String(row?.data)).backend);
+    expect(stored?.photos).toHaveLength(2);
+    const uploads = (await suite.server.control.received()).filter((entry) => entry.path === '/api/ext/img');
+    expect(uploads.map((entry) => entry.query.ddId)).toEqual([String(stored?.ddId), String(stored?.ddId)]);
+    expect(row).toMatchObject({ status: 'DONE', ddId: String(stored?.ddId) });
+  });
+
+  it('online with the server refusing: kept on the phone; amber "Slow Internet"', async () => {
+    await suite.server.control.fault({
+      method: 'POST',
+      path: '/api/ext/delivery',
+      kind: 'status',
+      status: 500,
+    });
+    const { id, outcome } = await saveOnline();
+    expect(outcome).toMatchObject(SLOW_INTERNET);
+    const [row] = await new EXRepository().getDDFormSqliteDBbyId(id);
+    expect(row?.status).toBe('INSERT');
+    expect(await suite.server.control.stored()).toEqual([]);
+  });
+
+  it('online with no connection, or any other mode: stored only; amber "Saved in your Mobile"', async () => {
+    suite.platform.connectivity.setProbeTarget(async () => 'http://127.0.0.1:9');
+    expect((await saveOnline()).outcome).toMatchObject(SAVED_ON_PHONE);
+    await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'offline');
+    const entries = forwardFlowEntries(
+      'WXYZ1234567890',
+      await forwardReason('Customer not available'),
+      new Date(),
+    );
+    expect(await new EXFormSave().save(entries, await photosIn(1))).toMatchObject(SAVED_ON_PHONE);
+    expect(
+      (await suite.server.control.received()).filter((entry) => entry.path === '/api/ext/delivery'),
+    ).toEqual([]);
+  });
+
+  it('waits for the list pass that holds the form, and posts it only once', async () => {
+    await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'offline');
+    const save = new EXFormSave();
+    const entries = forwardFlowEntries(
+      TRACKING_ID,
+      await forwardReason('Customer not available'),
+      new Date(),
+    );
+    const id = await saved(await save.save(entries, await photosIn(1)));
+    await suite.server.control.fault({ method: 'POST', path: '/api/ext/delivery', kind: 'delay', ms: 300 });
+    // The list screen's pass and the save's immediate upload reach the same form together.
+    const [listPass, immediate] = await Promise.all([
+      new EXSyncService().immediateSyncFunc(id),
+      save.immediateSync(id),
+    ]);
+    expect(listPass.status).toBe('DONE');
+    expect(immediate).toEqual(SUBMITTED);
+    const posts = (await suite.server.control.received()).filter(
+      (entry) => entry.path === '/api/ext/delivery',
+    );
+    expect(posts).toHaveLength(1);
+  });
+});
