@@ -47,7 +47,7 @@ function ScanField({
           helperText={error ?? 'Please scan barcode (readonly)'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          sx={{ bgcolor: '#fff' }}
+          sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
           slotProps={{
             htmlInput: { readOnly: true, inputMode: 'none' },
             inputLabel: { sx: { color: focused ? 'primary.main' : 'text.secondary' } },
