@@ -38,7 +38,7 @@ declare module './platform/ui/navigator_types' {
     '/camera': ComponentProps<typeof CameraPage>;
     '/success': ComponentProps<typeof VZKSuccessPage>;
     '/viewer': ComponentProps<typeof ViewerPage>;
-    '/appinfo': undefined;
+    '/appinfo': ComponentProps<typeof Appinfo>;
   }
 }
 
@@ -64,5 +64,5 @@ export const routes: RouteTable = {
   '/camera': (args) => <CameraPage {...args} />,
   '/success': (args) => <VZKSuccessPage {...args} />,
   '/viewer': (args) => <ViewerPage {...args} />,
-  '/appinfo': () => <Appinfo />,
+  '/appinfo': (args) => <Appinfo {...args} />,
 };
