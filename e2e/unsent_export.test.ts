@@ -56,7 +56,12 @@ test.describe('exporting unsent work and the storage lines', () => {
       expect(sha256(entries[entry.path] as Uint8Array)).toBe(entry.sha256);
     }
     const exported = JSON.parse(strFromU8(entries[`forms/${two}.json`] as Uint8Array));
-    expect(exported).toMatchObject({ trackingId: ids.two, status: 'INPROGRESS', ddId: '41', agent: 'TV1001' });
+    expect(exported).toMatchObject({
+      trackingId: ids.two,
+      status: 'INPROGRESS',
+      ddId: '41',
+      agent: 'TV1001',
+    });
     expect(exported.idempotencyKey).toMatch(new RegExp(`-${two}-`));
 
     await dialog.getByRole('button', { name: 'Close' }).click();
