@@ -55,6 +55,11 @@ async function readPhoto(path: string): Promise<Uint8Array | null> {
   }
 }
 
+/** A form's photo files, read all at once: each read waits mostly on the file system, not on us. */
+function readPhotos(form: UnsentForm): Promise<(Uint8Array | null)[]> {
+  return Promise.all(form.photos.map((photo) => (photo.path ? readPhoto(photo.path) : null)));
+}
+
 /** One entry name per photo of a form, even should two photo rows name the same file. */
 function entryName(photo: UnsentPhoto, index: number, taken: Set<string>): string {
   const base = (photo.path ? photo.path.slice(photo.path.lastIndexOf('/') + 1) : photo.name) || 'photo.jpg';
@@ -73,11 +78,13 @@ class ExportBuilder {
     private readonly module: UnsentWorkSource['module'],
   ) {}
 
-  async addForm(form: UnsentForm): Promise<void> {
+  /** `contents` holds the bytes of each photo of the form, null where its file is gone. */
+  async addForm(form: UnsentForm, contents: readonly (Uint8Array | null)[]): Promise<void> {
     const taken = new Set<string>();
     const photos: ExportedPhoto[] = [];
     for (const [index, photo] of form.photos.entries()) {
-      photos.push(await this.addPhoto(form.localId, photo, entryName(photo, index, taken)));
+      const name = entryName(photo, index, taken);
+      photos.push(await this.addPhoto(form.localId, photo, contents[index] ?? null, name));
     }
     const entry: ExportedForm = {
       module: this.module,
@@ -98,9 +105,13 @@ class ExportBuilder {
     this.zip.addDeflated(path, bytes);
   }
 
-  private async addPhoto(localId: number, photo: UnsentPhoto, name: string): Promise<ExportedPhoto> {
+  private async addPhoto(
+    localId: number,
+    photo: UnsentPhoto,
+    bytes: Uint8Array | null,
+    name: string,
+  ): Promise<ExportedPhoto> {
     const described = { name: photo.name, status: photo.status, message: photo.message };
-    const bytes = photo.path ? await readPhoto(photo.path) : null;
     if (!bytes) {
       this.missingPhotos += 1;
       return { ...described, file: null, problem: photo.problem ?? PHOTO_FILE_GONE };
@@ -128,8 +139,17 @@ export async function buildUnsentExport(
   const exportedAt = clock.now();
   const builder = new ExportBuilder(new ZipWriter(exportedAt), source.module);
   onProgress({ done: 0, total: forms.length });
+  // The next form's photos are read while this one's are hashed and written.
+  let reading = forms[0] ? readPhotos(forms[0]) : Promise.resolve([]);
   for (const [index, form] of forms.entries()) {
-    await builder.addForm(form);
+    const contents = await reading;
+    const next = forms[index + 1];
+    if (next) {
+      reading = readPhotos(next);
+      // Should this form fail first, the read ahead must not surface as an unhandled rejection.
+      reading.catch(() => undefined);
+    }
+    await builder.addForm(form, contents);
     onProgress({ done: index + 1, total: forms.length });
   }
   const manifest: UnsentExportManifest = {
