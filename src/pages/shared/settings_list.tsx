@@ -37,7 +37,7 @@ export interface SettingsListProps {
   uploadModeKey: string;
   /** The module's unsent forms: "Export unsent forms" writes them out, "App Details" counts their photos. */
   unsentWork: UnsentWorkSource;
-  /** The module's own rows, between "App Details" and the sign-out row. */
+  /** The module's own rows, between "Export unsent forms" and the sign-out row. */
   extraRows?: readonly SettingsAction[];
   /** The sign-out row: its title and the sign-out, started without waiting for it. */
   logout: { label: string; signOut: () => Promise<void> };
