@@ -27,7 +27,7 @@ export interface UnsentExportManifest {
   /** ISO 8601, UTC. */
   exportedAt: string;
   counts: { forms: number; photos: number; missingPhotos: number };
-  /** Every entry but the manifest: the form files, then the photos. */
+  /** Every entry but the manifest, in the order written: each form's photos, then the form. */
   files: ExportedFileEntry[];
 }
 
