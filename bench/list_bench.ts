@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
-import { type BrowserSession, openBrowserSession } from './browser_session';
+import { type BrowserSession, openBrowserSession, openSignedInApp, signInToLarge } from './browser_session';
 
 const FORMS = 5_000;
 const PHOTOS_PER_FORM = 2;
@@ -21,27 +21,6 @@ declare global {
   interface Window {
     talvexListBench?: { cardsDrawnAt: number | null };
   }
-}
-
-async function signIn(page: Page, session: BrowserSession): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Select' }).click();
-  await page.getByLabel('TarvinId').fill(session.server.demo.tarvinId);
-  await page.getByLabel('Password', { exact: true }).fill(session.server.demo.password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.getByRole('button', { name: 'Saved forms' }).waitFor({ timeout: 30_000 });
-}
-
-/** The seed page lets go of the database a moment after it is left; until then the app refuses. */
-async function openApp(page: Page): Promise<void> {
-  const home = page.getByRole('button', { name: 'Saved forms' });
-  const otherTab = page.getByText('Talvex is already open in another tab or window.');
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    await page.goto('/');
-    await home.or(otherTab).waitFor({ timeout: 30_000 });
-    if (await home.isVisible()) return;
-  }
-  throw new Error('The app did not start after the seed page');
 }
 
 async function seed(page: Page): Promise<number> {
@@ -209,12 +188,12 @@ export async function runBench(): Promise<void> {
   try {
     const context = await openPhoneContext(session);
     const page = await context.newPage();
-    await signIn(page, session);
+    await signInToLarge(page, session);
     const seededMs = await seed(page);
     console.log(`seeded ${FORMS} forms of ${PHOTOS_PER_FORM} photo rows in ${ms(seededMs)}`);
     // Offline, the engine pass the list starts reads the forms and stops, sending nothing.
     await context.setOffline(true);
-    await openApp(page);
+    await openSignedInApp(page);
     const cdp = await context.newCDPSession(page);
     await measure(page, cdp, 1);
     await measure(page, cdp, 4);

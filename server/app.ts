@@ -125,7 +125,10 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     registerDelivery(app, forms, auth);
     registerPhotos(app, forms, photos, auth, settings.photoMaxBytes);
     registerConfigAssets(app, settings.publicUrl, () => url);
-    registerConsole(app, settings.consolePassword, forms, photos);
+    registerConsole(app, settings.consolePassword, forms, photos, {
+      agents: seed.accounts.map((account) => account.tarvinId),
+      photoMaxBytes: settings.photoMaxBytes,
+    });
     harnessServed = (await registerHarnessFiles(app, settings.testControl, settings.harnessDir)).built;
     appBuilt = (await registerAppFiles(app, settings.staticDir)).built;
     await app.listen({ port: settings.port, host: settings.host });

@@ -6,7 +6,23 @@ export interface ConsoleForm {
   photos: StoredPhoto[];
 }
 
-const MODULE_NAMES = { large: 'Large', externalization: 'Externalization' } as const;
+export const MODULE_NAMES = { large: 'Large', externalization: 'Externalization' } as const;
+
+/** The console pages' one style sheet, inline (the pages' policy allows no other). */
+export const PAGE_STYLE = `
+  body { font: 16px/1.5 system-ui, sans-serif; margin: 0 auto; max-width: 960px; padding: 16px; color: #1a1a1a; }
+  article, form.import { border: 1px solid #ccc; border-radius: 8px; padding: 12px 16px; margin: 12px 0; }
+  h2 { font-size: 18px; margin: 0 0 4px; }
+  .photos { display: flex; flex-wrap: wrap; gap: 8px; }
+  .photos img { width: 120px; height: 120px; object-fit: cover; border-radius: 4px; border: 1px solid #999; }
+  pre { background: #f4f4f4; padding: 8px; overflow-x: auto; }
+  .none { color: #8a4b00; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { border-bottom: 1px solid #ddd; padding: 4px 8px; text-align: left; vertical-align: top; }
+  .stored { color: #1b5e20; }
+  .duplicate { color: #333; }
+  .refused { color: #b71c1c; font-weight: 600; }
+`;
 
 export function escapeHtml(text: string): string {
   return text
@@ -48,18 +64,16 @@ export function consolePage(forms: ConsoleForm[], total: number): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Talvex console</title>
-<style>
-  body { font: 16px/1.5 system-ui, sans-serif; margin: 0 auto; max-width: 960px; padding: 16px; color: #1a1a1a; }
-  article { border: 1px solid #ccc; border-radius: 8px; padding: 12px 16px; margin: 12px 0; }
-  h2 { font-size: 18px; margin: 0 0 4px; }
-  .photos { display: flex; flex-wrap: wrap; gap: 8px; }
-  .photos img { width: 120px; height: 120px; object-fit: cover; border-radius: 4px; border: 1px solid #999; }
-  pre { background: #f4f4f4; padding: 8px; overflow-x: auto; }
-  .none { color: #8a4b00; }
-</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 <h1>Received forms</h1>
+<form class="import" method="post" action="/console/import" enctype="multipart/form-data">
+  <h2>Recover unsent forms</h2>
+  <p>Choose a file an agent exported with "Export unsent forms". Its forms and photos are stored as if the phone had sent them; what was already received is not stored twice.</p>
+  <label>Exported file <input type="file" name="file" accept=".zip,application/zip" required></label>
+  <button type="submit">Import</button>
+</form>
 <p>Showing ${shown} form(s), newest first. Reload the page to see new arrivals.</p>
 ${forms.map(formCard).join('\n')}
 </body>

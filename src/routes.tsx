@@ -41,7 +41,7 @@ declare module './platform/ui/navigator_types' {
     '/camera': ComponentProps<typeof CameraPage>;
     '/success': ComponentProps<typeof VZKSuccessPage>;
     '/viewer': ComponentProps<typeof ViewerPage>;
-    '/appinfo': undefined;
+    '/appinfo': ComponentProps<typeof Appinfo>;
   }
 }
 
@@ -68,5 +68,5 @@ export const routes: RouteTable = {
   '/camera': (args) => <CameraPage {...args} />,
   '/success': (args) => <VZKSuccessPage {...args} />,
   '/viewer': (args) => <ViewerPage {...args} />,
-  '/appinfo': () => <Appinfo />,
+  '/appinfo': (args) => <Appinfo {...args} />,
 };

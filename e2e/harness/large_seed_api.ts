@@ -21,6 +21,11 @@ export interface LargeSeedApi {
    * (the list never reads them); answers the milliseconds it took.
    */
   seedBulk(count: number, photosPerForm: number): Promise<number>;
+  /**
+   * Saves `count` unsent forms, each with one photo file per JPEG given (base64), in one
+   * transaction; answers the milliseconds it took.
+   */
+  seedWithPhotos(count: number, jpegsBase64: string[]): Promise<number>;
 }
 
 declare global {

@@ -108,6 +108,39 @@ const api: LargeSeedApi = {
     for (const [index, form] of forms.entries()) ids.push(await seedForm(form, index));
     return ids;
   },
+  async seedWithPhotos(count, jpegsBase64) {
+    const started = performance.now();
+    const { files } = platform();
+    const jpegs = jpegsBase64.map((text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+    await repo.inTransaction(async (tx) => {
+      for (let n = 0; n < count; n += 1) {
+        const fields = formFields();
+        const formId = await tx.insertData(TABLES.vzkForm, new VZKFormModel(fields).vzkFormMap());
+        const albumName = `${formId}_${String(fields.trackingId)}`;
+        const albumDir = `${files.documentsDir}/images/${albumName}`;
+        await files.mkdirp(albumDir);
+        for (const [slot, bytes] of jpegs.entries()) {
+          const imageName = `img_${slot + 1}.jpg`;
+          const imgPath = `${albumDir}/${imageName}`;
+          await files.writeBytes(imgPath, bytes);
+          const photo = new VZKImageModel({
+            parentId: String(formId),
+            trackingId: String(fields.trackingId),
+            imageName,
+            status: RecordStatus.insert,
+            albumName,
+            orgId: '101',
+            imgErrorMsg: 'NA',
+            ddId: 'NA',
+            imgPath,
+            modifyAt: 'NA',
+          });
+          await tx.insertData(TABLES.vzkImage, photo.vzkImageMap());
+        }
+      }
+    });
+    return performance.now() - started;
+  },
   async seedBulk(count, photosPerForm) {
     const started = performance.now();
     const { files } = platform();

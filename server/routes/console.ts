@@ -1,11 +1,25 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { importReportPage } from '../console_import_page';
 import { consolePage } from '../console_page';
 import type { FormsStore } from '../forms_store';
 import type { PhotosStore } from '../photos_store';
+import { type ImportReport, importUnsentForms } from '../unsent_import';
 
 const FORMS_SHOWN = 200;
+
+/** The largest export file taken, and the most it may unpack to. */
+export const IMPORT_MAX_BYTES = 512 * 1024 * 1024;
+
+const PAGE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'";
+
+/** What an import needs besides the stores. */
+export interface ConsoleImportSettings {
+  /** The TarvinIds of the accounts; forms of any other agent are refused. */
+  agents: readonly string[];
+  photoMaxBytes: number;
+}
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
@@ -26,6 +40,7 @@ export function registerConsole(
   consolePassword: string,
   forms: FormsStore,
   photos: PhotosStore,
+  importSettings: ConsoleImportSettings,
 ): void {
   const expected = digest(consolePassword);
 
@@ -52,8 +67,50 @@ export function registerConsole(
       .map((form) => ({ form, photos: photos.ofForm(form.ddId) }));
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .header('content-security-policy', PAGE_POLICY)
       .send(consolePage(shown, forms.count()));
+  });
+
+  const answerImport = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    report: ImportReport,
+  ) => {
+    reply.code(status);
+    if (request.headers.accept?.includes('application/json')) return reply.send(report);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_POLICY)
+      .send(importReportPage(report));
+  };
+
+  app.post('/console/import', { onRequest: guard }, async (request, reply) => {
+    let bytes: Buffer | undefined;
+    try {
+      const file = request.isMultipart()
+        ? await request.file({ limits: { fileSize: IMPORT_MAX_BYTES, files: 1 } })
+        : undefined;
+      bytes = file && file.fieldname === 'file' ? await file.toBuffer() : undefined;
+    } catch (error) {
+      const tooLarge = (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
+      const reason = tooLarge
+        ? `The file is larger than ${IMPORT_MAX_BYTES} bytes`
+        : 'The upload could not be read whole';
+      return answerImport(request, reply, tooLarge ? 413 : 400, { accepted: false, reason });
+    }
+    if (!bytes) {
+      const reason = 'Send the exported file as multipart/form-data in the part "file"';
+      return answerImport(request, reply, 400, { accepted: false, reason });
+    }
+    const report = importUnsentForms(bytes, {
+      forms,
+      photos,
+      agents: importSettings.agents,
+      photoMaxBytes: importSettings.photoMaxBytes,
+      importMaxBytes: IMPORT_MAX_BYTES,
+    });
+    return answerImport(request, reply, report.accepted ? 200 : 422, report);
   });
 
   app.get('/console/photos/:id', { onRequest: guard }, async (request, reply) => {

@@ -9,7 +9,7 @@ export const DELIVERY_ROUTES: { path: string; module: Module; check: (body: unkn
   { path: '/api/ext/delivery', module: 'externalization', check: checkExternalizationForm },
 ];
 
-const KEY_MAX_LENGTH = 200;
+export const KEY_MAX_LENGTH = 200;
 
 function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers['idempotency-key'];

@@ -252,9 +252,26 @@ export interface StatusBar {
   setColor(color: string): void;
 }
 
+/** The space the app's origin uses and the most the browser lets it use, in bytes. */
+export interface StorageEstimate {
+  usedBytes: number;
+  quotaBytes: number;
+}
+
 export interface DeviceStorage {
   /** Asks the browser to keep our data under storage pressure; answers whether it will. */
   requestPersistence(): Promise<boolean>;
+  /** Whether the browser keeps our data under storage pressure, without asking for it. */
+  isPersisted(): Promise<boolean>;
+  /** Space used and allowed, or null where the browser does not tell. */
+  estimate(): Promise<StorageEstimate | null>;
+}
+
+// ---------------------------------------------------------------- handing files to the agent
+
+export interface Downloads {
+  /** Hands a file to the agent to keep or share: in the browser, a download under `name`. */
+  save(name: string, file: Blob): Promise<void>;
 }
 
 // ---------------------------------------------------------------- the whole platform
@@ -276,4 +293,5 @@ export interface Platform {
   barcodeScanner: BarcodeScanner;
   statusBar: StatusBar;
   storage: DeviceStorage;
+  downloads: Downloads;
 }

@@ -91,6 +91,11 @@ export const EX_QUERIES = {
     sql: "select COUNT(batchId) as count, batchId, '[' || GROUP_CONCAT(data) || ']' as data from dd group by batchId",
   }),
   allForms: (): SqlStatement => ({ sql: 'SELECT * FROM dd' }),
+  /** Every form not yet DONE, in id order: what an export holds. */
+  unsentForms: (): SqlStatement => ({
+    sql: 'SELECT * FROM dd WHERE status IS NOT ? ORDER BY id',
+    params: [RecordStatus.done],
+  }),
   deleteForm: (id: number): SqlStatement => ({ sql: 'DELETE FROM dd WHERE id = ?', params: [id] }),
   /** Removes the form only while it is DONE, so a clean-up never takes a form still being sent. */
   deleteDoneForm: (id: number): SqlStatement => ({

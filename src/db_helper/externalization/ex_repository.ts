@@ -167,6 +167,10 @@ export class EXRepository {
     return this.rowsOf(EX_QUERIES.allForms());
   }
 
+  async getUnsentForms(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.unsentForms());
+  }
+
   async deleteDDFromSqliteDB(id: number | string): Promise<void> {
     await this.changesOf(EX_QUERIES.deleteForm(toRowId(id)));
   }

@@ -32,6 +32,11 @@ export const LARGE_QUERIES = {
     sql: 'SELECT count(*) AS count FROM vzk_form WHERE status IS NOT ?',
     params: [RecordStatus.done],
   }),
+  /** Every form not yet DONE, with or without photo rows, in id order: what an export holds. */
+  unsentForms: (): SqlStatement => ({
+    sql: 'SELECT * FROM vzk_form WHERE status IS NOT ? ORDER BY id',
+    params: [RecordStatus.done],
+  }),
   formById: (id: number): SqlStatement => ({ sql: 'SELECT * FROM vzk_form WHERE id=?', params: [id] }),
   photosOfForm: (id: number): SqlStatement => ({
     sql: 'SELECT * FROM vzk_image WHERE parentId = ? ORDER BY id',

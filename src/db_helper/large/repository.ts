@@ -104,6 +104,10 @@ export class Repository {
     return this.rowsOf(LARGE_QUERIES.badgeCount());
   }
 
+  async readUnsentForms(): Promise<Row[]> {
+    return this.rowsOf(LARGE_QUERIES.unsentForms());
+  }
+
   /**
    * Adds today's row on the first call of the day, after pruning rows older than yesterday by
    * the UTC date. One transaction, so two screens opening at once still add a single row.

@@ -2,6 +2,7 @@ import SwitchAccessShortcutIcon from '@mui/icons-material/SwitchAccessShortcut';
 import { useState } from 'react';
 import { navigatorKey } from '../../app_globals';
 import { platform } from '../../platform/platform';
+import { EXUnsentSource } from '../../services/externalization/ex_unsent_source';
 import { HttpClientService } from '../../services/shared/httpclient_service';
 import { PREF_KEYS } from '../../store_keys';
 import { type SettingsAction, SettingsList } from '../shared/settings_list';
@@ -19,12 +20,14 @@ const SWITCH_FLOW: SettingsAction = {
   finish: () => navigatorKey.current?.pushNamedAndRemoveUntil('/chooseflow'),
 };
 
-/** The settings tab of the externalization module: its upload mode, app details, flow switch, sign-out. */
+/** The settings tab of the externalization module: upload mode, app details, export, flow switch, sign-out. */
 export function EXSettingsPage() {
   const [http] = useState(() => new HttpClientService());
+  const [unsentWork] = useState(() => new EXUnsentSource());
   return (
     <SettingsList
       uploadModeKey={PREF_KEYS.euploadVia}
+      unsentWork={unsentWork}
       extraRows={[SWITCH_FLOW]}
       logout={{ label: 'ELogout', signOut: () => http.elogout() }}
     />

@@ -28,6 +28,7 @@ import { navigatorKey } from '../../platform/ui/navigator_key';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
 import { IMAGEMODE } from '../shared/image_mode';
+import { LowStorageWarning } from '../shared/low_storage_warning';
 import { PhotoGrid } from '../shared/photo_grid';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -306,6 +307,7 @@ export function HomePage() {
           {step === 2 && (
             <Box>
               <Caption>Capture Product Images:</Caption>
+              <LowStorageWarning recheck={slots.filter((photo) => photo !== null).length} />
               {count && (
                 <PhotoGrid
                   slots={slots}

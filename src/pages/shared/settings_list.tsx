@@ -12,6 +12,8 @@ import Switch from '@mui/material/Switch';
 import { Fragment, type ReactNode, useEffect, useId, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
+import type { UnsentWorkSource } from '../../services/shared/unsent_work';
+import { ExportUnsentRow } from './export_unsent_row';
 import { TalvexTitleBar } from './talvex_title_bar';
 import { useAppVersion } from './use_app_version';
 
@@ -33,14 +35,16 @@ export interface SettingsAction {
 export interface SettingsListProps {
   /** The preferences key of the upload mode, "online" or "offline". */
   uploadModeKey: string;
-  /** The module's own rows, between "App Details" and the sign-out row. */
+  /** The module's unsent forms: "Export unsent forms" writes them out, "App Details" counts their photos. */
+  unsentWork: UnsentWorkSource;
+  /** The module's own rows, between "Export unsent forms" and the sign-out row. */
   extraRows?: readonly SettingsAction[];
   /** The sign-out row: its title and the sign-out, started without waiting for it. */
   logout: { label: string; signOut: () => Promise<void> };
 }
 
-/** The settings tab each module configures: upload mode, app details, its own rows, sign-out. */
-export function SettingsList({ uploadModeKey, extraRows = [], logout }: SettingsListProps) {
+/** The settings tab each module configures: upload mode, app details, export, its own rows, sign-out. */
+export function SettingsList({ uploadModeKey, unsentWork, extraRows = [], logout }: SettingsListProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
   const switchId = useId();
@@ -111,12 +115,14 @@ export function SettingsList({ uploadModeKey, extraRows = [], logout }: Settings
             />
           </ListItemButton>
           <Divider component="li" />
-          <ListItemButton onClick={() => void navigator.pushNamed('/appinfo')}>
+          <ListItemButton onClick={() => void navigator.pushNamed('/appinfo', { unsentWork })}>
             <ListItemIcon>
               <InfoIcon />
             </ListItemIcon>
             <ListItemText primary="App Details" />
           </ListItemButton>
+          <Divider component="li" />
+          <ExportUnsentRow source={unsentWork} />
           {[...extraRows, signOutRow].map((action) => (
             <Fragment key={action.label}>
               <Divider component="li" />

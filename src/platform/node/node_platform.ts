@@ -4,11 +4,11 @@ import { createLogger } from '../console_logger';
 import { ProbingConnectivity } from '../probing_connectivity';
 import type { Platform } from '../types';
 import { nodeAssets } from './node_assets';
+import { NodeDownloads } from './node_downloads';
 import { nodeFileStore } from './node_files';
 import { nodeSqlDriver } from './node_sql';
 import { nodePreferences, nodeSecureStore } from './node_stores';
 import {
-  alwaysPersistentStorage,
   ManualLifecycle,
   RecordingNotifications,
   RecordingPermissions,
@@ -16,6 +16,7 @@ import {
   ScriptedBarcodeScanner,
   ScriptedCamera,
   SettableClock,
+  SettableDeviceStorage,
 } from './recording_fakes';
 
 export interface NodePlatformOptions {
@@ -38,6 +39,8 @@ export type NodePlatform = Platform & {
   camera: ScriptedCamera;
   statusBar: RecordingStatusBar;
   connectivity: ProbingConnectivity;
+  storage: SettableDeviceStorage;
+  downloads: NodeDownloads;
 };
 
 const repoRoot = join(import.meta.dirname, '..', '..', '..');
@@ -47,7 +50,10 @@ function readPackageVersion(): string {
   return pkg.version;
 }
 
-/** Real SQLite files, real folders and stores under `root`; recording fakes for device-only ports. */
+/**
+ * Real SQLite files, real folders and stores under `root` (downloads land in `root`/downloads);
+ * recording fakes for device-only ports.
+ */
 export function nodePlatform(root: string, options: NodePlatformOptions = {}): NodePlatform {
   const documentsDir = join(root, 'documents');
   const temporaryDir = join(root, 'cache');
@@ -84,6 +90,7 @@ export function nodePlatform(root: string, options: NodePlatformOptions = {}): N
     }),
     barcodeScanner: new ScriptedBarcodeScanner(),
     statusBar: new RecordingStatusBar(),
-    storage: alwaysPersistentStorage,
+    storage: new SettableDeviceStorage(),
+    downloads: new NodeDownloads(join(root, 'downloads')),
   };
 }

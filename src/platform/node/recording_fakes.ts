@@ -14,6 +14,7 @@ import type {
   Permissions,
   ScanOptions,
   StatusBar,
+  StorageEstimate,
 } from '../types';
 
 /** Ports with no Node meaning: each records what it was asked so tests can assert on it. */
@@ -126,8 +127,20 @@ export class RecordingStatusBar implements StatusBar {
   }
 }
 
-export const alwaysPersistentStorage: DeviceStorage = {
-  async requestPersistence() {
-    return true;
-  },
-};
+/** Persistent storage with the space a test sets; `estimateAnswer` null is a browser that does not tell. */
+export class SettableDeviceStorage implements DeviceStorage {
+  persisted = true;
+  estimateAnswer: StorageEstimate | null = { usedBytes: 0, quotaBytes: 10 * 1024 ** 3 };
+
+  async requestPersistence(): Promise<boolean> {
+    return this.persisted;
+  }
+
+  async isPersisted(): Promise<boolean> {
+    return this.persisted;
+  }
+
+  async estimate(): Promise<StorageEstimate | null> {
+    return this.estimateAnswer;
+  }
+}

@@ -1,13 +1,7 @@
+import { PRESET_SIZES, stillSize } from '../camera_frame_size';
 import { joinPath } from '../paths';
 import { platform } from '../platform';
 import type { Camera, CameraDescription, CameraFacing, CameraPreset, CameraSession } from '../types';
-
-/** Frame sizes asked for per preset; the camera answers the nearest it has. */
-const PRESET_SIZES: Record<CameraPreset, { width: number; height: number }> = {
-  low: { width: 352, height: 288 },
-  medium: { width: 720, height: 480 },
-  high: { width: 1280, height: 720 },
-};
 
 const JPEG_QUALITY = 0.85;
 
@@ -64,12 +58,16 @@ function stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-async function encodeJpeg(video: HTMLVideoElement): Promise<Uint8Array> {
+/** The frame scaled down to the preset before encoding, whatever size the camera delivered. */
+async function encodeJpeg(video: HTMLVideoElement, preset: CameraPreset): Promise<Uint8Array> {
+  if (video.videoWidth === 0 || video.videoHeight === 0) throw new Error('The camera gave no frame');
+  const size = stillSize({ width: video.videoWidth, height: video.videoHeight }, preset);
   const canvas = document.createElement('canvas');
-  canvas.width = video.videoWidth;
-  canvas.height = video.videoHeight;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
-  if (!context || canvas.width === 0 || canvas.height === 0) throw new Error('The camera gave no frame');
+  if (!context) throw new Error('The camera gave no frame');
+  context.imageSmoothingQuality = 'high';
   context.drawImage(video, 0, 0, canvas.width, canvas.height);
   const blob = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
@@ -90,6 +88,7 @@ class WebCameraSession implements CameraSession {
     private readonly stream: MediaStream,
     /** Kept playing off-screen so a picture can be taken even before a preview is attached. */
     private readonly source: HTMLVideoElement,
+    private readonly preset: CameraPreset,
   ) {}
 
   attachPreview(video: HTMLVideoElement): void {
@@ -103,7 +102,7 @@ class WebCameraSession implements CameraSession {
   async takePicture(): Promise<string> {
     if (this.disposed) throw new Error('The camera was released');
     const shown = [...this.previews].find((video) => video.isConnected && video.videoWidth > 0);
-    const bytes = await encodeJpeg(shown ?? this.source);
+    const bytes = await encodeJpeg(shown ?? this.source, this.preset);
     const files = platform().files;
     await files.mkdirp(files.temporaryDir);
     const path = joinPath(files.temporaryDir, pictureName());
@@ -149,7 +148,7 @@ export function webCamera(): Camera {
         stopStream(stream);
         throw error;
       }
-      return new WebCameraSession(stream, source);
+      return new WebCameraSession(stream, source, preset);
     },
   };
 }

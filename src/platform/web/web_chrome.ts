@@ -1,4 +1,4 @@
-import type { DeviceStorage, StatusBar } from '../types';
+import type { DeviceStorage, StatusBar, StorageEstimate } from '../types';
 
 /** The browser's status bar colour follows the page's theme-color meta element. */
 export function webStatusBar(doc: Document = document): StatusBar {
@@ -21,6 +21,14 @@ export function webDeviceStorage(): DeviceStorage {
       if (!navigator.storage?.persist) return false;
       if (await navigator.storage.persisted()) return true;
       return navigator.storage.persist();
+    },
+    async isPersisted() {
+      return (await navigator.storage?.persisted?.()) ?? false;
+    },
+    async estimate(): Promise<StorageEstimate | null> {
+      const estimate = await navigator.storage?.estimate?.();
+      if (estimate?.usage === undefined || estimate.quota === undefined) return null;
+      return { usedBytes: estimate.usage, quotaBytes: estimate.quota };
     },
   };
 }

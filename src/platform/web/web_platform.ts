@@ -7,6 +7,7 @@ import { webBarcodeScanner } from './web_barcode_scanner';
 import { webCamera } from './web_camera';
 import { webDeviceStorage, webStatusBar } from './web_chrome';
 import { webConnectivity } from './web_connectivity';
+import { webDownloads } from './web_downloads';
 import { webLifecycle } from './web_lifecycle';
 import { webNotifications } from './web_notifications';
 import { webPermissions } from './web_permissions';
@@ -35,5 +36,6 @@ export function webPlatform(): Platform {
     barcodeScanner: webBarcodeScanner(),
     statusBar: webStatusBar(),
     storage: webDeviceStorage(),
+    downloads: webDownloads(),
   } satisfies Platform;
 }

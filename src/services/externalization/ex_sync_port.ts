@@ -67,6 +67,11 @@ function syncPhotoOf(row: Row): EXSyncPhoto {
   }
 }
 
+/** The Idempotency-Key of a `dd` row's post (the sync engine's `formIdempotencyKey`). */
+export function exIdempotencyKeyOf(form: EXSyncForm): Promise<string> {
+  return formIdempotencyKey(form.id, `${form.batchId}-${String(form.data.backend.trackingId)}`);
+}
+
 /** The day a form was saved (its delivery date), where the clean-up counts it as synced. */
 function savedDayOf(form: EXSyncForm): string {
   const day = form.data.backend.deliveryDate;
@@ -102,10 +107,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   postForm(form: EXSyncForm): Promise<PostAnswer> {
     return this.vzk.saveDDFormToServer(async () => ({
       body: JSON.stringify(form.data.backend),
-      idempotencyKey: await formIdempotencyKey(
-        form.id,
-        `${form.batchId}-${String(form.data.backend.trackingId)}`,
-      ),
+      idempotencyKey: await exIdempotencyKeyOf(form),
     }));
   }
 

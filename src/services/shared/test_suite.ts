@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { ServerSettings } from '../../../server/settings';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { type ModuleAccess, modulePlatform, removeDir, signInTo } from './test_fixture';
@@ -10,14 +11,18 @@ export interface SignedInSuite {
 }
 
 /**
- * The hooks of a suite that works signed in to a module: one reference server per file, emptied
- * before each test, and a fresh platform folder per test, removed after it. The answer's members
- * are set by the time each test (and each hook registered after this call) runs.
+ * The hooks of a suite that works signed in to a module: one reference server per file (started
+ * with `serverSettings`), emptied before each test, and a fresh platform folder per test, removed
+ * after it. The answer's members are set by the time each test (and each hook registered after
+ * this call) runs.
  */
-export function signedInSuite(access: ModuleAccess): SignedInSuite {
+export function signedInSuite(
+  access: ModuleAccess,
+  serverSettings: Partial<ServerSettings> = {},
+): SignedInSuite {
   const suite = {} as SignedInSuite;
   beforeAll(async () => {
-    suite.server = await startTestServer();
+    suite.server = await startTestServer(serverSettings);
   });
   afterAll(async () => {
     await suite.server.close();

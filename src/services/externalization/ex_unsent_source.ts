@@ -1,0 +1,67 @@
+import { EXRepository } from '../../db_helper/externalization/ex_repository';
+import { decodePhotoObject } from '../../models/externalization/ex_form_object';
+import type { Row } from '../../platform/types';
+import { errorText } from '../shared/sync_state_machine';
+import {
+  signedInAgent,
+  type UnsentForm,
+  type UnsentPhoto,
+  type UnsentWorkSource,
+} from '../shared/unsent_work';
+import { EX_MODULE, exIdempotencyKeyOf, exSyncFormOf } from './ex_sync_port';
+
+function text(value: Row[string] | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function photoOf(row: Row): UnsentPhoto {
+  const described = { status: text(row.status), message: text(row.imgErrorMsg) };
+  try {
+    const photo = decodePhotoObject(row.data);
+    return { ...described, name: photo.imageName || `photo ${text(row.id)}`, path: photo.imgPath };
+  } catch (error) {
+    return { ...described, name: `photo ${text(row.id)}`, path: null, problem: errorText(error) };
+  }
+}
+
+/** The stored form's `backend` and key, or why its data cannot give them (the sync would fail on it too). */
+async function postOf(
+  row: Row,
+): Promise<Pick<UnsentForm, 'trackingId' | 'idempotencyKey' | 'body' | 'problem'>> {
+  try {
+    const form = exSyncFormOf(row);
+    return {
+      trackingId: String(form.data.backend.trackingId),
+      idempotencyKey: await exIdempotencyKeyOf(form),
+      body: form.data.backend,
+    };
+  } catch (error) {
+    return { trackingId: '', idempotencyKey: null, body: null, problem: errorText(error) };
+  }
+}
+
+/** The externalization module's unsent forms (dd, images), posted as the sync would post them. */
+export class EXUnsentSource implements UnsentWorkSource {
+  readonly module = EX_MODULE;
+
+  constructor(private readonly repo = new EXRepository()) {}
+
+  async unsentForms(): Promise<UnsentForm[]> {
+    // The sync sends every form under the token of the agent signed in.
+    const agent = await signedInAgent();
+    const forms: UnsentForm[] = [];
+    for (const row of await this.repo.getUnsentForms()) {
+      const photos = await this.repo.getImageListSqliteDB(text(row.id));
+      forms.push({
+        localId: Number(row.id),
+        agent,
+        status: text(row.status),
+        ddId: text(row.ddId),
+        message: text(row.vzkErrorMsg),
+        ...(await postOf(row)),
+        photos: photos.map(photoOf),
+      });
+    }
+    return forms;
+  }
+}
