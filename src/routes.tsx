@@ -2,6 +2,8 @@ import type { ComponentProps } from 'react';
 import { IndexPage } from './index';
 import { ModuleUnavailablePage } from './module_unavailable_page';
 import { MyApp } from './my_app';
+import { EXVZKListPage } from './pages/externalization/ex_vzk_list_page';
+import { EXVZKListPreviewPage } from './pages/externalization/ex_vzk_list_preview_page';
 import { HomePage } from './pages/large/home_page';
 import { LandingPage } from './pages/large/landing_page';
 import { LoginPage } from './pages/large/login_page';
@@ -24,6 +26,8 @@ declare module './platform/ui/navigator_types' {
     '/elogin': undefined;
     '/elanding': undefined;
     '/chooseflow': undefined;
+    '/exlist': undefined;
+    '/expreview': ComponentProps<typeof EXVZKListPreviewPage>;
     '/home': undefined;
     '/settings': undefined;
     '/vzklist': ComponentProps<typeof VzkListPage>;
@@ -48,6 +52,8 @@ export const routes: RouteTable = {
   '/elogin': () => <ModuleUnavailablePage />,
   '/elanding': () => <ModuleUnavailablePage />,
   '/chooseflow': () => <ModuleUnavailablePage />,
+  '/exlist': () => <EXVZKListPage />,
+  '/expreview': (args) => <EXVZKListPreviewPage {...args} />,
   '/home': () => <HomePage />,
   '/settings': () => <SettingsPage />,
   '/vzklist': (args) => <VzkListPage {...args} />,
