@@ -35,7 +35,7 @@ function FlowStandIn() {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography>{`List closed with: ${shownResult(result)}`}</Typography>
-      {batchId !== null && <Typography>{`Group ID: ${batchId}`}</Typography>}
+      {batchId !== null && <Typography>{`Group ID: ${batchId === '' ? 'none' : batchId}`}</Typography>}
       <Typography>{`Not synced: ${badge}`}</Typography>
       <Button variant="contained" onClick={() => void openList()}>
         Open list

@@ -37,6 +37,10 @@ export interface ExSeedApi {
   /** The photo file paths of a saved form. */
   photoPaths(id: number): Promise<string[]>;
   fileExists(path: string): Promise<boolean>;
+  /** Removes a form's row as a clean-up elsewhere would. */
+  deleteForm(id: number): Promise<void>;
+  /** Overwrites a form's stored object with text that is not JSON. */
+  breakFormData(id: number): Promise<void>;
   /** The number of form and photo rows left. */
   rowCounts(): Promise<{ forms: number; photos: number }>;
   /**

@@ -131,6 +131,13 @@ const api: ExSeedApi = {
   fileExists(path) {
     return platform().files.exists(path);
   },
+  async deleteForm(id) {
+    await repo.deleteDDFromSqliteDB(id);
+  },
+  async breakFormData(id) {
+    const statement = EX_QUERIES.updateFormData(id, '{"backend": ');
+    await (await repo.database).run(statement.sql, statement.params);
+  },
   async rowCounts() {
     return {
       forms: (await repo.getExternalisation()).length,
