@@ -91,14 +91,12 @@ test.describe('restarts', () => {
     await expect(page.getByRole('radio', { name: 'Large' })).toBeChecked();
   });
 
-  test('the externalization module is not in this build: the chooser says so and leads back', async ({
-    page,
-  }) => {
+  test('choosing "Externalization" opens its sign-in, and "SWITCH BUSINESS" leads back', async ({ page }) => {
     await page.goto('/');
     await page.getByText('Externalization').click();
     await expect(page.getByRole('radio', { name: 'Externalization' })).toBeChecked();
     await page.getByRole('button', { name: 'Select' }).click();
-    await expect(page.getByText('This module comes in a later release.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'EXTERNALIZATION' })).toBeVisible();
     await page.getByRole('button', { name: 'SWITCH BUSINESS' }).click();
     // The choice made in this run stays ticked.
     await expect(page.getByRole('radio', { name: 'Externalization' })).toBeChecked();

@@ -1,3 +1,4 @@
+import { EXLoginService } from './services/externalization/ex_login_service';
 import { LoginService } from './services/large/login_service';
 import { ToastMessageService } from './services/shared/toast_message_service';
 import { Utility } from './utils/utility';
@@ -14,4 +15,5 @@ export const business: { current: SingingCharacter } = { current: SingingCharact
 
 export const toastService = new ToastMessageService();
 export const loginService = new LoginService();
+export const exLoginService = new EXLoginService();
 export const utilityService = new Utility();

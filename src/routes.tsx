@@ -2,6 +2,10 @@ import type { ComponentProps } from 'react';
 import { IndexPage } from './index';
 import { ModuleUnavailablePage } from './module_unavailable_page';
 import { MyApp } from './my_app';
+import { ChooseFlow } from './pages/externalization/choose_flow';
+import { EXLandingPage } from './pages/externalization/ex_landing_page';
+import { EXLoginPage } from './pages/externalization/ex_login_page';
+import { EXSettingsPage } from './pages/externalization/ex_settings_page';
 import { EXVZKListPage } from './pages/externalization/ex_vzk_list_page';
 import { EXVZKListPreviewPage } from './pages/externalization/ex_vzk_list_preview_page';
 import { HomePage } from './pages/large/home_page';
@@ -26,6 +30,9 @@ declare module './platform/ui/navigator_types' {
     '/elogin': undefined;
     '/elanding': undefined;
     '/chooseflow': undefined;
+    '/esettings': undefined;
+    '/eforward': undefined;
+    '/ertohome': undefined;
     '/exlist': undefined;
     '/expreview': ComponentProps<typeof EXVZKListPreviewPage>;
     '/home': undefined;
@@ -41,17 +48,19 @@ declare module './platform/ui/navigator_types' {
 
 /**
  * The route table: the one place that names every screen, so screens open each other by route
- * name and never import one another. The externalization routes show the placeholder until that
- * module is part of the build.
+ * name and never import one another.
  */
 export const routes: RouteTable = {
   '/': () => <MyApp />,
   '/index': () => <IndexPage />,
   '/login': () => <LoginPage />,
   '/landing': () => <LandingPage />,
-  '/elogin': () => <ModuleUnavailablePage />,
-  '/elanding': () => <ModuleUnavailablePage />,
-  '/chooseflow': () => <ModuleUnavailablePage />,
+  '/elogin': () => <EXLoginPage />,
+  '/elanding': () => <EXLandingPage />,
+  '/chooseflow': () => <ChooseFlow />,
+  '/esettings': () => <EXSettingsPage />,
+  '/eforward': () => <ModuleUnavailablePage />,
+  '/ertohome': () => <ModuleUnavailablePage />,
   '/exlist': () => <EXVZKListPage />,
   '/expreview': (args) => <EXVZKListPreviewPage {...args} />,
   '/home': () => <HomePage />,

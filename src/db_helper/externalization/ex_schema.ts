@@ -1,4 +1,5 @@
 import { RecordStatus } from '../../models/shared/record_status';
+import { DAILY_REPORT_TABLE } from '../shared/daily_report';
 import { SchemaCatalog } from '../shared/schema_catalog';
 import type { DatabaseDescription } from '../shared/table_description';
 
@@ -75,15 +76,7 @@ export const EX_DATABASE: DatabaseDescription = {
       indexes: [{ name: 'images_parent_status', columns: ['parentId', 'status'] }],
       keptOnUpgrade: { fill: { data: '{}', status: RecordStatus.insert, parentId: '', imgErrorMsg: '' } },
     },
-    {
-      name: EX_TABLES.report,
-      columns: [
-        { name: 'id', type: 'INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL' },
-        { name: 'total', type: 'INTEGER' },
-        { name: 'synced', type: 'INTEGER' },
-        { name: 'date', type: 'TEXT' },
-      ],
-    },
+    DAILY_REPORT_TABLE,
   ],
 };
 

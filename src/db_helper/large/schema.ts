@@ -1,4 +1,5 @@
 import { RecordStatus } from '../../models/shared/record_status';
+import { DAILY_REPORT_TABLE } from '../shared/daily_report';
 import { SchemaCatalog } from '../shared/schema_catalog';
 import type { ColumnDescription, DatabaseDescription } from '../shared/table_description';
 import { indexesOf } from '../shared/table_description';
@@ -127,15 +128,7 @@ export const LARGE_DATABASE: DatabaseDescription = {
         { name: 'onlineStatus', type: 'INTEGER' },
       ],
     },
-    {
-      name: TABLES.report,
-      columns: [
-        { name: 'id', type: 'INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL' },
-        { name: 'total', type: 'INTEGER' },
-        { name: 'synced', type: 'INTEGER' },
-        { name: 'date', type: 'TEXT' },
-      ],
-    },
+    DAILY_REPORT_TABLE,
   ],
 };
 

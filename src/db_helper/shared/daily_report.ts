@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
 import type { SqlDatabase, SqlStatement } from '../../platform/types';
 import { queryRows, runStatement } from './run_statement';
+import type { TableDescription } from './table_description';
 
 /** The counters of a report row; the only names a count writes into its statement. */
 export type ReportCounter = 'total' | 'synced';
@@ -11,6 +12,17 @@ export const REPORT_COUNTERS: readonly ReportCounter[] = ['total', 'synced'];
 export function localDay(now: Date): string {
   return format(now, 'yyyy-MM-dd');
 }
+
+/** The `report` table both modules' databases hold, one row per local day. */
+export const DAILY_REPORT_TABLE: TableDescription = {
+  name: 'report',
+  columns: [
+    { name: 'id', type: 'INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL' },
+    { name: 'total', type: 'INTEGER' },
+    { name: 'synced', type: 'INTEGER' },
+    { name: 'date', type: 'TEXT' },
+  ],
+};
 
 /**
  * The statements of a module's `report` table (one row per local day: forms saved, forms synced).

@@ -1,0 +1,42 @@
+import { platform } from '../../platform/platform';
+import { SECURE_KEYS } from '../../store_keys';
+import { HttpClientService, type HttpResponse } from './httpclient_service';
+import type { LoginFailure, SignIn } from './sign_in_answer';
+
+/** The opaque light grey of the status bar while an agent is signed in. */
+export const SIGNED_IN_STATUS_BAR = '#DDDDDD';
+
+/** A module's sign-in: the same request and stored keys in both modules, to the module's own path. */
+export class ModuleLoginService {
+  private readonly http = new HttpClientService();
+
+  constructor(private readonly signInPath: string) {}
+
+  /** The server's answer, whatever its status; a failure result when no answer could be had. */
+  async login(tarvinId: string, password: string): Promise<HttpResponse | LoginFailure> {
+    try {
+      return await this.http.postLogin(this.signInPath, JSON.stringify({ tarvinId, password }));
+    } catch {
+      return 'fail';
+    }
+  }
+
+  /** Signed in means a token is stored, whatever its text. */
+  async checkLoginStatus(): Promise<boolean> {
+    return (await platform().secureStore.read(SECURE_KEYS.token)) !== null;
+  }
+
+  /** Light grey while signed in, transparent otherwise. */
+  async setStatusBarColor(): Promise<void> {
+    const signedIn = await this.checkLoginStatus();
+    platform().statusBar.setColor(signedIn ? SIGNED_IN_STATUS_BAR : 'transparent');
+  }
+
+  /** Stores what the sign-in gave; the writes are not waited for, their failures only logged. */
+  storeSignIn(signIn: SignIn): void {
+    const { secureStore, logger } = platform();
+    const logFailure = (error: unknown) => logger.error('Storing the sign-in failed', error);
+    secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId).catch(logFailure);
+    secureStore.write(SECURE_KEYS.token, signIn.token).catch(logFailure);
+  }
+}
