@@ -8,6 +8,8 @@ const BENCHES = [
   'capture_bench.ts',
   'sync_bench.ts',
   'large_query_bench.ts',
+  'ex_list_bench.ts',
+  'ex_sync_bench.ts',
 ];
 
 interface BenchModule {

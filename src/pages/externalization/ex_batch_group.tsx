@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { memo } from 'react';
 import { type EXBatch, workFlowTitle } from '../../models/externalization/ex_batch_row';
+import { talvexColors } from '../../platform/ui/theme';
 import { CountCircle } from './ex_form_row';
 import type { GroupButton } from './ex_group_buttons';
 
@@ -19,7 +20,7 @@ export const EXBatchHeader = memo(function EXBatchHeader({ batch, current }: EXB
       aria-current={current ? 'true' : undefined}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 1.5, pb: 1 }}
     >
-      <CountCircle count={batch.count} color="success.main" label={`${batch.count} forms`} />
+      <CountCircle count={batch.count} color={talvexColors.green} label={`${batch.count} forms`} />
       <Box sx={{ minWidth: 0 }}>
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
           {batch.batchId}

@@ -1,6 +1,6 @@
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import SyncIcon from '@mui/icons-material/Sync';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography, useTheme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { EXBatch } from '../../models/externalization/ex_batch_row';
@@ -228,6 +228,7 @@ const EXListBody = memo(function EXListBody({
   onOpen,
 }: EXListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const { palette } = useTheme();
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -245,21 +246,22 @@ const EXListBody = memo(function EXListBody({
           const item = items[virtual.index];
           if (!item) return null;
           const current = 'batch' in item && isCurrentBatch({ batchId: item.batch.batchId, currentBatchId });
+          const divided = item.kind === 'buttons' || item.kind === 'form';
+          // A plain element with inline styles: these are drawn again on every scrolled frame.
           return (
-            <Box
+            <div
               key={virtual.key}
               data-index={virtual.index}
               ref={virtualizer.measureElement}
-              sx={{
+              style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
                 width: '100%',
-                bgcolor: current ? 'grey.200' : 'transparent',
-                borderBottom: item.kind === 'buttons' || item.kind === 'form' ? 1 : 0,
-                borderColor: 'divider',
+                transform: `translateY(${virtual.start}px)`,
+                backgroundColor: current ? palette.grey[200] : undefined,
+                borderBottom: divided ? `1px solid ${palette.divider}` : undefined,
               }}
-              style={{ transform: `translateY(${virtual.start}px)` }}
             >
               <EXListEntry
                 item={item}
@@ -269,7 +271,7 @@ const EXListBody = memo(function EXListBody({
                 onPress={onPress}
                 onOpen={onOpen}
               />
-            </Box>
+            </div>
           );
         })}
       </Box>
@@ -282,7 +284,15 @@ interface EXListEntryProps extends Omit<EXListBodyProps, 'items'> {
   current: boolean;
 }
 
-function EXListEntry({ item, current, currentBatchId, workFlow, onPress, onOpen }: EXListEntryProps) {
+/** One item's content; unchanged items are not drawn again while the list scrolls. */
+const EXListEntry = memo(function EXListEntry({
+  item,
+  current,
+  currentBatchId,
+  workFlow,
+  onPress,
+  onOpen,
+}: EXListEntryProps) {
   switch (item.kind) {
     case 'hint':
       return <HintBox />;
@@ -308,7 +318,7 @@ function EXListEntry({ item, current, currentBatchId, workFlow, onPress, onOpen 
         />
       );
   }
-}
+});
 
 function HintBox() {
   return (
