@@ -155,6 +155,7 @@ test.describe('the externalization list', () => {
     await expect(formRow(page, returnForm)).toContainText('VZK - Box damaged');
     await expect(groupHeader(page, current)).toHaveAttribute('aria-current', 'true');
     await expect(groupHeader(page, older)).not.toHaveAttribute('aria-current', 'true');
+    await saveScreenshot(page, 'ex-list-batches');
 
     await groupButtons(page, older).filter({ hasText: 'ADD' }).click();
     await expect(page.getByText('List closed with: false')).toBeVisible();
