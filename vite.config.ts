@@ -39,8 +39,8 @@ function harnessConfig(): UserConfig {
   return mergeConfig(codeConfig(), {
     root: here('harness'),
     base: '/harness/',
-    // The app's public files come from dist/ on the same origin; the pages need no copy of them.
-    publicDir: false,
+    // The app's screens a test page shows find their images under the page's base, /harness/.
+    publicDir: here('public'),
     build: {
       outDir: here('dist-harness'),
       emptyOutDir: true,
@@ -50,6 +50,8 @@ function harnessConfig(): UserConfig {
           platform: here('harness/platform.html'),
           // Stores forms in any state for the large-module browser tests and the list benchmark.
           large_seed: here('harness/large_seed.html'),
+          // Stores externalization forms and opens the list screen for its browser tests and benchmark.
+          ext_seed: here('harness/ext_seed.html'),
         },
       },
     },

@@ -9,6 +9,8 @@ const BENCHES = [
   'sync_bench.ts',
   'large_query_bench.ts',
   'export_bench.ts',
+  'ex_list_bench.ts',
+  'ex_sync_bench.ts',
 ];
 
 interface BenchModule {

@@ -19,14 +19,14 @@ const FORMS = 200;
 const PHOTOS_PER_FORM = 4;
 const ROUNDS = 7;
 
-interface BenchServer {
+export interface BenchServer {
   url: string;
   demo: { tarvinId: string; password: string };
   control: ControlClient;
   child: ChildProcess;
 }
 
-async function startServerProcess(): Promise<BenchServer> {
+export async function startServerProcess(): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'sync_bench_server.ts')],

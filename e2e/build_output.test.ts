@@ -6,9 +6,9 @@ import { defaultSettings } from '../server/settings';
 const { staticDir, harnessDir } = defaultSettings;
 
 /** Window globals only the test pages define; minifying keeps property names, so they mark the pages' code. */
-const TEST_PAGE_GLOBALS = ['talvexHarness', 'talvexLargeSeed'];
+const TEST_PAGE_GLOBALS = ['talvexHarness', 'talvexLargeSeed', 'talvexExSeed'];
 
-const TEST_PAGE_NAME = /harness|large_seed/i;
+const TEST_PAGE_NAME = /harness|large_seed|ext_seed/i;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -39,7 +39,11 @@ test.describe('the build output', () => {
 
   test('the test pages are built apart, where the test server serves them from', () => {
     const files = filesUnder(harnessDir);
-    expect(files.filter((file) => file.endsWith('.html'))).toEqual(['large_seed.html', 'platform.html']);
+    expect(files.filter((file) => file.endsWith('.html'))).toEqual([
+      'ext_seed.html',
+      'large_seed.html',
+      'platform.html',
+    ]);
     // Each marker is found here, so its absence from dist/ above is a real check.
     const named = Object.values(filesNaming(harnessDir, files)).flat();
     expect([...new Set(named)].sort()).toEqual([...TEST_PAGE_GLOBALS].sort());

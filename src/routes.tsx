@@ -1,6 +1,5 @@
 import type { ComponentProps } from 'react';
 import { IndexPage } from './index';
-import { ModuleUnavailablePage } from './module_unavailable_page';
 import { MyApp } from './my_app';
 import { ChooseFlow } from './pages/externalization/choose_flow';
 import { EXForwardHomePage } from './pages/externalization/ex_forward_home_page';
@@ -8,6 +7,8 @@ import { EXLandingPage } from './pages/externalization/ex_landing_page';
 import { EXLoginPage } from './pages/externalization/ex_login_page';
 import { EXRTOHomePage } from './pages/externalization/ex_rto_home_page';
 import { EXSettingsPage } from './pages/externalization/ex_settings_page';
+import { EXVZKListPage } from './pages/externalization/ex_vzk_list_page';
+import { EXVZKListPreviewPage } from './pages/externalization/ex_vzk_list_preview_page';
 import { HomePage } from './pages/large/home_page';
 import { LandingPage } from './pages/large/landing_page';
 import { LoginPage } from './pages/large/login_page';
@@ -34,6 +35,7 @@ declare module './platform/ui/navigator_types' {
     '/eforward': undefined;
     '/ertohome': undefined;
     '/exlist': undefined;
+    '/expreview': ComponentProps<typeof EXVZKListPreviewPage>;
     '/home': undefined;
     '/settings': undefined;
     '/vzklist': ComponentProps<typeof VzkListPage>;
@@ -60,7 +62,8 @@ export const routes: RouteTable = {
   '/esettings': () => <EXSettingsPage />,
   '/eforward': () => <EXForwardHomePage />,
   '/ertohome': () => <EXRTOHomePage />,
-  '/exlist': () => <ModuleUnavailablePage />,
+  '/exlist': () => <EXVZKListPage />,
+  '/expreview': (args) => <EXVZKListPreviewPage {...args} />,
   '/home': () => <HomePage />,
   '/settings': () => <SettingsPage />,
   '/vzklist': (args) => <VzkListPage {...args} />,

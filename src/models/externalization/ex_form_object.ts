@@ -77,10 +77,18 @@ function parseObject(text: unknown, what: string): Record<string, unknown> {
  * included.
  */
 export function decodeFormObject(text: unknown): EXFormObject {
-  const value = parseObject(text, 'The form data');
-  objectMember(value, 'backend', 'The form data');
-  objectMember(value, 'ui', 'The form data');
-  return value as unknown as EXFormObject;
+  return decodeFormObjectValue(parseObject(text, 'The form data'));
+}
+
+/** As `decodeFormObject`, for a form object already parsed (one element of a batch's array). */
+export function decodeFormObjectValue(value: unknown): EXFormObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('The form data is not a JSON object');
+  }
+  const form = value as Record<string, unknown>;
+  objectMember(form, 'backend', 'The form data');
+  objectMember(form, 'ui', 'The form data');
+  return form as unknown as EXFormObject;
 }
 
 /** Decodes a stored photo object; its file path is what the sync needs of it. */

@@ -1,0 +1,227 @@
+/**
+ * A page of its own (harness/ext_seed.html) that stores externalization forms through the app's
+ * own repository and models, sets the stores the way a signed-in agent has them, and can show
+ * the app's navigator over a stand-in of a flow screen, so browser tests and the list benchmark
+ * open the list screen with forms in any state and read what it hands back when it closes. It
+ * takes the database lock like the app does, waiting for a tab that is going away to let go.
+ */
+import { format } from 'date-fns';
+import { EX_QUERIES } from '../../src/db_helper/externalization/ex_queries';
+import { EXRepository } from '../../src/db_helper/externalization/ex_repository';
+import type { EXFormObject, EXPhotoObject } from '../../src/models/externalization/ex_form_object';
+import { RecordStatus } from '../../src/models/shared/record_status';
+import { installPlatform, platform } from '../../src/platform/platform';
+import type { SqlStatement } from '../../src/platform/types';
+import { DATABASE_LOCK } from '../../src/platform/web/database_lock';
+import { webAssets } from '../../src/platform/web/web_assets';
+import { webPlatform } from '../../src/platform/web/web_platform';
+import { EHomeService } from '../../src/services/externalization/e_home_service';
+import { notificationService } from '../../src/services/shared/notification_service';
+import { PREF_KEYS, SECURE_KEYS } from '../../src/store_keys';
+import { showListHost } from './ext_list_host';
+import type { ExSeedApi, ExSeedForm } from './ext_seed_api';
+
+const status = document.getElementById('status') as HTMLElement;
+const repo = new EXRepository();
+const home = new EHomeService();
+
+function formObject(form: Omit<ExSeedForm, 'photos'>, photos: number): EXFormObject {
+  return {
+    backend: {
+      batchId: form.batchId,
+      trackingId: form.trackingId,
+      formId: form.formId ?? '1',
+      appVersion: '1.0.7',
+      userId: 'TV1001',
+      deliveryDate: format(platform().clock.now(), 'yyyy-MM-dd'),
+      deliveryDetailsWfs: [{ formFieldId: 1, fieldOptionId: 2 }],
+    },
+    ui: {
+      optionName: form.optionName ?? ['Product not ready for pickup'],
+      imgCount: photos,
+      status: form.status ?? RecordStatus.insert,
+      vzkErrorMsg: form.vzkErrorMsg ?? 'NA',
+      ddId: form.ddId ?? 'NA',
+    },
+  };
+}
+
+/** A small JPEG in its own colour, with its name written on it, so each photo can be told apart. */
+async function photoJpeg(label: string, hue: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(320, 240);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas');
+  context.fillStyle = `hsl(${hue} 70% 45%)`;
+  context.fillRect(0, 0, 320, 240);
+  context.fillStyle = '#fff';
+  context.font = 'bold 28px sans-serif';
+  context.fillText(label, 20, 130);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The save of a flow: the row, then `ui.id`, the photos filed under the form's own folder and their rows. */
+async function seedForm(form: ExSeedForm, index: number): Promise<number> {
+  const { files } = platform();
+  const object = formObject(form, form.photos.length);
+  const id = await home.saveHeaderInSqliteDB(object, form.batchId);
+  object.ui.id = id;
+  const albumName = `${id}_${form.trackingId}`;
+  const album = `${files.documentsDir}/images/${albumName}`;
+  await files.mkdirp(album);
+  for (const [slot, seeded] of form.photos.entries()) {
+    const imageName = `img_${slot + 1}.jpg`;
+    const imgPath = `${album}/${imageName}`;
+    await files.writeBytes(imgPath, await photoJpeg(`${id} ${imageName}`, (index * 67 + slot * 97) % 360));
+    const photo: EXPhotoObject = {
+      parentId: id,
+      trackingId: form.trackingId,
+      imageName,
+      albumName,
+      orgId: '101',
+      status: seeded.status ?? RecordStatus.insert,
+      imgErrorMsg: seeded.imgErrorMsg ?? 'NA',
+      ddId: form.ddId ?? 'NA',
+      imgPath,
+      modifyAt: 'NA',
+    };
+    await home.saveImageInSqliteDB(photo, photo.status, id);
+  }
+  await home.updateHeaderInSqliteDB(id, object);
+  if (form.status !== undefined || form.ddId !== undefined || form.vzkErrorMsg !== undefined) {
+    await repo.updateDDFormSqliteDB({
+      id,
+      ddId: form.ddId ?? 'NA',
+      status: form.status ?? RecordStatus.insert,
+      data: object,
+      vzkErrorMsg: form.vzkErrorMsg ?? null,
+    });
+  }
+  return id;
+}
+
+let bulkSerial = 0;
+
+const api: ExSeedApi = {
+  async signIn(agent) {
+    const { secureStore, preferences } = platform();
+    await secureStore.write(SECURE_KEYS.token, agent.token);
+    await secureStore.write(SECURE_KEYS.tarvinId, agent.tarvinId);
+    await secureStore.write(SECURE_KEYS.businessType, 'externalization');
+    for (const [key, value] of [
+      [PREF_KEYS.workflow, agent.workflow],
+      [PREF_KEYS.uuid, agent.uuid],
+    ] as const) {
+      if (value === null) await preferences.remove(key);
+      else await preferences.setString(key, value);
+    }
+  },
+  readPreference(key) {
+    return platform().preferences.getString(key);
+  },
+  async seedForms(forms) {
+    const ids: number[] = [];
+    for (const [index, form] of forms.entries()) ids.push(await seedForm(form, index));
+    return ids;
+  },
+  async photoPaths(id) {
+    const rows = await repo.getImageListSqliteDB(id);
+    return rows.map((row) => (JSON.parse(String(row.data)) as EXPhotoObject).imgPath);
+  },
+  fileExists(path) {
+    return platform().files.exists(path);
+  },
+  async deleteForm(id) {
+    await repo.deleteDDFromSqliteDB(id);
+  },
+  async breakFormData(id) {
+    const statement = EX_QUERIES.updateFormData(id, '{"backend": ');
+    await (await repo.database).run(statement.sql, statement.params);
+  },
+  async rowCounts() {
+    return {
+      forms: (await repo.getExternalisation()).length,
+      photos: (await repo.getAllDDFromSqliteDB()).reduce((sum, row) => sum + Number(row.totalImage), 0),
+    };
+  },
+  async seedBulk(batches, formsPerBatch, photosPerForm) {
+    const started = performance.now();
+    const db = await repo.database;
+    const inserts: SqlStatement[] = [];
+    const objects: EXFormObject[] = [];
+    for (let batch = 0; batch < batches; batch += 1) {
+      const batchId = `bulk-${String(batch).padStart(3, '0')}-0000-11ef-8000-000000000000`;
+      for (let n = 0; n < formsPerBatch; n += 1) {
+        bulkSerial += 1;
+        const object = formObject(
+          {
+            batchId,
+            trackingId: `BULK${String(bulkSerial).padStart(10, '0')}`,
+            optionName: [`Reason ${n % 4}`],
+          },
+          photosPerForm,
+        );
+        objects.push(object);
+        inserts.push(EX_QUERIES.insertForm(JSON.stringify(object), batchId));
+      }
+    }
+    await db.batch(inserts);
+    // The rows were added in order after whatever was there: the last ones are these.
+    const ids = (await repo.getExternalisation()).map((row) => Number(row.id)).slice(-objects.length);
+    const updates: SqlStatement[] = [];
+    const photos: SqlStatement[] = [];
+    objects.forEach((object, index) => {
+      const id = ids[index] as number;
+      object.ui.id = id;
+      updates.push(EX_QUERIES.updateFormData(id, JSON.stringify(object)));
+      const albumName = `${id}_${object.backend.trackingId}`;
+      for (let slot = 1; slot <= photosPerForm; slot += 1) {
+        const photo: EXPhotoObject = {
+          parentId: id,
+          trackingId: object.backend.trackingId,
+          imageName: `img_${slot}.jpg`,
+          albumName,
+          orgId: '101',
+          status: RecordStatus.insert,
+          imgErrorMsg: 'NA',
+          ddId: 'NA',
+          imgPath: `${platform().files.documentsDir}/images/${albumName}/img_${slot}.jpg`,
+          modifyAt: 'NA',
+        };
+        photos.push(EX_QUERIES.insertPhoto(JSON.stringify(photo), RecordStatus.insert, id));
+      }
+    });
+    await db.batch(updates);
+    await db.batch(photos);
+    return performance.now() - started;
+  },
+  showHost() {
+    showListHost();
+    status.hidden = true;
+  },
+};
+
+/** Waits for the lock (a closing app tab releases it a moment later) and keeps it for the page's life. */
+function takeDatabaseLock(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(DATABASE_LOCK, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+async function start(): Promise<void> {
+  await takeDatabaseLock();
+  // The app reads its configuration assets from the origin's root, where the server answers them.
+  installPlatform({ ...webPlatform(), assets: webAssets(() => `${location.origin}/`) });
+  await notificationService.init();
+  window.talvexExSeed = api;
+  status.textContent = 'ready';
+}
+
+start().catch((error: unknown) => {
+  status.textContent = `failed: ${error instanceof Error ? error.message : String(error)}`;
+});

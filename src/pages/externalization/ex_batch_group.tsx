@@ -1,0 +1,70 @@
+import { Box, Button, Typography } from '@mui/material';
+import { memo } from 'react';
+import { type EXBatch, workFlowTitle } from '../../models/externalization/ex_batch_row';
+import { talvexColors } from '../../platform/ui/theme';
+import { CountCircle } from './ex_form_row';
+import type { GroupButton } from './ex_group_buttons';
+
+interface EXBatchHeaderProps {
+  batch: EXBatch;
+  /** The batch the flows save into now. */
+  current: boolean;
+}
+
+/** The header of a batch group: its form count, its id and its work flow's name. */
+export const EXBatchHeader = memo(function EXBatchHeader({ batch, current }: EXBatchHeaderProps) {
+  const flow = workFlowTitle(batch.workFlow);
+  return (
+    <Box
+      data-testid="ex-batch-group"
+      aria-current={current ? 'true' : undefined}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 1.5, pb: 1 }}
+    >
+      <CountCircle count={batch.count} color={talvexColors.green} label={`${batch.count} forms`} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {batch.batchId}
+        </Typography>
+        {flow !== '' && <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>{flow}</Typography>}
+      </Box>
+    </Box>
+  );
+});
+
+/** In place of the form rows of a batch whose stored forms cannot be read. */
+export function EXUnreadableForms({ batch }: { batch: EXBatch }) {
+  return (
+    <Typography role="alert" sx={{ px: 2, py: 1, fontSize: 16, color: 'error.main' }}>
+      {`The forms of this batch cannot be read: ${batch.failure ?? ''}`}
+    </Typography>
+  );
+}
+
+interface EXGroupButtonsProps {
+  batch: EXBatch;
+  buttons: GroupButton[];
+  onPress: (button: GroupButton, batch: EXBatch) => void;
+}
+
+/** The buttons at the right end of a group; a group with none keeps only its closing gap. */
+export const EXGroupButtons = memo(function EXGroupButtons({ batch, buttons, onPress }: EXGroupButtonsProps) {
+  return (
+    <Box
+      role="group"
+      aria-label={`Batch ${batch.batchId}`}
+      sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 0.5, pb: 1.5, minHeight: 16 }}
+    >
+      {buttons.map((button) => (
+        <Button
+          key={button}
+          variant={button === 'BACK' ? 'outlined' : 'contained'}
+          color={button === 'STOP' ? 'error' : 'primary'}
+          onClick={() => onPress(button, batch)}
+          sx={{ minWidth: 80 }}
+        >
+          {button}
+        </Button>
+      ))}
+    </Box>
+  );
+});

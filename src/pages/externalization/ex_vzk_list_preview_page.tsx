@@ -1,0 +1,150 @@
+import DoneIcon from '@mui/icons-material/Done';
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { EXFormObject } from '../../models/externalization/ex_form_object';
+import { platform } from '../../platform/platform';
+import { useNavigator } from '../../platform/ui/navigator';
+import {
+  type EXPhotoEntry,
+  readFormObject,
+  readPhotoEntries,
+} from '../../services/externalization/ex_list_reads';
+import { EXVZKService } from '../../services/externalization/ex_vzk_service';
+import { errorText } from '../../services/shared/sync_state_machine';
+import { renderValue } from '../shared/render_value';
+import { TalvexTitleBar } from '../shared/talvex_title_bar';
+import { useAppVersion } from '../shared/use_app_version';
+import { VzkPhotoEntry } from '../shared/vzk_photo_entry';
+import { exPreviewLines } from './ex_form_texts';
+
+const vzkService = new EXVZKService();
+
+interface EXVZKListPreviewPageProps {
+  /** The form object as the list showed it; the screen reads the stored one again by `ui.id`. */
+  form: EXFormObject;
+}
+
+/** Where the form stands: shown (first as the list gave it), removed by a clean-up, or unreadable. */
+type FormState =
+  { kind: 'shown'; form: EXFormObject } | { kind: 'synced' } | { kind: 'failed'; reason: string };
+
+type PhotosState =
+  { kind: 'reading' } | { kind: 'read'; photos: EXPhotoEntry[] } | { kind: 'failed'; reason: string };
+
+function rowIdOf(form: EXFormObject | null | undefined): number | undefined {
+  const id = form?.ui?.id;
+  return typeof id === 'number' ? id : undefined;
+}
+
+/**
+ * One saved form, read-only: its batch, tracking id, reasons, status and message, then its photos.
+ * The form is read again when the screen opens, so "This data already been synced!" shows only
+ * for a form that is really gone, and a read that fails says so instead.
+ */
+export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
+  const navigator = useNavigator();
+  const version = useAppVersion();
+  const id = rowIdOf(form);
+  const [formState, setFormState] = useState<FormState>(() =>
+    id === undefined ? { kind: 'synced' } : { kind: 'shown', form },
+  );
+  const [photos, setPhotos] = useState<PhotosState>({ kind: 'reading' });
+
+  useEffect(() => {
+    if (id === undefined) return;
+    let shown = true;
+    const logger = platform().logger;
+    readFormObject(vzkService, id).then(
+      (stored) => {
+        if (shown) setFormState(stored ? { kind: 'shown', form: stored } : { kind: 'synced' });
+      },
+      (error: unknown) => {
+        logger.error('The form could not be read', error);
+        if (shown) setFormState({ kind: 'failed', reason: errorText(error) });
+      },
+    );
+    readPhotoEntries(vzkService, id).then(
+      (entries) => {
+        if (shown) setPhotos({ kind: 'read', photos: entries });
+      },
+      (error: unknown) => {
+        logger.error('The photos could not be read', error);
+        if (shown) setPhotos({ kind: 'failed', reason: errorText(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [id]);
+
+  const openPhoto = (imgPath: string) => {
+    void navigator.pushNamed('/viewer', { imgPath, version });
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.200' }}>
+      <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
+      {formState.kind === 'shown' && previewContent(formState.form, photos, openPhoto)}
+      {formState.kind === 'synced' && (
+        <CentredNotice icon={<DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />}>
+          This data already been synced!
+        </CentredNotice>
+      )}
+      {formState.kind === 'failed' && (
+        <CentredNotice icon={<ErrorIcon color="error" sx={{ fontSize: 64 }} aria-hidden />}>
+          {`This form could not be read: ${formState.reason}`}
+        </CentredNotice>
+      )}
+    </Box>
+  );
+}
+
+function CentredNotice({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        px: 2,
+        textAlign: 'center',
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{children}</Typography>
+    </Box>
+  );
+}
+
+/** The details card, then the photo list. */
+function previewContent(form: EXFormObject, photos: PhotosState, openPhoto: (imgPath: string) => void) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+      <Card sx={{ p: 2, mb: 2 }} elevation={1} data-testid="preview-details">
+        <Stack spacing={1.25}>
+          {exPreviewLines(form).map((line) => renderValue(line.label, line.value))}
+          <Stack spacing={1} data-testid="photo-block">
+            {showImageDetails(photos, openPhoto)}
+          </Stack>
+        </Stack>
+      </Card>
+    </Box>
+  );
+}
+
+function showImageDetails(photos: PhotosState, openPhoto: (imgPath: string) => void): ReactNode {
+  if (photos.kind === 'reading')
+    return <CircularProgress aria-label="Loading photos" sx={{ alignSelf: 'center' }} />;
+  if (photos.kind === 'failed') {
+    return (
+      <Typography role="alert" sx={{ fontSize: 16, color: 'error.main' }}>
+        {`The photos of this form could not be read: ${photos.reason}`}
+      </Typography>
+    );
+  }
+  return photos.photos.map((photo) => <VzkPhotoEntry key={photo.id} photo={photo} onOpen={openPhoto} />);
+}
