@@ -8,6 +8,7 @@ const BENCHES = [
   'capture_bench.ts',
   'sync_bench.ts',
   'large_query_bench.ts',
+  'first_load_bench.ts',
 ];
 
 interface BenchModule {
