@@ -43,18 +43,27 @@ function decorateRequests(app: FastifyInstance): void {
   }
 }
 
-/** Keeps the text of a JSON body for the received log, then parses it the standard way. */
+/**
+ * Keeps the text of a JSON body for the received log, then parses it the standard way. Only JSON
+ * and multipart bodies are read: any other type, text/plain included, is answered with 415.
+ */
 function keepRawJson(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     request.rawBody = body as string;
     parseJson(request, body as string, done);
   });
 }
 
+const UNSUPPORTED_TYPE = 'The body must be sent as application/json (a photo as multipart/form-data), not as';
+
 function answerErrorsAsJson(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
+    if ((error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      const type = request.headers['content-type'] ?? 'no type';
+      return reply.code(415).send(failure(`${UNSUPPORTED_TYPE} ${type}`));
+    }
     const code = error instanceof ApiError ? error.statusCode : (error as { statusCode?: number }).statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
     if (status === 500) {
