@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type AttemptLimiter, tooManyAttempts } from '../attempt_limits';
 import { consolePage } from '../console_page';
 import type { FormsStore } from '../forms_store';
 import type { PhotosStore } from '../photos_store';
@@ -26,6 +27,7 @@ export function registerConsole(
   consolePassword: string,
   forms: FormsStore,
   photos: PhotosStore,
+  limits: AttemptLimiter,
 ): void {
   const expected = digest(consolePassword);
 
@@ -37,7 +39,12 @@ export function registerConsole(
         .type('text/plain; charset=utf-8')
         .send('The console is off. Set TALVEX_CONSOLE_PASSWORD and restart the server to turn it on.\n');
     }
+    // A request without credentials is the browser asking how to sign in, not a guess.
+    const guessed = request.headers.authorization !== undefined;
+    const wait = guessed ? await limits.wait(request) : undefined;
+    if (wait !== undefined) return tooManyAttempts(reply, wait);
     if (!passwordMatches(request, expected)) {
+      if (guessed) await limits.fail(request);
       return reply
         .code(401)
         .header('www-authenticate', 'Basic realm="Talvex console", charset="UTF-8"')
@@ -52,7 +59,10 @@ export function registerConsole(
       .map((form) => ({ form, photos: photos.ofForm(form.ddId) }));
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      )
       .send(consolePage(shown, forms.count()));
   });
 
