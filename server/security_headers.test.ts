@@ -49,7 +49,7 @@ describe('security headers', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'worker-src': ["'self'"],
-      'connect-src': ["'self'"],
+      'connect-src': ["'self'", 'blob:'],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],
     });
@@ -63,6 +63,6 @@ describe('security headers', () => {
   it('let the app connect to the configured public address as well', async () => {
     const response = await fetch(`${withPublicUrl.url}/`);
     const csp = directives(response.headers.get('content-security-policy'));
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.talvex.example.test:8443']);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.talvex.example.test:8443']);
   });
 });

@@ -13,7 +13,8 @@ export function contentSecurityPolicy(publicUrl: string): Record<string, string[
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'worker-src': ["'self'"],
-    'connect-src': ["'self'", ...api],
+    // A file on the device shown through a blob: URL is read back with fetch() of that URL.
+    'connect-src': ["'self'", 'blob:', ...api],
     'img-src': ["'self'", 'blob:', 'data:'],
     'media-src': ["'self'", 'blob:'],
     'style-src': ["'self'", "'unsafe-inline'"],
