@@ -164,6 +164,13 @@ describe('HTTPS from a certificate and key', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('refuses to start with a certificate it cannot read, naming the file', async () => {
+    const missing = path.join(dir, 'missing.pem');
+    await expect(startTestServer({ tlsCertFile: missing, tlsKeyFile: missing })).rejects.toThrow(
+      `The TLS certificate ${missing} cannot be read`,
+    );
+  });
+
   it('serves the API and the configuration assets over https', async () => {
     expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     const answer = await new Promise<{ status?: number; body: string }>((resolve, reject) => {

@@ -126,16 +126,24 @@ function timeoutOptions(settings: ServerSettings) {
   };
 }
 
+function readTlsFile(what: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    throw new Error(`The TLS ${what} ${file} cannot be read: ${(error as Error).message}`);
+  }
+}
+
 export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
   const settings = resolveSettings(options);
+  const tls = settings.tlsCertFile
+    ? { cert: readTlsFile('certificate', settings.tlsCertFile), key: readTlsFile('key', settings.tlsKeyFile) }
+    : undefined;
   const seed = await loadSeed(settings.settingsDir, settings.demoPassword);
   const db = openServerDatabase(settings.dataDir);
   const tokens = new TokenStore(db, settings.tokenTtlSeconds);
   const forms = new FormsStore(db);
   const photos = new PhotosStore(db, settings.dataDir);
-  const tls = settings.tlsCertFile
-    ? { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) }
-    : undefined;
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     logController: new RequestLog(),
