@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
@@ -43,7 +43,10 @@ function precompress(outDir: string): Plugin {
         const files = (await readdir(outDir, { recursive: true, withFileTypes: true }))
           .filter((entry) => entry.isFile())
           .map((entry) => join(entry.parentPath, entry.name))
-          .filter((file) => COMPRESSIBLE.test(file) && !NEVER_COMPRESSED.test(file.slice(outDir.length + 1)));
+          .filter(
+            (file) =>
+              COMPRESSIBLE.test(file) && !NEVER_COMPRESSED.test(relative(outDir, file).split(sep).join('/')),
+          );
         await Promise.all(
           files.map(async (file) => {
             const bytes = await readFile(file);
