@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, mergeConfig, type UserConfig } from 'vite';
+import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -14,6 +18,56 @@ const BRAND_BLUE = '#0B3D91';
 const HARNESS_MODE = 'harness';
 
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
+
+/** Text and wasm files; images are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+/** A deployment replaces these, so a compressed copy beside them would go stale. */
+const NEVER_COMPRESSED = /^assets\/config\//;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text and wasm file of dist/, at the
+ * highest levels, once the service worker is written too. The reference server sends them with
+ * their Content-Encoding; any other web server can be set up to do the same.
+ */
+function precompress(outDir: string): Plugin {
+  return {
+    name: 'talvex-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true, withFileTypes: true }))
+          .filter((entry) => entry.isFile())
+          .map((entry) => join(entry.parentPath, entry.name))
+          .filter(
+            (file) =>
+              COMPRESSIBLE.test(file) && !NEVER_COMPRESSED.test(relative(outDir, file).split(sep).join('/')),
+          );
+        await Promise.all(
+          files.map(async (file) => {
+            const bytes = await readFile(file);
+            const [br, gz] = await Promise.all([
+              brotli(bytes, {
+                params: {
+                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                  [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                },
+              }),
+              gzipped(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+            ]);
+            // A copy that saves nothing is left out; the server then sends the file as it is.
+            if (br.length < bytes.length) await writeFile(`${file}.br`, br);
+            if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
 
 /** How the app's code is compiled, the same in both builds, so the test pages run it as the app does. */
 function codeConfig(): UserConfig {
@@ -62,6 +116,7 @@ function harnessConfig(): UserConfig {
 function appConfig(): UserConfig {
   return mergeConfig(codeConfig(), {
     plugins: [
+      precompress(here('dist')),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

@@ -11,6 +11,7 @@ const BENCHES = [
   'export_bench.ts',
   'ex_list_bench.ts',
   'ex_sync_bench.ts',
+  'first_load_bench.ts',
 ];
 
 interface BenchModule {

@@ -58,10 +58,11 @@ test.describe('the externalization list', () => {
     await expect(page.getByRole('button', { name: 'Sync', exact: true })).toBeVisible();
     await saveScreenshot(page, 'ex-list');
 
-    const stored = await server.control.stored();
-    expect(
-      stored.map((form) => [(form.body as { trackingId: string }).trackingId, form.photos.length]),
-    ).toEqual(ids.map((id) => [id, 2]));
+    // The worker's server keeps what earlier tests stored: only this test's forms are looked at.
+    const stored = (await server.control.stored())
+      .map((form) => [(form.body as { trackingId: string }).trackingId, form.photos.length])
+      .filter(([trackingId]) => ids.includes(String(trackingId)));
+    expect(stored).toEqual(ids.map((id) => [id, 2]));
     // BACK closes the list with true; the badge the pass published counts no form left unsent.
     await groupButtons(page, batch).filter({ hasText: 'BACK' }).click();
     await expect(page.getByText('List closed with: true')).toBeVisible();

@@ -7,14 +7,20 @@ import { expect, test } from './support/fixtures';
 import { harness, openHarness } from './support/harness';
 
 test.describe('what the platform stores survives', () => {
-  test('a row and a file are still there after a reload and after a browser restart', async ({ baseURL }) => {
+  test('a row and a file are still there after a reload and after a browser restart', async ({
+    baseURL,
+    cspWatch,
+  }) => {
     const profile = mkdtempSync(join(tmpdir(), 'talvex-profile-'));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
+    const launch = async () => {
+      const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumExecutable(),
         args: chromiumArgs(),
         ...(baseURL ? { baseURL } : {}),
       });
+      cspWatch(context);
+      return context;
+    };
     try {
       let context = await launch();
       let page = context.pages()[0] ?? (await context.newPage());

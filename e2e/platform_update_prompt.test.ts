@@ -22,7 +22,12 @@ const test = base.extend<{ deployment: Deployment }>({
     const dir = mkdtempSync(join(tmpdir(), 'talvex-deploy-'));
     cpSync(join(import.meta.dirname, '..', 'dist'), dir, { recursive: true });
     const server = await startTestServer({ staticDir: dir });
-    await use({ server, deployNewVersion: (mark) => appendFileSync(join(dir, 'sw.js'), `\n// ${mark}\n`) });
+    const deployNewVersion = (mark: string) => {
+      appendFileSync(join(dir, 'sw.js'), `\n// ${mark}\n`);
+      // A new build writes its compressed copies afresh; without them the server sends the changed file.
+      for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dir, copy), { force: true });
+    };
+    await use({ server, deployNewVersion });
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   },

@@ -6,6 +6,7 @@ import { saveScreenshot } from './support/screens';
 test('the alert dialog closes with the back key or its button, not with a tap outside', async ({
   browser,
   server,
+  cspWatch,
 }) => {
   const context = await browser.newContext({
     baseURL: server.url,
@@ -14,6 +15,7 @@ test('the alert dialog closes with the back key or its button, not with a tap ou
     isMobile: true,
     permissions: ['notifications'],
   });
+  cspWatch(context);
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('button', { name: 'Select' }).click();

@@ -1,15 +1,18 @@
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError, failure } from './answers';
+import { registerAttemptLimits } from './attempt_limits';
 import { bearerAuth } from './auth';
 import { registerTestControl, type TestControl } from './control';
 import { openServerDatabase } from './db';
 import { FormsStore } from './forms_store';
 import { PhotosStore } from './photos_store';
 import './request_context';
+import { RequestLog } from './request_log';
 import { registerAppFiles, registerHarnessFiles } from './routes/app_files';
 import { registerConfigAssets } from './routes/config_assets';
 import { registerConsole } from './routes/console';
@@ -18,12 +21,13 @@ import { registerFormsMaster } from './routes/forms_master';
 import { registerMasters } from './routes/masters';
 import { registerPhotos } from './routes/photos';
 import { registerSignIn } from './routes/signin';
+import { registerSecurityHeaders } from './security_headers';
 import { loadSeed } from './seed';
 import { resolveSettings, type ServerSettings } from './settings';
 import { TokenStore } from './tokens';
 
 export interface RunningServer {
-  /** The loopback address to reach the server at, e.g. http://127.0.0.1:43123. */
+  /** The loopback address to reach the server at, e.g. http://127.0.0.1:43123 (https with TLS). */
   url: string;
   /** Whether dist/ held a built app to serve. */
   appBuilt: boolean;
@@ -37,24 +41,36 @@ export interface RunningServer {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
+/** How long a connection waits for its next request: Node's own default, short so idle ones go. */
+const KEEP_ALIVE_MS = 5000;
+
 function decorateRequests(app: FastifyInstance): void {
   for (const name of ['userId', 'rawBody', 'upload', 'fault', 'received'] as const) {
     app.decorateRequest(name, null);
   }
 }
 
-/** Keeps the text of a JSON body for the received log, then parses it the standard way. */
+/**
+ * Keeps the text of a JSON body for the received log, then parses it the standard way. Only JSON
+ * and multipart bodies are read: any other type, text/plain included, is answered with 415.
+ */
 function keepRawJson(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     request.rawBody = body as string;
     parseJson(request, body as string, done);
   });
 }
 
+const UNSUPPORTED_TYPE = 'The body must be sent as application/json (a photo as multipart/form-data), not as';
+
 function answerErrorsAsJson(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
+    if ((error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      const type = request.headers['content-type'] ?? 'no type';
+      return reply.code(415).send(failure(`${UNSUPPORTED_TYPE} ${type}`));
+    }
     const code = error instanceof ApiError ? error.statusCode : (error as { statusCode?: number }).statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
     if (status === 500) {
@@ -65,31 +81,64 @@ function answerErrorsAsJson(app: FastifyInstance): void {
   });
 }
 
-/** A request the HTTP parser cannot finish (cut short, malformed) still gets the API's JSON shape. */
+function clientErrorAnswer(code: string | undefined): { status: string; message: string } {
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    return { status: '431 Request Header Fields Too Large', message: 'The request headers are too large' };
+  }
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    return { status: '408 Request Timeout', message: 'The request did not arrive in time' };
+  }
+  return { status: '400 Bad Request', message: 'The request could not be read' };
+}
+
+/**
+ * A request the HTTP parser cannot finish (cut short, malformed, too slow) still gets the API's
+ * JSON shape, and its connection is closed.
+ */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (!socket.writable) {
     socket.destroy();
     return;
   }
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
-  const body = JSON.stringify(
-    failure(tooLarge ? 'The request headers are too large' : 'The request could not be read'),
-  );
+  const { status, message } = clientErrorAnswer(error.code);
+  const body = JSON.stringify(failure(message));
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
 
-function loopbackUrl(host: string, port: number): string {
+function loopbackUrl(scheme: 'http' | 'https', host: string, port: number): string {
   const wildcard = host === '0.0.0.0' || host === '::' || host === '';
   const name = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `http://${name}:${port}`;
+  return `${scheme}://${name}:${port}`;
+}
+
+/**
+ * Node's own limits for slow clients: a half-sent head or a body that stalls is answered with 408
+ * and closed. The check runs every second, so a limit is kept to within about a second.
+ */
+function timeoutOptions(settings: ServerSettings) {
+  return {
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+  };
+}
+
+function readTlsFile(what: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    throw new Error(`The TLS ${what} ${file} cannot be read: ${(error as Error).message}`);
+  }
 }
 
 export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
   const settings = resolveSettings(options);
+  const tls = settings.tlsCertFile
+    ? { cert: readTlsFile('certificate', settings.tlsCertFile), key: readTlsFile('key', settings.tlsKeyFile) }
+    : undefined;
   const seed = await loadSeed(settings.settingsDir, settings.demoPassword);
   const db = openServerDatabase(settings.dataDir);
   const tokens = new TokenStore(db, settings.tokenTtlSeconds);
@@ -97,9 +146,14 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   const photos = new PhotosStore(db, settings.dataDir);
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
+    ...(tls ? { https: { ...tls, ...timeoutOptions(settings) } } : { http: timeoutOptions(settings) }),
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.idleTimeoutMs),
   });
   let control: TestControl | undefined;
   let url = '';
@@ -109,6 +163,8 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     decorateRequests(app);
     keepRawJson(app);
     answerErrorsAsJson(app);
+    await registerSecurityHeaders(app, settings.publicUrl);
+    const limits = await registerAttemptLimits(app, settings);
     await app.register(fastifyMultipart);
     if (settings.corsOrigins.length > 0) {
       await app.register(fastifyCors, {
@@ -119,16 +175,23 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     }
     if (settings.testControl) control = registerTestControl(app, { db, forms, photos });
     const auth = bearerAuth(tokens);
-    await registerSignIn(app, seed.accounts, tokens);
+    await registerSignIn(app, seed.accounts, tokens, limits.signIn);
     registerMasters(app, seed.masters, auth);
     registerFormsMaster(app, seed.formsMaster, auth);
     registerDelivery(app, forms, auth);
     registerPhotos(app, forms, photos, auth, settings.photoMaxBytes);
     registerConfigAssets(app, settings.publicUrl, () => url);
-    registerConsole(app, settings.consolePassword, forms, photos, {
-      agents: seed.accounts.map((account) => account.tarvinId),
-      photoMaxBytes: settings.photoMaxBytes,
-    });
+    registerConsole(
+      app,
+      settings.consolePassword,
+      forms,
+      photos,
+      {
+        agents: seed.accounts.map((account) => account.tarvinId),
+        photoMaxBytes: settings.photoMaxBytes,
+      },
+      limits.console,
+    );
     harnessServed = (await registerHarnessFiles(app, settings.testControl, settings.harnessDir)).built;
     appBuilt = (await registerAppFiles(app, settings.staticDir)).built;
     await app.listen({ port: settings.port, host: settings.host });
@@ -138,7 +201,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
-  url = loopbackUrl(settings.host, port);
+  url = loopbackUrl(tls ? 'https' : 'http', settings.host, port);
   return {
     url,
     appBuilt,

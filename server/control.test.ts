@@ -40,17 +40,18 @@ describe('test control', () => {
       ms: 400,
       times: 1,
     });
+    const keyed = { ...auth, 'idempotency-key': 'late-form-1' };
     const started = Date.now();
     const request = fetch(deliveryUrl(), {
       method: 'POST',
-      headers: { ...auth, 'content-type': 'application/json' },
+      headers: { ...keyed, 'content-type': 'application/json' },
       body: JSON.stringify(largeForm()),
       signal: AbortSignal.timeout(100),
     });
     await expect(request).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(350);
     await expect.poll(async () => (await server.control.stored()).length, { timeout: 2000 }).toBe(1);
-    const retry = await postJson(deliveryUrl(), largeForm(), auth);
+    const retry = await postJson(deliveryUrl(), largeForm(), keyed);
     expect(retry.body.details).toEqual({ ddId: (await server.control.stored())[0]?.ddId });
   });
 
@@ -137,10 +138,11 @@ describe('test control', () => {
       kind: 'storeThenDrop',
       times: 1,
     });
-    await expect(postJson(`${server.url}/api/ext/delivery`, externalizationForm(), auth)).rejects.toThrow();
+    const keyed = { ...auth, 'idempotency-key': 'dropped-form-1' };
+    await expect(postJson(`${server.url}/api/ext/delivery`, externalizationForm(), keyed)).rejects.toThrow();
     const stored = await server.control.stored();
     expect(stored).toHaveLength(1);
-    const resend = await postJson(`${server.url}/api/ext/delivery`, externalizationForm(), auth);
+    const resend = await postJson(`${server.url}/api/ext/delivery`, externalizationForm(), keyed);
     expect(resend.body).toMatchObject({ status: 'Success', details: { ddId: stored[0]?.ddId } });
     expect(await server.control.stored()).toHaveLength(1);
   });

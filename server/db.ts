@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 export type ServerDatabase = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tokens (
@@ -21,7 +21,6 @@ CREATE TABLE IF NOT EXISTS forms (
   idempotency_key TEXT,
   received_at INTEGER NOT NULL
 );
-CREATE UNIQUE INDEX IF NOT EXISTS forms_same_body ON forms (module, user_id, body_hash);
 CREATE UNIQUE INDEX IF NOT EXISTS forms_same_key ON forms (module, user_id, idempotency_key)
   WHERE idempotency_key IS NOT NULL;
 CREATE TABLE IF NOT EXISTS photos (
@@ -47,6 +46,8 @@ export function openServerDatabase(dataDir: string): ServerDatabase {
     throw new Error(`The data in ${dataDir} was written by a newer server (schema ${version}).`);
   }
   db.exec(SCHEMA);
+  // Version 1 held one form per body; equal bodies without an Idempotency-Key are separate forms now.
+  if (version < 2) db.exec('DROP INDEX IF EXISTS forms_same_body');
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

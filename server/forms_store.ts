@@ -25,7 +25,7 @@ interface FormRow {
   received_at: number;
 }
 
-/** Key order does not make two bodies different. */
+/** Key order does not make two bodies different, so a retried key is matched to its body. */
 function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (value !== null && typeof value === 'object') {
@@ -49,8 +49,10 @@ export class FormsStore {
   constructor(private readonly db: ServerDatabase) {}
 
   /**
-   * A client that lost the answer to its post sends the same form again; answering the
-   * first ddId keeps the server from holding the delivery twice.
+   * A client that lost the answer to its post sends the form again with the same
+   * Idempotency-Key; answering the first ddId keeps the server from holding the delivery twice.
+   * Two posts without a key are two captures, even with equal bodies: the same parcel can be
+   * recorded more than once, and each record needs its own ddId for its photos.
    */
   save(module: Module, userId: string, body: unknown, idempotencyKey: string | undefined): SaveFormResult {
     const bodyHash = createHash('sha256').update(canonicalJson(body)).digest('hex');
@@ -67,10 +69,6 @@ export class FormsStore {
             : { outcome: 'keyConflict', ddId: byKey.dd_id };
         }
       }
-      const byBody = this.db
-        .prepare('SELECT dd_id FROM forms WHERE module = ? AND user_id = ? AND body_hash = ?')
-        .get(module, userId, bodyHash) as Pick<FormRow, 'dd_id'> | undefined;
-      if (byBody) return { outcome: 'duplicate', ddId: byBody.dd_id };
       const inserted = this.db
         .prepare(
           'INSERT INTO forms (module, user_id, body, body_hash, idempotency_key, received_at) VALUES (?, ?, ?, ?, ?, ?)',

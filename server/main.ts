@@ -1,18 +1,31 @@
-import { startServer } from './app';
+import os from 'node:os';
+import { type RunningServer, startServer } from './app';
 import { HARNESS_ROOT } from './routes/app_files';
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnv } from './settings';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::']);
 
-async function main(): Promise<void> {
-  const server = await startServer(settingsFromEnv(process.env));
+/** The machine's own network addresses, where phones on the same network reach a wildcard listener. */
+function networkAddresses(url: string): string[] {
+  const { protocol, port } = new URL(url);
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `${protocol}//${entry?.address}:${port}`);
+}
+
+/** What the server prints once it listens: the address it really answers at comes first. */
+function banner(server: RunningServer): string[] {
   const { settings } = server;
-  const local = LOOPBACK_HOSTS.has(settings.host) || settings.host === '0.0.0.0' || settings.host === '::';
-  const address = settings.publicUrl || (local ? `http://localhost:${settings.port}` : server.url);
+  const address = server.url;
+  const onNetwork = WILDCARD_HOSTS.has(settings.host) ? networkAddresses(address) : [];
   const [firstDemo, ...otherDemos] = server.demoTarvinIds;
   const lines = [
     'Talvex reference server',
     `  ${server.appBuilt ? 'App and API' : 'API (app not built: run npm run build)'}: ${address}`,
+    ...onNetwork.map((url) => `  On the network: ${url}`),
+    ...(settings.publicUrl ? [`  Public address given to the app: ${settings.publicUrl}`] : []),
     firstDemo
       ? `  Demo sign-in: TarvinId ${firstDemo}${otherDemos.length ? ` (also ${otherDemos.join(', ')})` : ''}, password ${settings.demoPassword}`
       : '  Demo sign-in: none (no demo account in the settings)',
@@ -30,7 +43,17 @@ async function main(): Promise<void> {
       `  Warning: listening on ${settings.host} with the default demo password; set TALVEX_DEMO_PASSWORD.`,
     );
   }
-  console.log(lines.join('\n'));
+  if (onNetwork.length > 0 && !settings.tlsCertFile) {
+    lines.push(
+      '  Note: a phone needs an https address for the camera and offline use; see TALVEX_TLS_CERT in the README.',
+    );
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const server = await startServer(settingsFromEnv(process.env));
+  console.log(banner(server).join('\n'));
 
   const stop = async () => {
     await server.close();

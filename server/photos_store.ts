@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerDatabase } from './db';
+import { makeFolderDurably, writeFileDurably } from './durable_file';
 
 export interface StoredPhoto {
   id: number;
@@ -59,19 +61,17 @@ export class PhotosStore {
   }
 
   /**
-   * The file is complete on disk before its row exists, and removed again if the row cannot
-   * be written, so a photo is either fully stored or not at all.
+   * The file is complete and flushed to disk before its row exists, and removed again if the row
+   * cannot be written, so an accepted photo survives a crash and a refused one leaves nothing.
    */
-  save(ddId: number, bytes: Buffer, clientFileName: string): SavePhotoResult {
+  async save(ddId: number, bytes: Buffer, clientFileName: string): Promise<SavePhotoResult> {
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     const existing = this.byHash(ddId, sha256);
     if (existing) return { outcome: 'duplicate', photo: existing };
     const fileName = `${ddId}/${sha256}.jpg`;
     const target = path.join(this.dir, fileName);
-    const partial = `${target}.part`;
-    mkdirSync(path.dirname(target), { recursive: true });
-    writeFileSync(partial, bytes);
-    renameSync(partial, target);
+    await makeFolderDurably(path.dirname(target));
+    await writeFileDurably(target, bytes);
     try {
       this.db
         .prepare(
@@ -80,7 +80,8 @@ export class PhotosStore {
         )
         .run(ddId, sha256, bytes.length, fileName, clientFileName.slice(0, CLIENT_NAME_MAX), Date.now());
     } catch (error) {
-      unlinkSync(target);
+      // Another upload of the same bytes may have stored its row meanwhile; its file stays.
+      if (!this.byHash(ddId, sha256)) await unlink(target);
       throw error;
     }
     const photo = this.byHash(ddId, sha256);

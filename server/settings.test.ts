@@ -31,6 +31,14 @@ describe('settings from the environment', () => {
       TALVEX_CORS_ORIGINS: 'http://localhost:5173, https://app.example.test/',
       TALVEX_TEST_CONTROL: '1',
       TALVEX_LOG_LEVEL: 'warn',
+      TALVEX_TLS_CERT: 'tls/cert.pem',
+      TALVEX_TLS_KEY: 'tls/key.pem',
+      TALVEX_HEADERS_TIMEOUT_SECONDS: '5',
+      TALVEX_REQUEST_TIMEOUT_SECONDS: '30',
+      TALVEX_IDLE_TIMEOUT_SECONDS: '20',
+      TALVEX_SIGNIN_FAILURES_PER_ACCOUNT: '4',
+      TALVEX_SIGNIN_FAILURES_PER_ADDRESS: '40',
+      TALVEX_SIGNIN_WINDOW_SECONDS: '300',
     });
     expect(settings).toEqual({
       port: 9090,
@@ -47,6 +55,14 @@ describe('settings from the environment', () => {
       corsOrigins: ['http://localhost:5173', 'https://app.example.test'],
       testControl: true,
       logLevel: 'warn',
+      tlsCertFile: path.resolve('tls/cert.pem'),
+      tlsKeyFile: path.resolve('tls/key.pem'),
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 20_000,
+      signInFailuresPerAccount: 4,
+      signInFailuresPerAddress: 40,
+      signInWindowSeconds: 300,
     });
   });
 
@@ -59,8 +75,19 @@ describe('settings from the environment', () => {
     ['TALVEX_PUBLIC_URL', 'not a url'],
     ['TALVEX_CORS_ORIGINS', 'localhost'],
     ['TALVEX_LOG_LEVEL', 'loud'],
+    ['TALVEX_TLS_CERT', 'cert.pem'],
+    ['TALVEX_TLS_KEY', 'key.pem'],
+    ['TALVEX_HEADERS_TIMEOUT_SECONDS', '0'],
+    ['TALVEX_SIGNIN_FAILURES_PER_ACCOUNT', '0'],
+    ['TALVEX_SIGNIN_WINDOW_SECONDS', 'soon'],
   ])('refuses %s=%s with an error naming it', (name, value) => {
-    expect(() => settingsFromEnv({ [name]: value })).toThrow();
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(
+      name.startsWith('TALVEX_TLS') ? 'TALVEX_TLS' : name,
+    );
+  });
+
+  it('refuses a headers time-out longer than the request time-out', () => {
+    expect(() => resolveSettings({ headersTimeoutMs: 20_000, requestTimeoutMs: 10_000 })).toThrow(/time-out/);
   });
 
   it('leaves test control off for any value but 1 or true', () => {

@@ -22,6 +22,21 @@ export interface ServerSettings {
   corsOrigins: string[];
   testControl: boolean;
   logLevel: LogLevel;
+  /** PEM certificate and key files; both set means the server speaks HTTPS. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  /** Time a client has to send the request line and headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Failed sign-ins allowed per account within the window; beyond it sign-ins answer 429. */
+  signInFailuresPerAccount: number;
+  /** Failed sign-ins and console passwords allowed per client address within the window. */
+  signInFailuresPerAddress: number;
+  /** Failures count from the first one for this long; a refused client may try again after it. */
+  signInWindowSeconds: number;
 }
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -44,6 +59,16 @@ export const defaultSettings: ServerSettings = {
   corsOrigins: [],
   testControl: false,
   logLevel: 'info',
+  tlsCertFile: '',
+  tlsKeyFile: '',
+  headersTimeoutMs: 10_000,
+  // Long enough for the largest photo on a slow mobile link.
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 60_000,
+  signInFailuresPerAccount: 10,
+  // Agents of one depot may share an address, so this is well above the per-account limit.
+  signInFailuresPerAddress: 50,
+  signInWindowSeconds: 15 * 60,
 };
 
 const LOG_LEVELS: readonly LogLevel[] = ['silent', 'error', 'warn', 'info', 'debug'];
@@ -97,6 +122,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   if (cors) settings.corsOrigins = parseOrigins(cors);
   const control = textSetting(env, 'TALVEX_TEST_CONTROL');
   if (control) settings.testControl = control === '1' || control.toLowerCase() === 'true';
+  const tlsCertFile = pathSetting(env, 'TALVEX_TLS_CERT');
+  if (tlsCertFile) settings.tlsCertFile = tlsCertFile;
+  const tlsKeyFile = pathSetting(env, 'TALVEX_TLS_KEY');
+  if (tlsKeyFile) settings.tlsKeyFile = tlsKeyFile;
+  if (Boolean(tlsCertFile) !== Boolean(tlsKeyFile)) {
+    throw new Error('TALVEX_TLS_CERT and TALVEX_TLS_KEY must be set together');
+  }
+  const timeouts = [
+    ['TALVEX_HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMs'],
+    ['TALVEX_REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs'],
+    ['TALVEX_IDLE_TIMEOUT_SECONDS', 'idleTimeoutMs'],
+  ] as const;
+  for (const [name, key] of timeouts) {
+    const value = integerSetting(env, name, 1, 60 * 60);
+    if (value !== undefined) settings[key] = value * 1000;
+  }
+  const limits = [
+    ['TALVEX_SIGNIN_FAILURES_PER_ACCOUNT', 'signInFailuresPerAccount'],
+    ['TALVEX_SIGNIN_FAILURES_PER_ADDRESS', 'signInFailuresPerAddress'],
+  ] as const;
+  for (const [name, key] of limits) {
+    const value = integerSetting(env, name, 1, 1_000_000);
+    if (value !== undefined) settings[key] = value;
+  }
+  const windowSeconds = integerSetting(env, 'TALVEX_SIGNIN_WINDOW_SECONDS', 1, 24 * 60 * 60);
+  if (windowSeconds !== undefined) settings.signInWindowSeconds = windowSeconds;
   const logLevel = textSetting(env, 'TALVEX_LOG_LEVEL');
   if (logLevel) {
     if (!LOG_LEVELS.includes(logLevel as LogLevel)) {
@@ -107,21 +158,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   return settings;
 }
 
+function urlSetting(name: string, text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new Error(`${name} must hold whole addresses such as http://192.168.1.20:8080, got "${text}"`);
+  }
+}
+
 function parseOrigins(text: string): string[] {
   return text
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '')
-    .map((origin) => {
-      if (origin === '*') return origin;
-      const url = new URL(origin);
-      return url.origin;
-    });
+    .map((origin) => (origin === '*' ? origin : urlSetting('TALVEX_CORS_ORIGINS', origin).origin));
 }
 
 /** The app appends "/" and a path to "apiUrl", so the address must not end with a slash. */
 export function normalisePublicUrl(text: string): string {
-  const url = new URL(text);
+  const url = urlSetting('TALVEX_PUBLIC_URL', text);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`TALVEX_PUBLIC_URL must be an http or https address, got "${text}"`);
   }
@@ -131,5 +186,12 @@ export function normalisePublicUrl(text: string): string {
 export function resolveSettings(overrides: Partial<ServerSettings>): ServerSettings {
   const settings = { ...defaultSettings, ...overrides };
   if (settings.publicUrl) settings.publicUrl = normalisePublicUrl(settings.publicUrl);
+  if (Boolean(settings.tlsCertFile) !== Boolean(settings.tlsKeyFile)) {
+    throw new Error('The TLS certificate and key must be given together');
+  }
+  // Node answers a request whose headers are late only while the whole-request limit has not passed.
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('The headers time-out must not be longer than the request time-out');
+  }
   return settings;
 }

@@ -62,7 +62,7 @@ function formProblem(module: Module, form: ArchiveForm, agent: string | undefine
   return problems.length > 0 ? `The form was not accepted: ${problems.join('; ')}` : null;
 }
 
-function storePhoto(stores: ImportStores, ddId: number, photo: ArchivePhoto): PhotoReport {
+async function storePhoto(stores: ImportStores, ddId: number, photo: ArchivePhoto): Promise<PhotoReport> {
   const { name, bytes } = photo;
   if (bytes === null)
     return { name, ...refused(`Not in the file: ${photo.problem ?? 'the phone did not have it'}`) };
@@ -70,7 +70,7 @@ function storePhoto(stores: ImportStores, ddId: number, photo: ArchivePhoto): Ph
     return { name, ...refused(`The photo is larger than ${stores.photoMaxBytes} bytes`) };
   }
   if (!isCompleteJpeg(bytes)) return { name, ...refused('The file is not a complete JPEG image') };
-  return { name, outcome: stores.photos.save(ddId, Buffer.from(bytes), name).outcome };
+  return { name, outcome: (await stores.photos.save(ddId, Buffer.from(bytes), name)).outcome };
 }
 
 /**
@@ -78,7 +78,7 @@ function storePhoto(stores: ImportStores, ddId: number, photo: ArchivePhoto): Ph
  * the same stores and the same dedupe by Idempotency-Key, so a form the phone sends as well, before
  * or after, is held once. A form or photo the API would refuse is listed with the reason.
  */
-function storeForm(stores: ImportStores, module: Module, form: ArchiveForm): FormReport {
+async function storeForm(stores: ImportStores, module: Module, form: ArchiveForm): Promise<FormReport> {
   const agent = stores.agents.find((id) => id.toLowerCase() === form.agent.trim().toLowerCase());
   const described = { localId: form.localId, trackingId: form.trackingId, agent: agent ?? form.agent };
   const notStored = (reason: string): FormReport => ({
@@ -92,16 +92,14 @@ function storeForm(stores: ImportStores, module: Module, form: ArchiveForm): For
   if (saved.outcome === 'keyConflict') {
     return notStored(`Its Idempotency-Key was already used for a different form (ddId ${saved.ddId})`);
   }
-  return {
-    ...described,
-    outcome: saved.outcome,
-    ddId: saved.ddId,
-    photos: form.photos.map((photo) => storePhoto(stores, saved.ddId, photo)),
-  };
+  // One photo after another, as the phone sends them.
+  const photos: PhotoReport[] = [];
+  for (const photo of form.photos) photos.push(await storePhoto(stores, saved.ddId, photo));
+  return { ...described, outcome: saved.outcome, ddId: saved.ddId, photos };
 }
 
 /** Checks the whole file first (nothing is stored from a damaged or foreign one), then stores it. */
-export function importUnsentForms(bytes: Uint8Array, stores: ImportStores): ImportReport {
+export async function importUnsentForms(bytes: Uint8Array, stores: ImportStores): Promise<ImportReport> {
   let archive: ReturnType<typeof readUnsentArchive>;
   try {
     archive = readUnsentArchive(bytes, stores.importMaxBytes);
@@ -109,12 +107,14 @@ export function importUnsentForms(bytes: Uint8Array, stores: ImportStores): Impo
     if (error instanceof ArchiveRefused) return { accepted: false, reason: error.message };
     throw error;
   }
+  const forms: FormReport[] = [];
+  for (const form of archive.forms) forms.push(await storeForm(stores, archive.module, form));
   return {
     accepted: true,
     module: archive.module,
     agent: archive.agent,
     appVersion: archive.appVersion,
     exportedAt: archive.exportedAt,
-    forms: archive.forms.map((form) => storeForm(stores, archive.module, form)),
+    forms,
   };
 }

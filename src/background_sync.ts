@@ -1,5 +1,4 @@
 import { platform } from './platform/platform';
-import { SyncService } from './services/large/sync_service';
 import { SECURE_KEYS } from './store_keys';
 
 /**
@@ -9,5 +8,7 @@ import { SECURE_KEYS } from './store_keys';
 export async function syncVzkList(): Promise<void> {
   const token = await platform().secureStore.read(SECURE_KEYS.token);
   if (token === null) return;
+  // The sync engine's code is fetched on the first pass, so the first screen does not wait for it.
+  const { SyncService } = await import('./services/large/sync_service');
   await new SyncService().syncRecursiveFunc();
 }

@@ -5,6 +5,7 @@ import { createLogger } from './platform/console_logger';
 import { platform } from './platform/platform';
 import { mountRoot } from './platform/ui/mount_root';
 import { Navigator } from './platform/ui/navigator';
+import { NeedsHttpsScreen } from './platform/ui/needs_https_screen';
 import { OtherTabScreen } from './platform/ui/platform_notices';
 import { startWebPlatform } from './platform/web/boot';
 import { routes } from './routes';
@@ -17,6 +18,10 @@ async function main(): Promise<void> {
   const root = mountRoot();
   if (boot.kind === 'otherTab') {
     root.render(<OtherTabScreen />);
+    return;
+  }
+  if (boot.kind === 'insecure') {
+    root.render(<NeedsHttpsScreen address={boot.address} />);
     return;
   }
   // The shell goes up first, so the first "Online"/"Offline" finds its toast host.

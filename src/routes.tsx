@@ -1,25 +1,23 @@
-import type { ComponentProps } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useState,
+} from 'react';
 import { IndexPage } from './index';
 import { MyApp } from './my_app';
-import { ChooseFlow } from './pages/externalization/choose_flow';
-import { EXForwardHomePage } from './pages/externalization/ex_forward_home_page';
-import { EXLandingPage } from './pages/externalization/ex_landing_page';
-import { EXLoginPage } from './pages/externalization/ex_login_page';
-import { EXRTOHomePage } from './pages/externalization/ex_rto_home_page';
-import { EXSettingsPage } from './pages/externalization/ex_settings_page';
-import { EXVZKListPage } from './pages/externalization/ex_vzk_list_page';
-import { EXVZKListPreviewPage } from './pages/externalization/ex_vzk_list_preview_page';
-import { HomePage } from './pages/large/home_page';
-import { LandingPage } from './pages/large/landing_page';
-import { LoginPage } from './pages/large/login_page';
-import { SettingsPage } from './pages/large/settings_page';
-import { VzkListPage } from './pages/large/vzk_list_page';
-import { VzkListPreview } from './pages/large/vzk_list_preview';
-import { Appinfo } from './pages/shared/appinfo';
-import { CameraPage } from './pages/shared/camera_page';
-import { ViewerPage } from './pages/shared/viewer_page';
+import type { EXVZKListPreviewPage } from './pages/externalization/ex_vzk_list_preview_page';
+import type { VzkListPage } from './pages/large/vzk_list_page';
+import type { VzkListPreview } from './pages/large/vzk_list_preview';
+import type { Appinfo } from './pages/shared/appinfo';
+import type { CameraPage } from './pages/shared/camera_page';
+import type { ViewerPage } from './pages/shared/viewer_page';
 import type { RouteTable } from './platform/ui/navigator_types';
-import { VZKSuccessPage } from './widgets/vzk_success_page';
+import type { VZKSuccessPage } from './widgets/vzk_success_page';
 
 declare module './platform/ui/navigator_types' {
   /** Every screen opened by name, with what it is given. */
@@ -48,28 +46,92 @@ declare module './platform/ui/navigator_types' {
 }
 
 /**
+ * A screen whose code is fetched the first time it opens, so the first screen loads only the
+ * module chooser. The service worker precaches every chunk, so this works offline too.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return (props: P) => (
+    <Suspense fallback={null}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+/**
+ * Renders its screen in a transition, so React draws it in slices between which the browser stays
+ * responsive: the chooser is the first screen, drawn while a slow phone is still busy starting up.
+ */
+function InTransition({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown ? children : null;
+}
+
+const LoginScreen = lazyScreen(async () => (await import('./pages/large/login_page')).LoginPage);
+const LandingScreen = lazyScreen(async () => (await import('./pages/large/landing_page')).LandingPage);
+const HomeScreen = lazyScreen(async () => (await import('./pages/large/home_page')).HomePage);
+const SettingsScreen = lazyScreen(async () => (await import('./pages/large/settings_page')).SettingsPage);
+const VzkListScreen = lazyScreen(async () => (await import('./pages/large/vzk_list_page')).VzkListPage);
+const VzkPreviewScreen = lazyScreen(
+  async () => (await import('./pages/large/vzk_list_preview')).VzkListPreview,
+);
+const EXLoginScreen = lazyScreen(
+  async () => (await import('./pages/externalization/ex_login_page')).EXLoginPage,
+);
+const ChooseFlowScreen = lazyScreen(
+  async () => (await import('./pages/externalization/choose_flow')).ChooseFlow,
+);
+const EXLandingScreen = lazyScreen(
+  async () => (await import('./pages/externalization/ex_landing_page')).EXLandingPage,
+);
+const EXSettingsScreen = lazyScreen(
+  async () => (await import('./pages/externalization/ex_settings_page')).EXSettingsPage,
+);
+const EXForwardScreen = lazyScreen(
+  async () => (await import('./pages/externalization/ex_forward_home_page')).EXForwardHomePage,
+);
+const EXRTOScreen = lazyScreen(
+  async () => (await import('./pages/externalization/ex_rto_home_page')).EXRTOHomePage,
+);
+const EXListScreen = lazyScreen(
+  async () => (await import('./pages/externalization/ex_vzk_list_page')).EXVZKListPage,
+);
+const EXPreviewScreen = lazyScreen(
+  async () => (await import('./pages/externalization/ex_vzk_list_preview_page')).EXVZKListPreviewPage,
+);
+const CameraScreen = lazyScreen(async () => (await import('./pages/shared/camera_page')).CameraPage);
+const SuccessScreen = lazyScreen(async () => (await import('./widgets/vzk_success_page')).VZKSuccessPage);
+const ViewerScreen = lazyScreen(async () => (await import('./pages/shared/viewer_page')).ViewerPage);
+const AppinfoScreen = lazyScreen(async () => (await import('./pages/shared/appinfo')).Appinfo);
+
+/**
  * The route table: the one place that names every screen, so screens open each other by route
  * name and never import one another.
  */
 export const routes: RouteTable = {
   '/': () => <MyApp />,
-  '/index': () => <IndexPage />,
-  '/login': () => <LoginPage />,
-  '/landing': () => <LandingPage />,
-  '/elogin': () => <EXLoginPage />,
-  '/elanding': () => <EXLandingPage />,
-  '/chooseflow': () => <ChooseFlow />,
-  '/esettings': () => <EXSettingsPage />,
-  '/eforward': () => <EXForwardHomePage />,
-  '/ertohome': () => <EXRTOHomePage />,
-  '/exlist': () => <EXVZKListPage />,
-  '/expreview': (args) => <EXVZKListPreviewPage {...args} />,
-  '/home': () => <HomePage />,
-  '/settings': () => <SettingsPage />,
-  '/vzklist': (args) => <VzkListPage {...args} />,
-  '/vzkpreview': (args) => <VzkListPreview {...args} />,
-  '/camera': (args) => <CameraPage {...args} />,
-  '/success': (args) => <VZKSuccessPage {...args} />,
-  '/viewer': (args) => <ViewerPage {...args} />,
-  '/appinfo': (args) => <Appinfo {...args} />,
+  '/index': () => (
+    <InTransition>
+      <IndexPage />
+    </InTransition>
+  ),
+  '/login': () => <LoginScreen />,
+  '/landing': () => <LandingScreen />,
+  '/elogin': () => <EXLoginScreen />,
+  '/elanding': () => <EXLandingScreen />,
+  '/chooseflow': () => <ChooseFlowScreen />,
+  '/esettings': () => <EXSettingsScreen />,
+  '/eforward': () => <EXForwardScreen />,
+  '/ertohome': () => <EXRTOScreen />,
+  '/exlist': () => <EXListScreen />,
+  '/expreview': (args) => <EXPreviewScreen {...args} />,
+  '/home': () => <HomeScreen />,
+  '/settings': () => <SettingsScreen />,
+  '/vzklist': (args) => <VzkListScreen {...args} />,
+  '/vzkpreview': (args) => <VzkPreviewScreen {...args} />,
+  '/camera': (args) => <CameraScreen {...args} />,
+  '/success': (args) => <SuccessScreen {...args} />,
+  '/viewer': (args) => <ViewerScreen {...args} />,
+  '/appinfo': (args) => <AppinfoScreen {...args} />,
 };

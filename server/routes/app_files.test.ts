@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
 import { startTestServer, type TestServer } from '../test_server';
@@ -61,6 +63,90 @@ describe('serving the built app', () => {
     const response = await fetch(`${server.url}${route}`, { method });
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ status: 'Error', message: expect.stringContaining(route) });
+  });
+});
+
+/** A GET that hands back the bytes as sent, not decoded as fetch would. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status?: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('compressed files and cache lives', () => {
+  const SCRIPT = `console.log(${JSON.stringify('talvex '.repeat(200))});`;
+  let staticDir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    staticDir = mkdtempSync(path.join(os.tmpdir(), 'talvex-dist-'));
+    mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    const files: Record<string, string> = {
+      'index.html': INDEX,
+      'sw.js': 'self.skipWaiting();',
+      'manifest.webmanifest': '{}',
+      'assets/index-AbCd12_-.js': SCRIPT,
+      'assets/logo.png': 'png',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(staticDir, name), text);
+    for (const name of ['index.html', 'assets/index-AbCd12_-.js']) {
+      writeFileSync(path.join(staticDir, `${name}.br`), brotliCompressSync(files[name] as string));
+      writeFileSync(path.join(staticDir, `${name}.gz`), gzipSync(files[name] as string));
+    }
+    server = await startTestServer({ staticDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends a script to a client accepting %s as %s', async (accepted, encoding) => {
+    const response = await rawGet(`${server.url}/assets/index-AbCd12_-.js`, { 'accept-encoding': accepted });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    const decode =
+      { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((bytes: Buffer) => bytes);
+    expect(decode(response.body).toString('utf8')).toBe(SCRIPT);
+    if (encoding) expect(response.body.length).toBeLessThan(SCRIPT.length / 4);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/landing', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/logo.png', 'no-cache'],
+    ['/assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable'],
+    ['/assets/config/large/prod.json', 'no-store'],
+  ])('gives %s the cache life %s', async (route, cacheControl) => {
+    for (const accepted of ['br', 'identity']) {
+      const response = await rawGet(`${server.url}${route}`, { 'accept-encoding': accepted });
+      expect(response.status).toBe(200);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('sends the app page compressed for an app route too', async () => {
+    const response = await rawGet(`${server.url}/landing`, { 'accept-encoding': 'br' });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
   });
 });
 

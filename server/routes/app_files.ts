@@ -15,12 +15,22 @@ const NOT_BUILT =
   'The Talvex app is not built yet: run `npm run build` and restart the server (or run `npm start`).\n' +
   'The API is served all the same, under /api/.\n';
 
-/** Files that name the current build must be checked on every visit, or an update is never seen. */
-function mustRevalidate(file: string): boolean {
-  const name = path.basename(file);
-  return (
-    name === 'index.html' || name === 'sw.js' || name.startsWith('workbox-') || name.endsWith('.webmanifest')
-  );
+/** A name the build gave a content hash (`index-BXa1_2-c.js`), under assets/ but not config/. */
+const HASHED_ASSET = /^assets\/(?!config\/).*-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** The name the client asked for: a pre-compressed copy is sent under its original's name. */
+function servedName(file: string): string {
+  return file.replace(/\.(br|gz)$/, '');
+}
+
+/**
+ * A hashed asset never changes under its name, so it is kept for a year without asking again.
+ * Everything else (index.html, sw.js, the manifest, icons) is checked on every visit, or an
+ * update would not be seen.
+ */
+export function cacheControlFor(staticDir: string, file: string): string {
+  const name = path.relative(staticDir, servedName(file)).split(path.sep).join('/');
+  return HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function isHarnessPath(requestPath: string): boolean {
@@ -67,8 +77,11 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
   if (built) {
     await app.register(fastifyStatic, {
       root: staticDir,
+      // The build writes a Brotli and a gzip copy beside each text and wasm file.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (reply, file) => {
-        if (mustRevalidate(file)) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControlFor(staticDir, file));
       },
     });
   }

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type AttemptLimiter, tooManyAttempts } from '../attempt_limits';
 import { importReportPage } from '../console_import_page';
 import { consolePage } from '../console_page';
 import type { FormsStore } from '../forms_store';
@@ -12,7 +13,8 @@ const FORMS_SHOWN = 200;
 /** The largest export file taken, and the most it may unpack to. */
 export const IMPORT_MAX_BYTES = 512 * 1024 * 1024;
 
-const PAGE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'";
+const PAGE_POLICY =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
 
 /** What an import needs besides the stores. */
 export interface ConsoleImportSettings {
@@ -41,6 +43,7 @@ export function registerConsole(
   forms: FormsStore,
   photos: PhotosStore,
   importSettings: ConsoleImportSettings,
+  limits: AttemptLimiter,
 ): void {
   const expected = digest(consolePassword);
 
@@ -52,7 +55,12 @@ export function registerConsole(
         .type('text/plain; charset=utf-8')
         .send('The console is off. Set TALVEX_CONSOLE_PASSWORD and restart the server to turn it on.\n');
     }
+    // A request without credentials is the browser asking how to sign in, not a guess.
+    const guessed = request.headers.authorization !== undefined;
+    const wait = guessed ? await limits.wait(request) : undefined;
+    if (wait !== undefined) return tooManyAttempts(reply, wait);
     if (!passwordMatches(request, expected)) {
+      if (guessed) await limits.fail(request);
       return reply
         .code(401)
         .header('www-authenticate', 'Basic realm="Talvex console", charset="UTF-8"')
@@ -103,7 +111,7 @@ export function registerConsole(
       const reason = 'Send the exported file as multipart/form-data in the part "file"';
       return answerImport(request, reply, 400, { accepted: false, reason });
     }
-    const report = importUnsentForms(bytes, {
+    const report = await importUnsentForms(bytes, {
       forms,
       photos,
       agents: importSettings.agents,

@@ -89,27 +89,44 @@ describe('form posts', () => {
   });
 
   it.each([
-    ['malformed JSON', '{"trackingId": ', 'application/json'],
-    ['an empty JSON body', '', 'application/json'],
-    ['a text body', 'trackingId=VZKA1234567890', 'text/plain'],
-  ])('refuses %s with a JSON 400', async (_case, body, contentType) => {
+    ['malformed JSON', '{"trackingId": ', 'application/json', 400, 'JSON'],
+    ['an empty JSON body', '', 'application/json', 400, 'empty'],
+    ['JSON sent as text', JSON.stringify(largeForm()), 'text/plain', 415, 'application/json'],
+    ['a form-encoded body', 'trackingId=VZKA1234567890', 'application/x-www-form-urlencoded', 415, 'not as'],
+  ])('refuses %s with a JSON %i', async (_case, body, contentType, status, named) => {
     const response = await fetch(`${server.url}/api/v2/delivery`, {
       method: 'POST',
       headers: { ...auth, 'content-type': contentType },
       body,
     });
-    expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ status: 'Error' });
+    expect(response.status).toBe(status);
+    const answer = (await response.json()) as { status: string; message: string };
+    expect(answer.status).toBe('Error');
+    expect(answer.message).toContain(named);
+    expect(await server.control.stored()).toEqual([]);
   });
 
   it.each(MODULES)(
-    '$module: a repeated post of the same body answers the first ddId',
+    '$module: the same body posted twice without a key is two captures with two ddIds',
     async ({ path, form }) => {
       const first = await postJson(`${server.url}${path}`, form(), auth);
+      const second = await postJson(`${server.url}${path}`, form(), auth);
+      expect(second.status).toBe(200);
+      expect(second.body.message).toBe('Delivery details saved');
+      expect(second.body.details).not.toEqual(first.body.details);
+      expect((await server.control.stored()).map((stored) => stored.body)).toEqual([form(), form()]);
+    },
+  );
+
+  it.each(MODULES)(
+    '$module: a resend with the same Idempotency-Key answers the first ddId, key order aside',
+    async ({ path, form }) => {
+      const key = { ...auth, 'idempotency-key': `${path}-attempt` };
+      const first = await postJson(`${server.url}${path}`, form(), key);
       const reordered = Object.fromEntries(Object.entries(form()).reverse());
-      const again = await postJson(`${server.url}${path}`, reordered, auth);
+      const again = await postJson(`${server.url}${path}`, reordered, key);
       expect(again.status).toBe(200);
-      expect(again.body.status).toBe('Success');
+      expect(again.body).toMatchObject({ status: 'Success', message: 'Delivery details already received' });
       expect(again.body.details).toEqual(first.body.details);
       expect(await server.control.stored()).toHaveLength(1);
     },
@@ -122,11 +139,9 @@ describe('form posts', () => {
     expect((await server.control.stored()).map((form) => form.user)).toEqual(['TV1001', 'TV1002']);
   });
 
-  it('answers the first ddId for a repeated Idempotency-Key and refuses it with another body', async () => {
+  it('refuses a repeated Idempotency-Key with another body, and stores the same body under a new key', async () => {
     const key = { ...auth, 'idempotency-key': 'form-17-attempt' };
     const first = await postJson(`${server.url}/api/ext/delivery`, externalizationForm(), key);
-    const again = await postJson(`${server.url}/api/ext/delivery`, externalizationForm(), key);
-    expect(again.body.details).toEqual(first.body.details);
     const other = await postJson(`${server.url}/api/ext/delivery`, externalizationForm({ formId: '1' }), key);
     expect(other.status).toBe(422);
     expect(other.body.status).toBe('Error');
@@ -134,7 +149,19 @@ describe('form posts', () => {
       ...auth,
       'idempotency-key': 'another-key',
     });
-    expect(sameBodyNewKey.body.details).toEqual(first.body.details);
-    expect(await server.control.stored()).toHaveLength(1);
+    expect(sameBodyNewKey.body.details).not.toEqual(first.body.details);
+    expect(await server.control.stored()).toHaveLength(2);
+  });
+
+  it('gives the same body posted by the app as 200 separate captures 200 forms', async () => {
+    const posts = Array.from({ length: 200 }, (_, index) =>
+      postJson(`${server.url}/api/v2/delivery`, largeForm(), {
+        ...auth,
+        'idempotency-key': `capture-${index}`,
+      }),
+    );
+    const ddIds = (await Promise.all(posts)).map((answer) => (answer.body.details as { ddId: number }).ddId);
+    expect(new Set(ddIds).size).toBe(200);
+    expect(await server.control.stored()).toHaveLength(200);
   });
 });

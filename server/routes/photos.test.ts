@@ -129,6 +129,7 @@ describe('photo uploads', () => {
     ['an unknown ddId', 'unknown', 404],
     ['a ddId that is not a number', 'not-number', 404],
     ['no ddId', 'missing', 400],
+    ['a ddId given twice', 'repeated', 400],
   ])('refuses %s', async (_case, kind, status) => {
     const ddId = await postForm('/api/v2/delivery', largeForm(), otherToken);
     const ownExt = await postForm('/api/ext/delivery', externalizationForm());
@@ -138,6 +139,7 @@ describe('photo uploads', () => {
       unknown: `/api/v2/img?ddId=${ddId + 1000}`,
       'not-number': '/api/v2/img?ddId=NA',
       missing: '/api/v2/img',
+      repeated: `/api/v2/img?ddId=${ownExt}&ddId=${ownExt}`,
     }[kind];
     const answer = await postPhoto(`${server.url}${target}`, token, makeJpeg());
     expect(answer.status).toBe(status);

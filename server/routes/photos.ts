@@ -12,7 +12,9 @@ export const PHOTO_ROUTES: { path: string; module: Module }[] = [
 ];
 
 function ddIdText(request: FastifyRequest): string {
-  const text = (request.query as Record<string, string | undefined>).ddId?.trim();
+  const value = (request.query as Record<string, string | string[] | undefined>).ddId;
+  if (Array.isArray(value)) throw new ApiError(400, 'Give the query parameter "ddId" once');
+  const text = value?.trim();
   if (!text) throw new ApiError(400, 'The query parameter "ddId" is missing');
   return text;
 }
@@ -81,7 +83,7 @@ export function registerPhotos(
       const upload = request.upload;
       if (!upload) throw new ApiError(400, 'The part "file" is missing');
       if (!isCompleteJpeg(upload.bytes)) throw new ApiError(415, 'The file is not a complete JPEG image');
-      const result = photos.save(formIdOf(request, forms, route.module), upload.bytes, upload.filename);
+      const result = await photos.save(formIdOf(request, forms, route.module), upload.bytes, upload.filename);
       return success(result.outcome === 'stored' ? 'Image uploaded' : 'Image already received', {
         ddId: result.photo.ddId,
         imageId: result.photo.id,

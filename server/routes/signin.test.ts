@@ -111,3 +111,51 @@ describe('settings folder errors', () => {
     }
   });
 });
+
+describe('a flood of wrong passwords', () => {
+  let staticDir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    staticDir = mkdtempSync(path.join(os.tmpdir(), 'talvex-flood-'));
+    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Talvex</title>');
+    // Limits high enough that every attempt is really checked.
+    server = await startTestServer({
+      staticDir,
+      signInFailuresPerAccount: 1_000_000,
+      signInFailuresPerAddress: 1_000_000,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it('keeps the app shell fast while 16 wrong sign-ins at a time are checked', async () => {
+    let flooding = true;
+    const statuses: number[] = [];
+    const attacker = async () => {
+      while (flooding) {
+        const answer = await postJson(`${server.url}/api/signin/v2`, {
+          tarvinId: 'TV1001',
+          password: 'guess',
+        });
+        statuses.push(answer.status);
+      }
+    };
+    const attackers = Array.from({ length: 16 }, attacker);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const times: number[] = [];
+    for (let load = 0; load < 20; load += 1) {
+      const started = performance.now();
+      const response = await fetch(`${server.url}/`);
+      await response.text();
+      times.push(performance.now() - started);
+    }
+    flooding = false;
+    await Promise.all(attackers);
+    times.sort((a, b) => a - b);
+    expect(statuses.length).toBeGreaterThan(16);
+    expect(new Set(statuses)).toEqual(new Set([401]));
+    expect(times[10]).toBeLessThan(100);
+  });
+});

@@ -4,13 +4,19 @@ import { holdDatabaseLock } from './database_lock';
 import { serviceWorkerUpdates } from './sw_registration';
 import { webPlatform } from './web_platform';
 
-export type WebStart = { kind: 'ready'; platform: Platform; persisted: boolean } | { kind: 'otherTab' };
+export type WebStart =
+  | { kind: 'ready'; platform: Platform; persisted: boolean }
+  | { kind: 'otherTab' }
+  | { kind: 'insecure'; address: string };
 
 /**
  * Start-up of the browser platform. The databases allow one tab: when another tab holds them this
- * answers 'otherTab' having touched nothing, so that tab keeps working undisturbed.
+ * answers 'otherTab' having touched nothing, so that tab keeps working undisturbed. A page that is
+ * not a secure context (http:// to another machine) has no service worker, origin private file
+ * system or Web Locks, so it answers 'insecure' before touching any of them.
  */
 export async function startWebPlatform(): Promise<WebStart> {
+  if (!window.isSecureContext) return { kind: 'insecure', address: window.location.href };
   if (!(await holdDatabaseLock())) return { kind: 'otherTab' };
   serviceWorkerUpdates.register();
   const platform = installPlatform(webPlatform());

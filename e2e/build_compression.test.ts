@@ -1,0 +1,110 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { expect, test } from '@playwright/test';
+import { defaultSettings } from '../server/settings';
+
+const { staticDir } = defaultSettings;
+
+/** The first screen (the module chooser) may load at most this much compressed JavaScript. */
+const FIRST_SCREEN_MAX_BYTES = 150 * 1024;
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+const read = (file: string) => readFileSync(join(staticDir, file));
+
+/** The scripts index.html loads before anything else: its entry and the chunks it preloads. */
+function firstScreenScripts(html: string): string[] {
+  const sources = [
+    ...html.matchAll(/<script[^>]*\bsrc="\/([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g),
+  ];
+  return sources.map((match) => match[1] as string);
+}
+
+test.describe('the compressed build', () => {
+  test('has a Brotli and a gzip copy of every text and wasm file, equal to it once decoded', () => {
+    const files = filesUnder(staticDir);
+    const originals = files.filter((file) => COMPRESSIBLE.test(file) && !file.startsWith('assets/config/'));
+    expect(originals.filter((file) => file.endsWith('.wasm'))).toHaveLength(2);
+    for (const file of originals) {
+      const bytes = read(file);
+      for (const [suffix, decode] of [
+        ['.br', brotliDecompressSync],
+        ['.gz', gunzipSync],
+      ] as const) {
+        // A file too small to gain from compression is left alone; the server then sends it as it is.
+        if (!existsSync(join(staticDir, file + suffix))) {
+          expect(bytes.length, `${file}${suffix} is missing`).toBeLessThan(200);
+          continue;
+        }
+        const copy = read(file + suffix);
+        expect(copy.length).toBeLessThan(bytes.length);
+        expect(decode(copy).equals(bytes), `${file}${suffix} decodes to the file`).toBe(true);
+      }
+    }
+  });
+
+  test('leaves the configuration assets uncompressed, so a replaced file is what is served', () => {
+    const config = filesUnder(staticDir).filter((file) => file.startsWith('assets/config/'));
+    expect(config).toEqual(['assets/config/ext/prod.json', 'assets/config/large/prod.json']);
+  });
+
+  test(`loads the first screen with at most ${FIRST_SCREEN_MAX_BYTES / 1024} KB of compressed JavaScript`, () => {
+    const html = read('index.html').toString('utf8');
+    const scripts = firstScreenScripts(html);
+    expect(scripts.length).toBeGreaterThan(0);
+    const sizes = {
+      br: scripts.reduce((sum, file) => sum + read(`${file}.br`).length, 0),
+      gzip: scripts.reduce((sum, file) => sum + read(`${file}.gz`).length, 0),
+    };
+    console.log(
+      `first screen: ${scripts.join(', ')}: ${(sizes.br / 1024).toFixed(1)} KB Brotli, ${(sizes.gzip / 1024).toFixed(1)} KB gzip`,
+    );
+    expect(sizes.br).toBeLessThanOrEqual(FIRST_SCREEN_MAX_BYTES);
+    expect(sizes.gzip).toBeLessThanOrEqual(FIRST_SCREEN_MAX_BYTES);
+  });
+
+  test('keeps the later screens, the camera and the scanner out of the first screen, and precaches them', () => {
+    const firstScreen = firstScreenScripts(read('index.html').toString('utf8'));
+    const serviceWorker = read('sw.js').toString('utf8');
+    const later = filesUnder(staticDir).filter((file) =>
+      /^assets\/(login_page|landing_page|home_page|vzk_list_page|camera_page|ponyfill|zxing_reader)-[\w-]{8}\.(js|wasm)$/.test(
+        file,
+      ),
+    );
+    expect(later.map((file) => file.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
+      'assets/camera_page.js',
+      'assets/home_page.js',
+      'assets/landing_page.js',
+      'assets/login_page.js',
+      'assets/ponyfill.js',
+      'assets/vzk_list_page.js',
+      'assets/zxing_reader.js',
+      'assets/zxing_reader.wasm',
+    ]);
+    for (const file of later) {
+      expect(firstScreen, `${file} stays out of the first screen`).not.toContain(file);
+      expect(serviceWorker.includes(`"${file}"`), `${file} is precached`).toBe(true);
+    }
+  });
+
+  test('has no inline script and links its favicon', () => {
+    const html = read('index.html').toString('utf8');
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc="/);
+      expect(body?.trim()).toBe('');
+    }
+    expect(html).toMatch(/<link rel="icon" type="image\/png" sizes="32x32" href="\/icons\/favicon-32\.png"/);
+    expect(filesUnder(staticDir)).toEqual(expect.arrayContaining(['favicon.ico', 'icons/favicon-32.png']));
+  });
+});

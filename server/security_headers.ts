@@ -1,0 +1,44 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The app's Content-Security-Policy: its own scripts and workers only, no inline script, and
+ * WebAssembly compilation for the SQLite and barcode modules. The app talks to its own origin and
+ * to the configured public address. MUI's styling library writes style elements at run time, so
+ * inline styles stay allowed. Photos show through blob: URLs of files on the device.
+ */
+export function contentSecurityPolicy(publicUrl: string): Record<string, string[]> {
+  const api = publicUrl ? [new URL(publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'worker-src': ["'self'"],
+    // A file on the device shown through a blob: URL is read back with fetch() of that URL.
+    'connect-src': ["'self'", 'blob:', ...api],
+    'img-src': ["'self'", 'blob:', 'data:'],
+    'media-src': ["'self'", 'blob:'],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * Security headers on every answer: pages, assets and the API alike. HSTS is left to the
+ * deployment's front server: sent from here it would pin a test phone's address to https.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicUrl) },
+    // Same-origin requests keep their Origin header (no-referrer would send "null" on POSTs).
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: false,
+    // The app loads nothing from other origins, so it needs no cross-origin isolation.
+    crossOriginEmbedderPolicy: false,
+  });
+}
