@@ -21,6 +21,7 @@ import type { FormCheck } from '../../services/externalization/widgets/form_chec
 import { ImagePicker, type PhotoSlots } from '../../services/externalization/widgets/image_picker';
 import { PREF_KEYS } from '../../store_keys';
 import { IMAGEMODE } from '../shared/image_mode';
+import { LowStorageWarning } from '../shared/low_storage_warning';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { exFlowServices } from './ex_flow_services';
@@ -218,6 +219,7 @@ export function FlowScreen(props: FlowScreenProps) {
         <Box hidden={step !== 1}>
           <Stack spacing={2}>
             <Caption>Capture Product Images:</Caption>
+            {step === 1 && <LowStorageWarning recheck={photos.filter((photo) => photo !== null).length} />}
             <ImagePicker photos={photos} count={4} mode={IMAGEMODE.enable} onChange={setPhotos} />
             {props.imageExtra}
           </Stack>
