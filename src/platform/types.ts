@@ -156,6 +156,8 @@ export interface AppPackage {
 export interface Assets {
   /** Loads a text asset by its path relative to the app root ("assets/config/large/prod.json"); cached for the run. */
   loadText(path: string): Promise<string>;
+  /** The origin the app and its assets are served from ("https://host"); null where none is (Node). */
+  readonly appOrigin: string | null;
 }
 
 export interface Clock {

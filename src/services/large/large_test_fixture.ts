@@ -33,6 +33,8 @@ export async function largePlatform(server: {
   const platform = installPlatform(
     nodePlatform(dir, {
       assets: { 'assets/config/large/prod.json': JSON.stringify({ apiUrl: server.url }) },
+      // The reference server serves the app too: requests go to the app's own origin.
+      appOrigin: new URL(server.url).origin,
       probeTarget: server.url,
     }),
   ) as NodePlatform;
