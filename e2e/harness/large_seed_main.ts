@@ -48,6 +48,7 @@ function formFields(overrides: Record<string, string | number> = {}): Partial<VZ
     appVersion: '1.0.7',
     vzkErrorMsg: '',
     createdAt: '2026-12-19 10:00:00',
+    tarvinId: '',
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
-import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../../platform/types';
+import type { Row, SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from '../../platform/types';
 import {
   type InsertTransaction,
   insertRow,
@@ -19,6 +19,19 @@ export type { ReportCounter } from './queries';
 /** The device's local date, the key of a report row. */
 function localDay(now: Date): string {
   return format(now, 'yyyy-MM-dd');
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Adds `now`'s row on the first call of the day, after pruning rows older than yesterday by the
+ * UTC date. Runs inside the caller's transaction, so two callers at once still add a single row.
+ */
+async function ensureDayRow(tx: SqlExecutor, now: Date): Promise<void> {
+  const today = localDay(now);
+  if ((await queryRows(tx, LARGE_QUERIES.reportOfDay(today))).length > 0) return;
+  await runStatement(tx, LARGE_QUERIES.pruneReports(now.toISOString()));
+  await runStatement(tx, LARGE_QUERIES.insertReport(today));
 }
 
 /** A form id as the integer it spells; ids reach statements only as bound values. */
@@ -81,18 +94,23 @@ export class Repository {
   }
 
   /**
-   * Removes a DONE form with its photo rows and counts it in today's synced total, as one unit:
-   * a form is never counted without being removed, nor removed without being counted. Answers
-   * false when the row was no longer there as DONE (another run removed it).
+   * Removes a DONE form with its photo rows and counts it synced on the row of the day it was
+   * saved (today for a form whose save time is not known), as one unit: a form is never counted
+   * without being removed, nor removed without being counted. Counting on the save day keeps a
+   * form sent after midnight from making the new day's "Yet to Sync" negative. Answers false when
+   * the row was no longer there as DONE (another run removed it).
    */
   async deleteSyncedForm(id: number | string): Promise<boolean> {
     const formId = toFormId(id);
     const today = localDay(platform().clock.now());
     const db = await this.database;
     return db.transaction(async (tx) => {
-      if ((await runStatement(tx, LARGE_QUERIES.deleteDoneForm(formId))).changes === 0) return false;
+      const [found] = await queryRows(tx, LARGE_QUERIES.saveDayOfDoneForm(formId));
+      if (!found) return false;
+      const saveDay = typeof found.day === 'string' && DAY.test(found.day) ? found.day : today;
+      await runStatement(tx, LARGE_QUERIES.deleteDoneForm(formId));
       await runStatement(tx, LARGE_QUERIES.deletePhotosOfForm(formId));
-      await runStatement(tx, LARGE_QUERIES.countInReport('synced', today));
+      await runStatement(tx, LARGE_QUERIES.countInReport('synced', saveDay));
       return true;
     });
   }
@@ -109,29 +127,31 @@ export class Repository {
     return this.rowsOf(LARGE_QUERIES.badgeCount());
   }
 
-  /**
-   * Adds today's row on the first call of the day, after pruning rows older than yesterday by
-   * the UTC date. One transaction, so two screens opening at once still add a single row.
-   */
+  /** Adds today's row on the first call of the day, after pruning rows older than yesterday. */
   async initReport(): Promise<void> {
     const now = platform().clock.now();
-    const today = localDay(now);
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      if ((await queryRows(tx, LARGE_QUERIES.reportOfDay(today))).length > 0) return;
-      await runStatement(tx, LARGE_QUERIES.pruneReports(now.toISOString()));
-      await runStatement(tx, LARGE_QUERIES.insertReport(today));
-    });
+    await db.transaction((tx) => ensureDayRow(tx, now));
   }
 
   async insertTodayReport(): Promise<void> {
     await this.changesOf(LARGE_QUERIES.insertReport(localDay(platform().clock.now())));
   }
 
-  /** No row for today (the capture screen not opened since midnight) changes nothing. */
+  /**
+   * Counts one more form on today's row. A save counts on the day it happens: its row is added
+   * first when it is missing (a capture screen left open past midnight). Without a row for today
+   * a synced count changes nothing.
+   */
   async updateTodayReport(counter: ReportCounter): Promise<number> {
-    const statement = LARGE_QUERIES.countInReport(counter, localDay(platform().clock.now()));
-    return this.changesOf(statement);
+    const now = platform().clock.now();
+    const statement = LARGE_QUERIES.countInReport(counter, localDay(now));
+    if (counter !== 'total') return this.changesOf(statement);
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      await ensureDayRow(tx, now);
+      return (await runStatement(tx, statement)).changes;
+    });
   }
 
   async readDataWithOrderBy(): Promise<Row[]> {

@@ -4,9 +4,10 @@ import type { NodePlatform } from '../../platform/node/node_platform';
 import { alertHost } from '../../platform/ui/alert_host_handle';
 import { type TestServer, takePhotos } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
+import { ReportService } from '../../services/large/report_service';
 import { VzkService } from '../../services/large/vzk_service';
 import { PREF_KEYS } from '../../store_keys';
-import { requestPermission, saveAndSend, scanForMatchingBarcode } from './home_form_actions';
+import { requestPermission, saveAndSend, scanForMatchingBarcode, today } from './home_form_actions';
 import { homeFormState, updateHomeForm } from './home_form_state';
 
 const suite = signedInLargeSuite();
@@ -15,6 +16,7 @@ let platform: NodePlatform;
 
 beforeEach(async () => {
   ({ server, platform } = suite);
+  platform.clock.set(new Date(2026, 11, 19, 14, 30));
   updateHomeForm({
     trackId: 'QZW12345678901',
     date: '19-12-2026',
@@ -60,6 +62,8 @@ describe('saveAndSend', () => {
         appVersion: '1.0.7',
         status: 'INSERT',
         totalImage: 2,
+        createdAt: '2026-12-19 14:30:00',
+        tarvinId: server.demo.tarvinId,
       },
     ]);
   });
@@ -89,6 +93,25 @@ describe('saveAndSend', () => {
     await expect(saveAndSend(photos, '1.0.7')).rejects.toThrow();
     expect(await storedForms()).toEqual({ forms: 0, photos: 0 });
     expect(await platform.files.exists(photos[0] as string)).toBe(true);
+  });
+});
+
+describe('a capture screen left open past midnight', () => {
+  it('dates the form and counts it on the day of the save, not the day the screen opened', async () => {
+    await platform.preferences.setString(PREF_KEYS.uploadVia, 'offline');
+    platform.clock.set(new Date(2026, 11, 19, 23, 58));
+    const reports = new ReportService();
+    await reports.initReport();
+    updateHomeForm({ date: today() });
+    platform.clock.set(new Date(2026, 11, 20, 0, 3));
+    await saveAndSend(await takePhotos(platform, 2), '1.0.7');
+
+    const [saved] = await new VzkService().getFormHeaders();
+    expect(saved).toMatchObject({ deliveryDate: '20-12-2026', createdAt: '2026-12-20 00:03:00' });
+    expect((await reports.getReport()).map((day) => [day.date, day.total, day.synced])).toEqual([
+      ['2026-12-20', 1, 0],
+      ['2026-12-19', 0, 0],
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import { type PermissionKind, SCAN_CANCELLED } from '../../platform/types';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import type { ToastColor } from '../../platform/ui/toast_host_handle';
-import { PREF_KEYS } from '../../store_keys';
+import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
 import { isScannedTrackId } from '../../utils/validation';
 import { formDetails, type HomeFormState, homeFormState, updateHomeForm } from './home_form_state';
 import { homeServices } from './home_services';
@@ -62,9 +62,16 @@ export async function setUploadViaArg(): Promise<void> {
   if (!uploadVia) await preferences.setString(PREF_KEYS.uploadVia, 'online');
 }
 
-function formRecord(form: HomeFormState, version: string): VZKFormModel {
+/**
+ * The record of the entered form, saved now by the agent signed in. The date is the day of the
+ * save, whatever the screen showed: a screen left open past midnight still dates its forms right.
+ */
+async function formRecord(form: HomeFormState, version: string): Promise<VZKFormModel> {
+  const { clock, secureStore } = platform();
+  const now = clock.now();
   return new VZKFormModel({
     ...formDetails(form),
+    deliveryDate: format(now, 'dd-MM-yyyy'),
     deliveredRemarksId: form.deliveredRemarksId,
     verticalId: form.verticalId,
     deliverReassessId: form.deliverReassessId,
@@ -74,7 +81,8 @@ function formRecord(form: HomeFormState, version: string): VZKFormModel {
     ddId: 'NA',
     appVersion: version,
     vzkErrorMsg: '',
-    createdAt: format(platform().clock.now(), 'yyyy-MM-dd HH:mm:ss'),
+    createdAt: format(now, 'yyyy-MM-dd HH:mm:ss'),
+    tarvinId: (await secureStore.read(SECURE_KEYS.tarvinId)) ?? '',
   });
 }
 
@@ -84,7 +92,7 @@ function formRecord(form: HomeFormState, version: string): VZKFormModel {
  * ever stored without its photos. Answers the new form id; throws when nothing was saved.
  */
 export async function saveHeaderInfo(photos: readonly string[], version: string): Promise<number> {
-  return homeServices().vzkService.saveFormWithPhotos(formRecord(homeFormState(), version), photos);
+  return homeServices().vzkService.saveFormWithPhotos(await formRecord(homeFormState(), version), photos);
 }
 
 /**

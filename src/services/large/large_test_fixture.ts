@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { format } from 'date-fns';
 import { encode } from 'jpeg-js';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
@@ -10,6 +11,7 @@ import { installPlatform } from '../../platform/platform';
 import { ProbingConnectivity } from '../../platform/probing_connectivity';
 import { type Toast, toastHost } from '../../platform/ui/toast_host_handle';
 import { SECURE_KEYS } from '../../store_keys';
+import { ReportService } from './report_service';
 import { VzkService } from './vzk_service';
 
 /** A real JPEG of noise; the seed makes each photo's bytes (and so its hash) its own. */
@@ -53,8 +55,9 @@ export async function signIn(
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(server.demo),
   });
-  const body = (await response.json()) as { token: string };
+  const body = (await response.json()) as { token: string; tarvinId: string };
   await platform.secureStore.write(SECURE_KEYS.token, body.token);
+  await platform.secureStore.write(SECURE_KEYS.tarvinId, body.tarvinId);
   await platform.secureStore.write(SECURE_KEYS.businessType, 'large');
 }
 
@@ -96,6 +99,7 @@ export function formModel(fields: Partial<VZKFormFields> = {}): VZKFormModel {
     appVersion: '1.0.7',
     vzkErrorMsg: '',
     createdAt: '2024-03-02 10:00:00',
+    tarvinId: '',
     ...fields,
   });
 }
@@ -108,14 +112,22 @@ export function nextTrackingId(): string {
   return `QZW${String(trackingSerial).padStart(11, '0')}`;
 }
 
-/** Saves a form with `photos` photos the way the capture form does; answers its id. */
+/**
+ * Saves a form with `photos` photos the way the capture form does, under the agent signed in and
+ * at the clock's time, counted in the day's report; answers its id.
+ */
 export async function saveForm(
   platform: NodePlatform,
   photos = 2,
   fields: Partial<VZKFormFields> = {},
 ): Promise<number> {
   const paths = await takePhotos(platform, photos);
-  return new VzkService().saveFormWithPhotos(formModel({ trackingId: nextTrackingId(), ...fields }), paths);
+  const tarvinId = (await platform.secureStore.read(SECURE_KEYS.tarvinId)) ?? '';
+  const createdAt = format(platform.clock.now(), 'yyyy-MM-dd HH:mm:ss');
+  const model = formModel({ trackingId: nextTrackingId(), tarvinId, createdAt, ...fields });
+  const id = await new VzkService().saveFormWithPhotos(model, paths);
+  await new ReportService().updateTodayReport('total');
+  return id;
 }
 
 /** Records the toasts shown while installed. */
