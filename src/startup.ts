@@ -1,24 +1,29 @@
-import { syncVzkList } from './background_sync';
+import { whenConnected } from './background_sync';
 import { platform } from './platform/platform';
 import type { Connectivity, Unsubscribe } from './platform/types';
+import { SyncService } from './services/large/sync_service';
+import { syncActivity } from './services/shared/sync_activity';
+import { sweepOrphanAlbumFolders } from './services/shared/sync_engine';
 import type { ToastMessageService } from './services/shared/toast_message_service';
 
 /**
- * The connectivity watcher: "Online" or "Offline" for the first report and every change, and a
- * background sync pass, not waited for, each time the connection is there.
+ * The connectivity watcher: "Online" or "Offline" for the first report and every change, and
+ * `onConnected` (the sync pass and the master lists), not waited for, each time the connection
+ * is there.
  */
 export function execute(
   connectivity: Connectivity,
   toasts: ToastMessageService,
-  sync: () => Promise<void> = syncVzkList,
+  onConnected: () => Promise<void> = whenConnected,
 ): Unsubscribe {
   return connectivity.subscribe((status) => {
+    syncActivity.connectivityChanged(status === 'connected');
     if (status === 'disconnected') {
       toasts.show('Offline');
       return;
     }
     toasts.show('Online');
-    sync().catch((error: unknown) => platform().logger.error('Background sync failed', error));
+    onConnected().catch((error: unknown) => platform().logger.error('Background sync failed', error));
   });
 }
 
@@ -27,4 +32,13 @@ export async function createFolder(): Promise<void> {
   const { files } = platform();
   const images = `${files.documentsDir}/images`;
   if (!(await files.exists(images))) await files.mkdirp(images);
+}
+
+/**
+ * Removes the album folders no saved form owns: a page closed in the middle of a save leaves its
+ * moved photos behind. Every module with photos in the images folder is named here.
+ */
+export async function sweepOrphanAlbums(): Promise<void> {
+  const removed = await sweepOrphanAlbumFolders([new SyncService().engine.port]);
+  if (removed.length > 0) platform().logger.info(`Removed ${removed.length} album folders no form owns`);
 }

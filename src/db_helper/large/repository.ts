@@ -64,6 +64,17 @@ export class Repository {
     return db.execute(`SELECT * FROM ${LARGE_SCHEMA.table(table).name}`);
   }
 
+  /** Replaces every row of a master cache with `entries`, as one unit. */
+  async replaceMasterTable(table: string, entries: readonly { id: number; name: string }[]): Promise<void> {
+    const name = LARGE_SCHEMA.table(table).name;
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run(`DELETE FROM ${name}`);
+      for (const entry of entries)
+        await insertRow(tx, LARGE_SCHEMA, name, { id: entry.id, name: entry.name });
+    });
+  }
+
   async deleteAllData(table: string): Promise<number> {
     const db = await this.database;
     return (await db.run(`delete from ${LARGE_SCHEMA.table(table).name}`)).changes;

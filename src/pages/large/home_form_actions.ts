@@ -14,11 +14,24 @@ export function today(): string {
   return format(platform().clock.now(), 'dd-MM-yyyy');
 }
 
-/** Reads barcodes until one is a tracking id; "Cancel" empties the field; a failure changes nothing. */
+/** The scanner's line for a code that is not a tracking id; null lets a tracking id through. */
+export function refusedCodeText(code: string): string | null {
+  return isScannedTrackId(code) ? null : `Not a tracking id: ${code.trim()}`;
+}
+
+/**
+ * Reads barcodes until one is a tracking id: the scanner stays open over a code that is not one
+ * and says so. "Cancel" empties the field; a failure changes nothing. A scanner that answers
+ * some other text anyway is opened again.
+ */
 export async function scanForMatchingBarcode(): Promise<void> {
   try {
     for (;;) {
-      const answer = await platform().barcodeScanner.scan({ cancelText: 'Cancel', showFlashIcon: true });
+      const answer = await platform().barcodeScanner.scan({
+        cancelText: 'Cancel',
+        showFlashIcon: true,
+        refuse: refusedCodeText,
+      });
       if (isScannedTrackId(answer)) {
         // Blanks around a read would only fail the length check later: keep the code itself.
         updateHomeForm({ trackId: answer.trim() });

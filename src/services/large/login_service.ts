@@ -2,6 +2,8 @@ import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
 import type { LoginFailure, SignIn } from '../shared/sign_in_answer';
+import { MasterService } from './master_service';
+import { SyncService } from './sync_service';
 
 export const SIGN_IN_PATH = 'api/signin/v2';
 
@@ -32,11 +34,27 @@ export class LoginService {
     platform().statusBar.setColor(signedIn ? SIGNED_IN_STATUS_BAR : 'transparent');
   }
 
-  /** Stores what the sign-in gave; the writes are not waited for, their failures only logged. */
+  /**
+   * Stores what the sign-in gave, then readies the session (`readySession`). Not waited for:
+   * failures are only logged.
+   */
   storeSignIn(signIn: SignIn): void {
     const { secureStore, logger } = platform();
-    const logFailure = (error: unknown) => logger.error('Storing the sign-in failed', error);
-    secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId).catch(logFailure);
-    secureStore.write(SECURE_KEYS.token, signIn.token).catch(logFailure);
+    Promise.all([
+      secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId),
+      secureStore.write(SECURE_KEYS.token, signIn.token),
+    ]).then(
+      () => this.readySession().catch((error: unknown) => logger.warn('Readying the session failed', error)),
+      (error: unknown) => logger.error('Storing the sign-in failed', error),
+    );
+  }
+
+  /**
+   * What a sign-in (and each start or reconnection while signed in) sets going: every master list
+   * into the cache, so any form can be finished offline, and a pass for the forms that waited for
+   * this agent to sign in.
+   */
+  async readySession(): Promise<void> {
+    await Promise.all([new MasterService().downloadAllMasters(), new SyncService().syncRecursiveFunc()]);
   }
 }

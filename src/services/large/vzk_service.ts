@@ -15,8 +15,10 @@ import { basename } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/types';
 import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
+import { syncActivity } from '../shared/sync_activity';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
 import { formUploadBody } from './form_upload_body';
+import { LARGE_MODULE } from './large_sync_port';
 
 export const DELIVERY_PATH = 'api/v2/delivery';
 
@@ -114,7 +116,7 @@ export class VzkService {
     const moved: { from: string; to: string }[] = [];
     let albumDir: string | null = null;
     try {
-      return await this.repo.inTransaction(async (tx) => {
+      const saved = await this.repo.inTransaction(async (tx) => {
         const formId = await tx.insertData(TABLES.vzkForm, formMap);
         const trackingId = String(formMap.trackingId);
         const album = albumOf(formId, trackingId);
@@ -143,6 +145,8 @@ export class VzkService {
         }
         return formId;
       });
+      syncActivity.formsChanged(LARGE_MODULE);
+      return saved;
     } catch (error) {
       await this.undoPhotoMoves(moved, albumDir);
       throw error;
@@ -187,7 +191,7 @@ export class VzkService {
     return decodeRows(await this.getAllImageListByParentId(formId), vzkPhotoFromDb, logRefusedRow);
   }
 
-  /** Writes all twenty columns of the form row named by the map's id. */
+  /** Writes all twenty-one columns of the form row named by the map's id. */
   async updateVZKForm(form: FormMap): Promise<number> {
     const map = formModelFromMap(form).vzkFormMap();
     return this.repo.updateVZKForm(map, spelledInteger(form, 'id'));
