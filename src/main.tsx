@@ -6,10 +6,10 @@ import { platform } from './platform/platform';
 import { mountRoot } from './platform/ui/mount_root';
 import { Navigator } from './platform/ui/navigator';
 import { OtherTabScreen } from './platform/ui/platform_notices';
-import { startWebPlatform } from './platform/web/boot';
+import { afterFirstScreen, startWebPlatform } from './platform/web/boot';
 import { routes } from './routes';
 import { notificationService } from './services/shared/notification_service';
-import { createFolder, execute } from './startup';
+import { createFolder, execute, startBackgroundWork } from './startup';
 
 async function main(): Promise<void> {
   const boot = await startWebPlatform();
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
       <Navigator initial="/" routes={routes} handle={navigatorKey} />
     </AppShell>,
   );
+  afterFirstScreen(startBackgroundWork);
 }
 
 main().catch((error: unknown) => {

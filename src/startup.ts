@@ -1,4 +1,4 @@
-import { whenConnected } from './background_sync';
+import { startLargeSyncRetryTimer, whenConnected } from './background_sync';
 import { platform } from './platform/platform';
 import type { Connectivity, Unsubscribe } from './platform/types';
 import { SyncService } from './services/large/sync_service';
@@ -41,4 +41,17 @@ export async function createFolder(): Promise<void> {
 export async function sweepOrphanAlbums(): Promise<void> {
   const removed = await sweepOrphanAlbumFolders([new SyncService().engine.port]);
   if (removed.length > 0) platform().logger.info(`Removed ${removed.length} album folders no form owns`);
+}
+
+/**
+ * What starts once the first screen is up: the decoder loaded ahead of the first scan (so the
+ * scanner works offline from the first visit), the sweep of orphan albums and the retry timer.
+ */
+export function startBackgroundWork(): void {
+  const { barcodeScanner, logger } = platform();
+  barcodeScanner
+    .prepare()
+    .catch((error: unknown) => logger.warn('Loading the barcode decoder failed', error));
+  sweepOrphanAlbums().catch((error: unknown) => logger.warn('The sweep of orphan albums failed', error));
+  startLargeSyncRetryTimer();
 }

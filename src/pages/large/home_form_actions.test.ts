@@ -8,7 +8,13 @@ import { ReportService } from '../../services/large/report_service';
 import { SyncService } from '../../services/large/sync_service';
 import { VzkService } from '../../services/large/vzk_service';
 import { PREF_KEYS } from '../../store_keys';
-import { requestPermission, saveAndSend, scanForMatchingBarcode, today } from './home_form_actions';
+import {
+  msUntilNextDay,
+  requestPermission,
+  saveAndSend,
+  scanForMatchingBarcode,
+  today,
+} from './home_form_actions';
 import { homeFormState, updateHomeForm } from './home_form_state';
 
 const suite = signedInLargeSuite();
@@ -183,5 +189,15 @@ describe('requestPermission', () => {
       alertHost.current = null;
     }
     expect(shown).toEqual(Array(alerts).fill('Permission Denied'));
+  });
+});
+
+describe('msUntilNextDay', () => {
+  it.each([
+    [new Date(2026, 11, 19, 23, 59, 59, 500), 500],
+    [new Date(2026, 11, 19, 0, 0, 0, 0), 24 * 60 * 60_000],
+    [new Date(2026, 11, 31, 18, 0), 6 * 60 * 60_000],
+  ])('from %s is %i ms', (now, ms) => {
+    expect(msUntilNextDay(now)).toBe(ms);
   });
 });

@@ -14,6 +14,17 @@ export function today(): string {
   return format(platform().clock.now(), 'dd-MM-yyyy');
 }
 
+/** How long from `now` to the next local midnight, when the date a capture screen shows rolls over. */
+export function msUntilNextDay(now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return midnight.getTime() - now.getTime();
+}
+
+/** The waiting count of the status line: forms not yet accepted in full. */
+export function waitingForms(): Promise<number> {
+  return homeServices().vzkService.getBadgeCount();
+}
+
 /** The scanner's line for a code that is not a tracking id; null lets a tracking id through. */
 export function refusedCodeText(code: string): string | null {
   return isScannedTrackId(code) ? null : `Not a tracking id: ${code.trim()}`;
