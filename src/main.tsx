@@ -33,7 +33,7 @@ async function main(): Promise<void> {
       <Navigator initial="/" routes={routes} handle={navigatorKey} />
     </AppShell>,
   );
-  afterFirstScreen(startBackgroundWork);
+  afterFirstScreen(() => void startBackgroundWork());
 }
 
 main().catch((error: unknown) => {

@@ -4,6 +4,7 @@ import type { Connectivity, Unsubscribe } from './platform/types';
 import { SyncService } from './services/large/sync_service';
 import { syncActivity } from './services/shared/sync_activity';
 import { sweepOrphanAlbumFolders } from './services/shared/sync_engine';
+import type { SyncRetryTimer } from './services/shared/sync_retry_timer';
 import type { ToastMessageService } from './services/shared/toast_message_service';
 
 /**
@@ -45,13 +46,17 @@ export async function sweepOrphanAlbums(): Promise<void> {
 
 /**
  * What starts once the first screen is up: the decoder loaded ahead of the first scan (so the
- * scanner works offline from the first visit), the sweep of orphan albums and the retry timer.
+ * scanner works offline from the first visit), the sweep of orphan albums and the retry timer,
+ * which it answers once the decoder and the sweep are done.
  */
-export function startBackgroundWork(): void {
+export async function startBackgroundWork(): Promise<SyncRetryTimer> {
   const { barcodeScanner, logger } = platform();
-  barcodeScanner
-    .prepare()
-    .catch((error: unknown) => logger.warn('Loading the barcode decoder failed', error));
-  sweepOrphanAlbums().catch((error: unknown) => logger.warn('The sweep of orphan albums failed', error));
-  startLargeSyncRetryTimer();
+  const timer = startLargeSyncRetryTimer();
+  await Promise.all([
+    barcodeScanner
+      .prepare()
+      .catch((error: unknown) => logger.warn('Loading the barcode decoder failed', error)),
+    sweepOrphanAlbums().catch((error: unknown) => logger.warn('The sweep of orphan albums failed', error)),
+  ]);
+  return timer;
 }
