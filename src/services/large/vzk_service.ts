@@ -14,7 +14,7 @@ import { decodeRows, type RowDecodeError, RowReader } from '../../models/shared/
 import { basename } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/types';
-import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
+import { HttpClientService, type HttpResponse, IDEMPOTENCY_KEY_HEADER } from '../shared/httpclient_service';
 import { syncActivity } from '../shared/sync_activity';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
 import { formUploadBody } from './form_upload_body';
@@ -210,7 +210,7 @@ export class VzkService {
     try {
       const body = JSON.stringify(formUploadBody(form));
       const key = await idempotencyKeyOf(form);
-      const response = await this.http.post(DELIVERY_PATH, body, { 'Idempotency-Key': key });
+      const response = await this.http.post(DELIVERY_PATH, body, { [IDEMPOTENCY_KEY_HEADER]: key });
       return response ?? localAnswer('Not signed in: the server refused the token', true);
     } catch (error) {
       return localAnswer(errorText(error));
