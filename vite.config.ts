@@ -152,6 +152,10 @@ function appConfig(): UserConfig {
           // The app is one page with its own navigation stack: nothing to fall back to.
           navigateFallback: null,
           cleanupOutdatedCaches: true,
+          // On the first install the worker takes the open page at once, so a first session that
+          // never reloads still gets the decoder's chunks and .wasm from the precache offline.
+          // A later version still waits for the agent's "Reload" (registerType 'prompt').
+          clientsClaim: true,
           importScripts: ['sw-notifications.js'],
           runtimeCaching: [
             {

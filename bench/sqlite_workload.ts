@@ -71,6 +71,7 @@ export class SqlWorkload {
         appVersion: '1.0.7',
         vzkErrorMsg: '',
         createdAt: '2024-03-02 14:05:09',
+        tarvinId: 'TV1001',
       });
       formStatements.push(insertStatement(LARGE_SCHEMA, TABLES.vzkForm, form.vzkFormMap()));
     }

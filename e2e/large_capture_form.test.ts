@@ -117,15 +117,16 @@ test.describe('the capture form checks what it is given', () => {
       expect(cached[0]).toBe('Select Undelivered_reason');
       expect([...cached].sort()).toEqual([...fresh].sort());
     }
+    // The sign-in fetched every list into the cache first; then each field asked for its own.
     const asked = (await server.control.received()).filter((r) => r.path === '/api/v2/undelivered-reason');
-    expect(asked.map((r) => r.status)).toEqual([200, 500]);
+    expect(asked.map((r) => r.status)).toEqual([200, 200, 500]);
   });
 });
 
 test.describe('a scan that is not a tracking id', () => {
   test.use({ barcodeText: INVALID_BARCODE });
 
-  test('reopens the scanner until "Cancel", which empties the field', async ({
+  test('keeps the scanner open and says the code is no tracking id; "Cancel" empties the field', async ({
     cameraPage: page,
     server,
   }) => {
@@ -133,7 +134,13 @@ test.describe('a scan that is not a tracking id', () => {
     await signIn(page, server);
     await page.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(scanner(page)).toBeVisible();
-    await expect.poll(() => scannerOpenings(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    const refusal = scanner(page).getByRole('status');
+    await expect(refusal).toHaveText(`Not a tracking id: ${INVALID_BARCODE}`, { timeout: 20_000 });
+    await saveScreenshot(page, 'capture-scanner-refused-code');
+    // The same code is read on every frame for two seconds: the scanner stays, it never reopens.
+    await page.waitForTimeout(2_000);
+    await expect(scanner(page)).toBeVisible();
+    expect(await scannerOpenings(page)).toBe(1);
     await scanner(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(scanner(page)).toHaveCount(0);
     await expect(trackingIdField(page)).toHaveValue('');
@@ -150,13 +157,14 @@ test.describe('the scanner over a camera that sees no barcode', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     await signIn(page, server);
-    // The decoder is no part of the first screens; it comes from our own origin when the scanner opens.
-    const decoder = (url: string) => /zxing_reader.*\.wasm|ponyfill/.test(url);
-    expect(requested.filter(decoder)).toEqual([]);
+    // The decoder loads once, in the background after the first screen, from our own origin; the
+    // scanner then opens with it already there.
+    const wasm = () => requested.filter((url) => /zxing_reader.*\.wasm/.test(url));
+    await expect.poll(() => wasm().length).toBe(1);
     await page.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(scanner(page)).toBeVisible();
     await expect(scanner(page).getByTestId('scan-line')).toBeVisible();
-    await expect.poll(() => requested.filter((url) => /zxing_reader.*\.wasm/.test(url)).length).toBe(1);
+    expect(wasm()).toHaveLength(1);
     expect(requested.filter((url) => !url.startsWith(server.url) && !url.startsWith('blob:'))).toEqual([]);
     await expect(scanner(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
     await saveScreenshot(page, 'capture-scanner');

@@ -54,6 +54,8 @@ test.describe('the list of saved forms', () => {
     await openList(page);
 
     await expect(page.getByText(/Total VZK = 5 \t\tSynced VZK = {2}0 \t\tYet to Sync = 5/)).toBeVisible();
+    // The day card counts the photos that failed, which used to show only two taps deep.
+    await expect(page.getByText(/Failed Photos = 3/)).toBeVisible();
 
     const fresh = formCard(page, ids.fresh);
     await expect(fresh.getByRole('img', { name: 'Not sent yet' })).toBeVisible();
@@ -71,9 +73,11 @@ test.describe('the list of saved forms', () => {
     await expect(inProgress).toContainText('Images Uploaded = 1,  Total Images = 4');
     await expect(inProgress.getByText('200 - Saved')).toHaveCount(0);
 
+    // A failed photo shows on its form's card: the red mark and the photo's last message.
     const failed = formCard(page, ids.failed);
-    await expect(failed.getByRole('img', { name: 'Upload failed' })).toBeVisible();
-    expect(await backgroundOf(failed.getByText('200 - Photo refused'))).toBe(RED);
+    await expect(failed.getByRole('img', { name: 'Photo failed' })).toBeVisible();
+    expect(await backgroundOf(failed.getByText('Photo failed: Photo refused'))).toBe(RED);
+    await saveScreenshot(page, 'list-failed-photo');
 
     const done = formCard(page, ids.done);
     await expect(done.getByRole('img', { name: 'Synced' })).toBeVisible();

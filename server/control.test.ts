@@ -158,6 +158,39 @@ describe('test control', () => {
     expect((await server.control.stored())[0]?.photos).toHaveLength(1);
   });
 
+  it('stallBody: the head of a 200 arrives, the body never ends, nothing is stored', async () => {
+    const ddId = ((await postJson(deliveryUrl(), largeForm(), auth)).body.details as { ddId: number }).ddId;
+    const url = `${server.url}/api/v2/img?ddId=${ddId}`;
+    await server.control.fault({ method: 'POST', path: '/api/v2/img', kind: 'stallBody', times: 1 });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(makeJpeg())]), 'img_1.jpg');
+    const controller = new AbortController();
+    const answer = await fetch(url, { method: 'POST', headers: auth, body: form, signal: controller.signal });
+    expect(answer.status).toBe(200);
+    const body = answer.text();
+    const outcome = await Promise.race([
+      body.then(() => 'ended'),
+      new Promise((resolve) => setTimeout(() => resolve('still stalled'), 300)),
+    ]);
+    expect(outcome).toBe('still stalled');
+    controller.abort();
+    await expect(body).rejects.toThrow();
+    expect((await server.control.stored())[0]?.photos).toEqual([]);
+    expect((await server.control.received()).at(-1)).toMatchObject({
+      path: '/api/v2/img',
+      status: 'dropped',
+    });
+    expect((await postPhoto(url, token, makeJpeg())).body.status).toBe('Success');
+  });
+
+  it('stallBody with ms: the connection is cut once the time is up', async () => {
+    await server.control.fault({ method: 'GET', path: '/api/ext/forms', kind: 'stallBody', ms: 200 });
+    const started = Date.now();
+    const answer = await fetch(`${server.url}/api/ext/forms`, { headers: auth });
+    await expect(answer.text()).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
   it('applies faults by "times", first match first, and keeps one without "times" until reset', async () => {
     const fault = { method: 'GET', path: '/api/ext/forms' } as const;
     await server.control.fault({ ...fault, kind: 'status', status: 500, times: 2 });

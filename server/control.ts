@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, failure, success } from './answers';
 import type { Fault, FaultKind, Received, StoredForm } from './control_types';
@@ -15,6 +16,7 @@ const FAULT_KINDS: readonly FaultKind[] = [
   'noSuccess',
   'drop',
   'storeThenDrop',
+  'stallBody',
 ];
 const RECEIVED_MAX = 2000;
 const DELAY_MAX_MS = 120_000;
@@ -127,15 +129,18 @@ export function registerTestControl(app: FastifyInstance, deps: ControlDeps): Te
     return active.fault;
   };
 
-  const wait = (ms: number) =>
+  /** Resolves after `ms`, when the server closes, or when `socket` (if given) closes. */
+  const wait = (ms: number, socket?: Socket | null) =>
     new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
         pendingDelays.delete(done);
+        socket?.off('close', done);
         resolve();
       };
       const timer = setTimeout(done, ms);
       pendingDelays.add(done);
+      socket?.once('close', done);
     });
 
   const drop = (request: FastifyRequest, reply: FastifyReply) => {
@@ -145,6 +150,25 @@ export function registerTestControl(app: FastifyInstance, deps: ControlDeps): Te
     }
     reply.hijack();
     request.raw.socket?.destroy();
+    return reply;
+  };
+
+  /**
+   * Sends the head of a 200 answer and the start of its body, then nothing more: a server that
+   * stalls mid-answer. The request is not handled. The connection is cut after `ms`, when the
+   * client leaves, or when the server closes.
+   */
+  const stallBody = async (request: FastifyRequest, reply: FastifyReply, ms: number | undefined) => {
+    if (request.received) {
+      completeEntry(request.received, request);
+      request.received.status = 'dropped';
+    }
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    reply.raw.write('{"status":"Success","message":');
+    const socket = request.raw.socket;
+    await wait(ms ?? DELAY_MAX_MS, socket);
+    socket?.destroy();
     return reply;
   };
 
@@ -180,6 +204,8 @@ export function registerTestControl(app: FastifyInstance, deps: ControlDeps): Te
         return;
       case 'drop':
         return drop(request, reply);
+      case 'stallBody':
+        return stallBody(request, reply, fault.ms);
       case 'status': {
         const status = fault.status ?? 500;
         if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8');

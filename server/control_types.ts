@@ -1,13 +1,16 @@
 /** Shapes of the test-control API, shared by the server side and `ControlClient`. */
 
-export type FaultKind = 'delay' | 'status' | 'notJson' | 'noSuccess' | 'drop' | 'storeThenDrop';
+export type FaultKind = 'delay' | 'status' | 'notJson' | 'noSuccess' | 'drop' | 'storeThenDrop' | 'stallBody';
 
 export interface Fault {
   method: 'GET' | 'POST';
   /** The request path without its query, e.g. "/api/v2/delivery". */
   path: string;
   kind: FaultKind;
-  /** For "delay": how long to wait before answering normally. */
+  /**
+   * For "delay": how long to wait before answering normally. For "stallBody": how long the stalled
+   * answer is held before the connection is cut (absent: until the client leaves).
+   */
   ms?: number;
   /** For "status": the status to answer. */
   status?: number;

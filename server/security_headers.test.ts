@@ -58,6 +58,8 @@ describe('security headers', () => {
     expect(response.headers.get('referrer-policy')).toBe('same-origin');
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('strict-transport-security')).toBeNull();
+    // An app on another origin probes with no-cors requests, which a same-origin policy would block.
+    expect(response.headers.get('cross-origin-resource-policy')).toBeNull();
   });
 
   it('let the app connect to the configured public address as well', async () => {

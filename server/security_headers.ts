@@ -40,5 +40,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, publicUrl: s
     strictTransportSecurity: false,
     // The app loads nothing from other origins, so it needs no cross-origin isolation.
     crossOriginEmbedderPolicy: false,
+    // An app served from another origin probes this server with no-cors requests: a same-origin
+    // resource policy would make every probe fail, and the app think it is offline.
+    crossOriginResourcePolicy: false,
   });
 }

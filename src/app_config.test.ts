@@ -60,6 +60,16 @@ describe('AppConfig', () => {
     await expect(AppConfig.forEnvironment()).rejects.toThrow(error);
   });
 
+  it.each([
+    ['absent', '{"apiUrl":"http://x"}', false],
+    ['true', '{"apiUrl":"http://x","idempotencyKey":true}', true],
+    ['not the boolean true', '{"apiUrl":"http://x","idempotencyKey":"yes"}', false],
+  ])('reads "idempotencyKey" %s as %s', async (_case, text, accepted) => {
+    const made = installPlatform(nodePlatform(dir, { assets: { 'assets/config/large/prod.json': text } }));
+    await made.secureStore.write(SECURE_KEYS.businessType, 'large');
+    expect(await AppConfig.serverConfig()).toEqual({ apiUrl: 'http://x', idempotencyKey: accepted });
+  });
+
   it('gives the package version name', async () => {
     expect(await appVersion()).toBe((await p.appPackage.info()).versionName);
     expect(await appVersion()).toMatch(/^\d+\.\d+\.\d+$/);

@@ -7,11 +7,11 @@ import { mountRoot } from './platform/ui/mount_root';
 import { Navigator } from './platform/ui/navigator';
 import { NeedsHttpsScreen } from './platform/ui/needs_https_screen';
 import { OtherTabScreen } from './platform/ui/platform_notices';
-import { startWebPlatform } from './platform/web/boot';
+import { afterFirstScreen, startWebPlatform } from './platform/web/boot';
 import { routes } from './routes';
 import { reversePickUpProvider } from './services/externalization/widgets/reverse_pick_up_provider';
 import { notificationService } from './services/shared/notification_service';
-import { createFolder, execute } from './startup';
+import { createFolder, execute, startBackgroundWork } from './startup';
 
 async function main(): Promise<void> {
   const boot = await startWebPlatform();
@@ -41,6 +41,7 @@ async function main(): Promise<void> {
       <Navigator initial="/" routes={routes} handle={navigatorKey} />
     </AppShell>,
   );
+  afterFirstScreen(() => void startBackgroundWork());
 }
 
 main().catch((error: unknown) => {

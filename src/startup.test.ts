@@ -6,8 +6,9 @@ import { startTestServer, type TestServer } from '../server/test_server';
 import { type NodePlatform, nodePlatform } from './platform/node/node_platform';
 import { installPlatform } from './platform/platform';
 import { type Toast, toastHost } from './platform/ui/toast_host_handle';
+import { syncActivity } from './services/shared/sync_activity';
 import { ToastMessageService } from './services/shared/toast_message_service';
-import { createFolder, execute } from './startup';
+import { createFolder, execute, startBackgroundWork } from './startup';
 
 describe('start-up', () => {
   let server: TestServer;
@@ -61,6 +62,8 @@ describe('start-up', () => {
         { message: 'Online', color: 'green' },
       ]);
       expect(passes).toBe(1);
+      // The status line reads the connection from here.
+      expect(syncActivity.online).toBe(true);
     });
 
     it('keeps a failed sync pass inside the watcher (an escaped rejection fails this test)', async () => {
@@ -71,6 +74,22 @@ describe('start-up', () => {
       await expect.poll(() => toasts).toEqual([{ message: 'Online', color: 'green' }]);
       stop();
     });
+  });
+
+  it('after the first screen, loads the decoder, sweeps albums no form owns and starts the retry timer', async () => {
+    await createFolder();
+    const orphan = `${p.files.documentsDir}/images/7_QZW00000000007`;
+    await p.files.mkdirp(orphan);
+    await p.files.writeBytes(`${orphan}/img_1.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const timer = await startBackgroundWork();
+    try {
+      expect(p.barcodeScanner.prepared).toBe(1);
+      expect(await p.files.list(`${p.files.documentsDir}/images`)).toEqual([]);
+      syncActivity.formsChanged('large');
+      expect(timer.dueInMs).toBe(30_000);
+    } finally {
+      timer.stop();
+    }
   });
 
   it('makes the images folder once and leaves it as it is afterwards', async () => {

@@ -4,6 +4,7 @@
  * forms in any state without a line of test code in the app. It takes the database lock like the
  * app does, waiting for a tab that is going away to let go of it.
  */
+import { format } from 'date-fns';
 import { Repository } from '../../src/db_helper/large/repository';
 import { TABLES } from '../../src/db_helper/large/schema';
 import { DeliveredStatusId, VzkStatusId } from '../../src/models/large/capture_form_rules';
@@ -47,7 +48,9 @@ function formFields(overrides: Record<string, string | number> = {}): Partial<VZ
     ddId: 'NA',
     appVersion: '1.0.7',
     vzkErrorMsg: '',
-    createdAt: '2026-12-19 10:00:00',
+    // Saved now, as the capture form saves: a synced form counts on the day it was saved.
+    createdAt: format(new Date(), 'yyyy-MM-dd HH:mm:ss'),
+    tarvinId: '',
     ...overrides,
   };
 }

@@ -8,7 +8,11 @@ export interface ProbeOptions {
   fetchImpl?: typeof fetch;
 }
 
-/** Any HTTP answer means the network path works; only a transport failure or a time-out does not. */
+/**
+ * Any HTTP answer means the network path works; only a transport failure or a time-out does not.
+ * The probe asks in no-cors mode: a company server on another origin that sends no CORS headers
+ * for its base address still answers, and the opaque answer counts as reachable.
+ */
 export async function probeReachable(
   url: string,
   timeoutMs: number,
@@ -20,6 +24,7 @@ export async function probeReachable(
     const separator = url.includes('?') ? '&' : '?';
     const response = await fetchImpl(`${url}${separator}connectivity-probe=${Date.now()}`, {
       method: 'GET',
+      mode: 'no-cors',
       cache: 'no-store',
       signal: controller.signal,
     });

@@ -156,6 +156,8 @@ export interface AppPackage {
 export interface Assets {
   /** Loads a text asset by its path relative to the app root ("assets/config/large/prod.json"); cached for the run. */
   loadText(path: string): Promise<string>;
+  /** The origin the app and its assets are served from ("https://host"); null where none is (Node). */
+  readonly appOrigin: string | null;
 }
 
 export interface Clock {
@@ -236,14 +238,21 @@ export interface ScanOptions {
   cancelText: string;
   /** Offer a torch button when the camera has a torch. */
   showFlashIcon: boolean;
+  /**
+   * Checks each code read: a short line to show for a code that is refused, while the scanner
+   * stays open for another, or null to answer it. Without it the first code read is the answer.
+   */
+  refuse?: (text: string) => string | null;
 }
 
 /** The text a scanner answers when the agent cancels. */
 export const SCAN_CANCELLED = '-1';
 
 export interface BarcodeScanner {
-  /** Opens the full-screen scanner; answers the first barcode read, or SCAN_CANCELLED. */
+  /** Opens the full-screen scanner; answers the first barcode read and not refused, or SCAN_CANCELLED. */
   scan(options: ScanOptions): Promise<string>;
+  /** Loads the decoder ahead of the first scan (in the background), so scanning works offline. */
+  prepare(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- device chrome and storage

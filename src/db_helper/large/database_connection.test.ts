@@ -50,7 +50,7 @@ function expectCurrentSchema(schema: Awaited<ReturnType<typeof schemaOf>>) {
 }
 
 describe('a new db_vzk file', () => {
-  it('has the eight tables with their declared types, version 9 and an empty settings table', async () => {
+  it('has the eight tables with their declared types, version 10 and an empty settings table', async () => {
     const repo = new Repository();
     expectCurrentSchema(await schemaOf(repo));
     expect(await repo.readData('settings')).toEqual([]);
@@ -118,8 +118,14 @@ describe('upgrading a file of version 8', () => {
       [4, 'QZW00000000004', 'INSERT', 'NA'],
       [5, 'QZW00000000005', 'INPROGRESS', '77'],
     ]);
-    // Columns the old file lacked get what a fresh save writes.
-    expect(forms[0]).toMatchObject({ vzkErrorMsg: '', createdAt: '', vertical: 'South', verticalId: 3 });
+    // Columns the old file lacked get what a fresh save writes; the agent who saved it is unknown.
+    expect(forms[0]).toMatchObject({
+      vzkErrorMsg: '',
+      createdAt: '',
+      vertical: 'South',
+      verticalId: 3,
+      tarvinId: '',
+    });
     expect(forms[0]).not.toHaveProperty('oldNote');
 
     const photos = await repo.readData('vzk_image');
@@ -146,6 +152,21 @@ describe('upgrading a file of version 8', () => {
 
     const next = await repo.insertData('vzk_form', { trackingId: 'QZW00000000010', status: 'INSERT' });
     expect(next).toBe(10);
+  });
+
+  it('from version 9, keeps every column of a form and marks its agent unknown', async () => {
+    const first = new Repository();
+    await first.insertData('vzk_form', { trackingId: 'QZW00000000011', status: 'INPROGRESS' });
+    await (await first.database).close();
+    const old = new Database(join(dir, 'documents', 'db_vzk'));
+    old.exec('ALTER TABLE vzk_form DROP COLUMN tarvinId');
+    old.pragma('user_version = 9');
+    old.close();
+    // A fresh platform opens the file anew, as the next start of the app does.
+    installPlatform(nodePlatform(dir));
+
+    const [form] = await new Repository().readData('vzk_form');
+    expect(form).toMatchObject({ id: 1, trackingId: 'QZW00000000011', status: 'INPROGRESS', tarvinId: '' });
   });
 
   it('changes nothing when the upgrade fails', async () => {

@@ -2,16 +2,20 @@ import { RecordStatus } from '../../models/shared/record_status';
 import type { SqlStatement } from '../../platform/types';
 
 /**
- * The select list of the joined form query: every form column, its photo count and the count of
- * its accepted photos. The WHERE clause makes the left join an inner one, so a form without
- * photo rows is not listed, and the groups come in the text order of parentId.
+ * The select list of the joined form query: every form column, its photo count, the count of its
+ * accepted photos, the count of its failed (ERROR) photos and the message of the last of those.
+ * The WHERE clause makes the left join an inner one, so a form without photo rows is not listed,
+ * and the groups come in the text order of parentId.
  *
- * The correlated count compares parentId with the form id as text: parentId always holds the id
+ * The correlated queries compare parentId with the form id as text: parentId always holds the id
  * as decimal text, so the rows are the same, but a text comparison can use the (parentId, status)
  * index, where comparing the text column with the integer id scans every photo for every form.
  */
 const FORM_HEADERS_SELECT =
-  "SELECT vzk_form.*,count(vzk_image.parentId) as totalImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='DONE' and vzk_image.parentId = CAST(vzk_form.id AS TEXT)) as doneImage from vzk_form left join vzk_image";
+  "SELECT vzk_form.*,count(vzk_image.parentId) as totalImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='DONE' and vzk_image.parentId = CAST(vzk_form.id AS TEXT)) as doneImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='ERROR' and vzk_image.parentId = CAST(vzk_form.id AS TEXT)) as errorImage, (select vzk_image.imgErrorMsg from vzk_image where vzk_image.status='ERROR' and vzk_image.parentId = CAST(vzk_form.id AS TEXT) order by vzk_image.id desc limit 1) as imageError from vzk_form left join vzk_image";
+
+/** The local day a form was saved on: the date part of its createdAt ("yyyy-MM-dd HH:mm:ss"). */
+const SAVE_DAY = 'substr(vzk_form.createdAt, 1, 10)';
 
 /**
  * Every statement of the large repository with fixed text, values bound. Tests and benchmarks run
@@ -47,9 +51,19 @@ export const LARGE_QUERIES = {
     params: [String(id)],
   }),
   deleteForm: (id: number): SqlStatement => ({ sql: 'DELETE FROM vzk_form WHERE id = ?', params: [id] }),
+  /** The local day a DONE form was saved on ("yyyy-MM-dd", or what its createdAt holds). */
+  saveDayOfDoneForm: (id: number): SqlStatement => ({
+    sql: `SELECT ${SAVE_DAY} AS day FROM vzk_form WHERE id = ? AND status = ?`,
+    params: [id, RecordStatus.done],
+  }),
   /** Removes the form only while it is DONE, so a clean-up never takes a form still being sent. */
   deleteDoneForm: (id: number): SqlStatement => ({
     sql: 'DELETE FROM vzk_form WHERE id = ? AND status = ?',
     params: [id, RecordStatus.done],
+  }),
+  /** Every report row, newest first, with `failedPhotos`: the ERROR photos of the forms saved that day. */
+  reportsNewestFirst: (): SqlStatement => ({
+    sql: `SELECT report.*, (SELECT count(*) FROM vzk_image JOIN vzk_form ON vzk_image.parentId = CAST(vzk_form.id AS TEXT) WHERE vzk_image.status = ? AND ${SAVE_DAY} = report.date) AS failedPhotos FROM report ORDER BY date DESC`,
+    params: [RecordStatus.error],
   }),
 } as const;

@@ -142,7 +142,7 @@ describe('map builders', () => {
 
   it('refuses a form record with an absent field', () => {
     expect(() => formModel({ createdAt: undefined }).vzkFormMap()).toThrow(/createdAt/);
-    expect(Object.keys(formModel().vzkFormMap())).toHaveLength(20);
+    expect(Object.keys(formModel().vzkFormMap())).toHaveLength(21);
   });
 
   it('refuses a photo record with an absent field', () => {

@@ -7,7 +7,13 @@ import {
   transactionWithInserts,
   updateByIdStatement,
 } from '../shared/bound_writes';
-import { DAILY_REPORT_QUERIES, localDay, openTodayReport, type ReportCounter } from '../shared/daily_report';
+import {
+  DAILY_REPORT_QUERIES,
+  ensureDayRow,
+  localDay,
+  openTodayReport,
+  type ReportCounter,
+} from '../shared/daily_report';
 import { DatabaseHandle } from '../shared/database_handle';
 import { queryRows, runStatement } from '../shared/run_statement';
 import { DatabaseConnection } from './database_connection';
@@ -15,6 +21,8 @@ import { LARGE_QUERIES } from './queries';
 import { LARGE_SCHEMA, TABLES } from './schema';
 
 export type { ReportCounter } from '../shared/daily_report';
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A form id as the integer it spells; ids reach statements only as bound values. */
 export const toFormId = toRowId;
@@ -44,6 +52,17 @@ export class Repository {
   async readData(table: string): Promise<Row[]> {
     const db = await this.database;
     return db.execute(`SELECT * FROM ${LARGE_SCHEMA.table(table).name}`);
+  }
+
+  /** Replaces every row of a master cache with `entries`, as one unit. */
+  async replaceMasterTable(table: string, entries: readonly { id: number; name: string }[]): Promise<void> {
+    const name = LARGE_SCHEMA.table(table).name;
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run(`DELETE FROM ${name}`);
+      for (const entry of entries)
+        await insertRow(tx, LARGE_SCHEMA, name, { id: entry.id, name: entry.name });
+    });
   }
 
   async deleteAllData(table: string): Promise<number> {
@@ -76,18 +95,23 @@ export class Repository {
   }
 
   /**
-   * Removes a DONE form with its photo rows and counts it in today's synced total, as one unit:
-   * a form is never counted without being removed, nor removed without being counted. Answers
-   * false when the row was no longer there as DONE (another run removed it).
+   * Removes a DONE form with its photo rows and counts it synced on the row of the day it was
+   * saved (today for a form whose save time is not known), as one unit: a form is never counted
+   * without being removed, nor removed without being counted. Counting on the save day keeps a
+   * form sent after midnight from making the new day's "Yet to Sync" negative. Answers false when
+   * the row was no longer there as DONE (another run removed it).
    */
   async deleteSyncedForm(id: number | string): Promise<boolean> {
     const formId = toFormId(id);
     const today = localDay(platform().clock.now());
     const db = await this.database;
     return db.transaction(async (tx) => {
-      if ((await runStatement(tx, LARGE_QUERIES.deleteDoneForm(formId))).changes === 0) return false;
+      const [found] = await queryRows(tx, LARGE_QUERIES.saveDayOfDoneForm(formId));
+      if (!found) return false;
+      const saveDay = typeof found.day === 'string' && DAY.test(found.day) ? found.day : today;
+      await runStatement(tx, LARGE_QUERIES.deleteDoneForm(formId));
       await runStatement(tx, LARGE_QUERIES.deletePhotosOfForm(formId));
-      await runStatement(tx, DAILY_REPORT_QUERIES.count('synced', today));
+      await runStatement(tx, DAILY_REPORT_QUERIES.count('synced', saveDay));
       return true;
     });
   }
@@ -108,10 +132,7 @@ export class Repository {
     return this.rowsOf(LARGE_QUERIES.unsentForms());
   }
 
-  /**
-   * Adds today's row on the first call of the day, after pruning rows older than yesterday by
-   * the UTC date. One transaction, so two screens opening at once still add a single row.
-   */
+  /** Adds today's row on the first call of the day, after pruning rows older than yesterday. */
   async initReport(): Promise<void> {
     await openTodayReport(await this.database);
   }
@@ -120,14 +141,24 @@ export class Repository {
     await this.changesOf(DAILY_REPORT_QUERIES.insert(localDay(platform().clock.now())));
   }
 
-  /** No row for today (the capture screen not opened since midnight) changes nothing. */
+  /**
+   * Counts one more form on today's row. A save counts on the day it happens: its row is added
+   * first when it is missing (a capture screen left open past midnight). Without a row for today
+   * a synced count changes nothing.
+   */
   async updateTodayReport(counter: ReportCounter): Promise<number> {
-    const statement = DAILY_REPORT_QUERIES.count(counter, localDay(platform().clock.now()));
-    return this.changesOf(statement);
+    const now = platform().clock.now();
+    const statement = DAILY_REPORT_QUERIES.count(counter, localDay(now));
+    if (counter !== 'total') return this.changesOf(statement);
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      await ensureDayRow(tx, now);
+      return (await runStatement(tx, statement)).changes;
+    });
   }
 
   async readDataWithOrderBy(): Promise<Row[]> {
-    return this.rowsOf(DAILY_REPORT_QUERIES.newestFirst());
+    return this.rowsOf(LARGE_QUERIES.reportsNewestFirst());
   }
 
   private async rowsOf(statement: SqlStatement): Promise<Row[]> {

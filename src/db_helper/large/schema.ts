@@ -21,11 +21,12 @@ const masterColumns: ColumnDescription[] = [
 ];
 
 /**
- * `db_vzk` in the documents directory, version 9, its tables in creation order.
+ * `db_vzk` in the documents directory, version 10, its tables in creation order.
  *
  * Forms and photos are the agent's unsent work: an upgrade carries them over, and a column the
- * older file lacked gets what a fresh save writes, so the form can still be sent. The master
- * caches, settings and report are rebuilt empty.
+ * older file lacked gets what a fresh save writes, so the form can still be sent; `tarvinId`
+ * (since version 10: the agent who saved the form) is the empty text there, the agent unknown.
+ * The master caches, settings and report are rebuilt empty.
  *
  * The photo index lets the joined form query walk photos in its GROUP BY order and count each
  * form's DONE photos without a scan, and lets a by-form lookup find its photos at once; the form
@@ -33,7 +34,7 @@ const masterColumns: ColumnDescription[] = [
  */
 export const LARGE_DATABASE: DatabaseDescription = {
   name: 'db_vzk',
-  version: 9,
+  version: 10,
   tables: [
     {
       name: TABLES.vzkForm,
@@ -59,6 +60,7 @@ export const LARGE_DATABASE: DatabaseDescription = {
         { name: 'appVersion', type: 'TEXT' },
         { name: 'vzkErrorMsg', type: 'TEXT' },
         { name: 'createdAt', type: 'TEXT' },
+        { name: 'tarvinId', type: 'TEXT' },
       ],
       indexes: [{ name: 'vzk_form_status', columns: ['status'] }],
       keptOnUpgrade: {
@@ -83,6 +85,7 @@ export const LARGE_DATABASE: DatabaseDescription = {
           appVersion: '',
           vzkErrorMsg: '',
           createdAt: '',
+          tarvinId: '',
         },
       },
     },

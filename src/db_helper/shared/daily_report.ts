@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
-import type { SqlDatabase, SqlStatement } from '../../platform/types';
+import type { SqlDatabase, SqlExecutor, SqlStatement } from '../../platform/types';
 import { queryRows, runStatement } from './run_statement';
 import type { TableDescription } from './table_description';
 
@@ -39,24 +39,32 @@ export const DAILY_REPORT_QUERIES = {
     sql: 'INSERT INTO report (total, synced, date) VALUES (0, 0, ?)',
     params: [day],
   }),
-  /** Adds one to a counter of the day's row; the counter is one of two fixed names. */
+  /**
+   * Adds one to a counter of the day's row; the counter is one of two fixed names. A day never
+   * counts more forms synced than saved, so "Yet to Sync" cannot go below 0 (a form saved before
+   * its day's row existed, say, was never counted saved).
+   */
   count: (counter: ReportCounter, day: string): SqlStatement => {
     if (!REPORT_COUNTERS.includes(counter)) throw new Error(`Unknown report counter: ${String(counter)}`);
-    return { sql: `UPDATE report SET ${counter} = ${counter} + 1 WHERE date = ?`, params: [day] };
+    const limit = counter === 'synced' ? ' AND synced < total' : '';
+    return { sql: `UPDATE report SET ${counter} = ${counter} + 1 WHERE date = ?${limit}`, params: [day] };
   },
   newestFirst: (): SqlStatement => ({ sql: 'SELECT * FROM report ORDER BY date DESC' }),
 } as const;
 
 /**
- * Adds today's row on the first call of the day, after pruning rows older than yesterday by the
- * UTC date. One transaction, so two screens opening at once still add a single row.
+ * Adds `now`'s row on the first call of the day, after pruning rows older than yesterday by the
+ * UTC date. Runs inside the caller's transaction, so two callers at once still add a single row.
  */
+export async function ensureDayRow(tx: SqlExecutor, now: Date): Promise<void> {
+  const today = localDay(now);
+  if ((await queryRows(tx, DAILY_REPORT_QUERIES.ofDay(today))).length > 0) return;
+  await runStatement(tx, DAILY_REPORT_QUERIES.prune(now.toISOString()));
+  await runStatement(tx, DAILY_REPORT_QUERIES.insert(today));
+}
+
+/** Adds today's row on the first call of the day (see `ensureDayRow`), in a transaction of its own. */
 export async function openTodayReport(db: SqlDatabase): Promise<void> {
   const now = platform().clock.now();
-  const today = localDay(now);
-  await db.transaction(async (tx) => {
-    if ((await queryRows(tx, DAILY_REPORT_QUERIES.ofDay(today))).length > 0) return;
-    await runStatement(tx, DAILY_REPORT_QUERIES.prune(now.toISOString()));
-    await runStatement(tx, DAILY_REPORT_QUERIES.insert(today));
-  });
+  await db.transaction((tx) => ensureDayRow(tx, now));
 }

@@ -22,6 +22,7 @@ export const VZK_FORM_FIELDS = [
   'appVersion',
   'vzkErrorMsg',
   'createdAt',
+  'tarvinId',
 ] as const;
 
 export interface VZKFormFields {
@@ -47,6 +48,8 @@ export interface VZKFormFields {
   vzkErrorMsg: string;
   /** "yyyy-MM-dd HH:mm:ss", local time */
   createdAt: string;
+  /** The agent who saved the form; the empty text when not known (a form kept from an older file). */
+  tarvinId: string;
 }
 
 export class VZKFormModel {

@@ -25,10 +25,18 @@ const fields: VZKFormFields = {
   appVersion: '1.0.7',
   vzkErrorMsg: '200 - Saved',
   createdAt: '2026-12-19 10:00:00',
+  tarvinId: 'TV1001',
 };
 
 /** A row of the joined form query as SQLite answers it for a saved form. */
-const savedRow: Row = { id: 4, ...new VZKFormModel(fields).vzkFormMap(), totalImage: 4, doneImage: 1 };
+const savedRow: Row = {
+  id: 4,
+  ...new VZKFormModel(fields).vzkFormMap(),
+  totalImage: 4,
+  doneImage: 1,
+  errorImage: 1,
+  imageError: 'The file is not a complete JPEG image',
+};
 
 type Case = { case: string; change: Row } & (
   | { reads: Partial<Record<string, unknown>> }
@@ -36,7 +44,23 @@ type Case = { case: string; change: Row } & (
 );
 
 const cases: Case[] = [
-  { case: 'a saved row', change: {}, reads: { id: 4, ...fields, totalImage: 4, doneImage: 1 } },
+  {
+    case: 'a saved row',
+    change: {},
+    reads: {
+      id: 4,
+      ...fields,
+      totalImage: 4,
+      doneImage: 1,
+      errorImage: 1,
+      imageError: 'The file is not a complete JPEG image',
+    },
+  },
+  {
+    case: 'a form without failed photos, whose last failure is NULL',
+    change: { errorImage: 0, imageError: null },
+    reads: { errorImage: 0, imageError: '' },
+  },
   {
     case: 'NULLs, as a row carried over from an older file can hold',
     change: { vzkErrorMsg: null, verticalId: null, status: null, doneImage: null },
@@ -83,14 +107,20 @@ describe('vzkFormHeaderFromDb', () => {
   it('leaves out columns that are not fields of the record', () => {
     const record = vzkFormHeaderFromDb({ ...savedRow, rowid: 9, parentId: '4' });
     expect(Object.keys(record).sort()).toEqual(
-      ['id', ...Object.keys(fields), 'totalImage', 'doneImage'].sort(),
+      ['id', ...Object.keys(fields), 'totalImage', 'doneImage', 'errorImage', 'imageError'].sort(),
     );
   });
 });
 
 describe('vzkFormFromDb', () => {
   it('reads a vzk_form row without the list counts', () => {
-    const { totalImage: _total, doneImage: _done, ...formRow } = savedRow;
+    const {
+      totalImage: _total,
+      doneImage: _done,
+      errorImage: _error,
+      imageError: _last,
+      ...formRow
+    } = savedRow;
     expect(vzkFormFromDb(formRow)).toEqual({ id: 4, ...fields });
     expect(vzkFormFromDb(savedRow)).toEqual({ id: 4, ...fields });
   });

@@ -2,15 +2,19 @@ import type { Row } from '../../platform/types';
 import { RowReader } from '../shared/row_decode';
 import type { VZKFormFields } from './vzk_form_model';
 
-/** A saved form as the screens read it: its row id and its twenty fields. */
+/** A saved form as the screens read it: its row id and its twenty-one fields. */
 export interface VzkFormRecord extends Readonly<VZKFormFields> {
   readonly id: number;
 }
 
-/** A row of the form list: the form with the number of its photos and of those accepted. */
+/** A row of the form list: the form with the number of its photos, accepted and failed. */
 export interface VzkFormHeader extends VzkFormRecord {
   readonly totalImage: number;
   readonly doneImage: number;
+  /** Photos whose last upload failed (ERROR). */
+  readonly errorImage: number;
+  /** The message of the last of those; the empty text when none failed. */
+  readonly imageError: string;
 }
 
 function formOf(read: RowReader): VzkFormRecord {
@@ -36,6 +40,7 @@ function formOf(read: RowReader): VzkFormRecord {
     appVersion: read.text('appVersion'),
     vzkErrorMsg: read.text('vzkErrorMsg'),
     createdAt: read.text('createdAt'),
+    tarvinId: read.text('tarvinId'),
   };
 }
 
@@ -44,12 +49,14 @@ export function vzkFormFromDb(row: Row): VzkFormRecord {
   return formOf(new RowReader('VzkFormRecord', row));
 }
 
-/** A row of the joined form query (the form's columns, `totalImage`, `doneImage`) as its record. */
+/** A row of the joined form query (the form's columns and its photo counts) as its record. */
 export function vzkFormHeaderFromDb(row: Row): VzkFormHeader {
   const read = new RowReader('VzkFormHeader', row);
   // Adding the counts costs far less than spreading the form into a new object, row by row.
   return Object.assign(formOf(read), {
     totalImage: read.integer('totalImage'),
     doneImage: read.integer('doneImage'),
+    errorImage: read.integer('errorImage'),
+    imageError: read.text('imageError'),
   });
 }

@@ -16,6 +16,9 @@ export type RecordStatusValue = (typeof RecordStatus)[keyof typeof RecordStatus]
 /** What a photo is after an upload attempt. */
 export type PhotoResultStatus = typeof RecordStatus.done | typeof RecordStatus.error;
 
+/** What a photo row may be written as: an upload's result, or INSERT to be sent afresh. */
+export type PhotoStatusValue = PhotoResultStatus | typeof RecordStatus.insert;
+
 const KNOWN: ReadonlySet<unknown> = new Set(Object.values(RecordStatus));
 
 /** The status a row's column holds, or null for a text that is none of them. */

@@ -1,9 +1,13 @@
 import { Card, Typography } from '@mui/material';
 import type { ReportDay } from '../../models/large/report_day';
 
-/** One day of the daily report: the date, then the three counts in one flowing line. */
-export function dashboardText({ date, total, synced }: ReportDay): string {
-  return `${date}\nTotal VZK = ${total} \t\tSynced VZK =  ${synced} \t\tYet to Sync = ${total - synced} \t\t`;
+/**
+ * One day of the daily report: the date, then the three counts in one flowing line, and the
+ * day's failed photos on a line of their own when there are any.
+ */
+export function dashboardText({ date, total, synced, failedPhotos }: ReportDay): string {
+  const counts = `${date}\nTotal VZK = ${total} \t\tSynced VZK =  ${synced} \t\tYet to Sync = ${total - synced} \t\t`;
+  return failedPhotos > 0 ? `${counts}\nFailed Photos = ${failedPhotos}` : counts;
 }
 
 export function DashboardCard({ row }: { row: ReportDay }) {

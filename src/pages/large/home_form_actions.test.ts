@@ -1,12 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Repository } from '../../db_helper/large/repository';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { alertHost } from '../../platform/ui/alert_host_handle';
-import { type TestServer, takePhotos } from '../../services/large/large_test_fixture';
+import { nextTrackingId, type TestServer, takePhotos } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
+import { ReportService } from '../../services/large/report_service';
+import { SyncService } from '../../services/large/sync_service';
 import { VzkService } from '../../services/large/vzk_service';
 import { PREF_KEYS } from '../../store_keys';
-import { requestPermission, saveAndSend, scanForMatchingBarcode } from './home_form_actions';
+import {
+  msUntilNextDay,
+  requestPermission,
+  saveAndSend,
+  scanForMatchingBarcode,
+  today,
+} from './home_form_actions';
 import { homeFormState, updateHomeForm } from './home_form_state';
 
 const suite = signedInLargeSuite();
@@ -15,6 +23,7 @@ let platform: NodePlatform;
 
 beforeEach(async () => {
   ({ server, platform } = suite);
+  platform.clock.set(new Date(2026, 11, 19, 14, 30));
   updateHomeForm({
     trackId: 'QZW12345678901',
     date: '19-12-2026',
@@ -26,6 +35,10 @@ beforeEach(async () => {
     undeliveredReason: 'Address not found',
     unDeliveredReasonId: 3,
   });
+});
+
+afterEach(() => {
+  SyncService.pauseMs = 1_000;
 });
 
 async function storedForms(): Promise<{ forms: number; photos: number }> {
@@ -60,6 +73,8 @@ describe('saveAndSend', () => {
         appVersion: '1.0.7',
         status: 'INSERT',
         totalImage: 2,
+        createdAt: '2026-12-19 14:30:00',
+        tarvinId: server.demo.tarvinId,
       },
     ]);
   });
@@ -92,23 +107,66 @@ describe('saveAndSend', () => {
   });
 });
 
+describe('a capture screen left open past midnight', () => {
+  it('dates each of 200 forms by the day of its save, and counts its sync on that day', async () => {
+    await platform.preferences.setString(PREF_KEYS.uploadVia, 'offline');
+    const reports = new ReportService();
+    const days = async () => (await reports.getReport()).map((day) => [day.date, day.total, day.synced]);
+    const save = async () => {
+      updateHomeForm({ trackId: nextTrackingId() });
+      await saveAndSend(await takePhotos(platform, 2), '1.0.7');
+    };
+    // The screen opens before midnight and stays open.
+    platform.clock.set(new Date(2026, 11, 19, 23, 0));
+    await reports.initReport();
+    updateHomeForm({ date: today() });
+    for (let n = 0; n < 100; n += 1) await save();
+    platform.clock.set(new Date(2026, 11, 20, 0, 5));
+    for (let n = 0; n < 100; n += 1) await save();
+
+    const saved = await new VzkService().getFormHeaders();
+    const dated = (date: string) => saved.filter((form) => form.deliveryDate === date).length;
+    expect([dated('19-12-2026'), dated('20-12-2026')]).toEqual([100, 100]);
+    expect(saved.find((form) => form.deliveryDate === '20-12-2026')?.createdAt).toBe('2026-12-20 00:05:00');
+    expect(await days()).toEqual([
+      ['2026-12-20', 100, 0],
+      ['2026-12-19', 100, 0],
+    ]);
+
+    // Sent on the new day, each form is counted synced on the day it was saved.
+    SyncService.pauseMs = 0;
+    platform.clock.set(new Date(2026, 11, 20, 0, 30));
+    await new SyncService().syncRecursiveFunc();
+    expect(await days()).toEqual([
+      ['2026-12-20', 100, 100],
+      ['2026-12-19', 100, 100],
+    ]);
+    const stored = (await server.control.stored()).map(
+      (form) => (form.body as { deliveryDate: string }).deliveryDate,
+    );
+    expect(stored.filter((date) => date === '2026-12-19')).toHaveLength(100);
+    expect(stored.filter((date) => date === '2026-12-20')).toHaveLength(100);
+  });
+});
+
 describe('scanForMatchingBarcode', () => {
   it.each([
-    ['a tracking id at once', ['QZW4A7K2M9P1X8'], 'QZW4A7K2M9P1X8', 1],
-    ['blanks around the code', [' QZW4A7K2M9P1X8 '], 'QZW4A7K2M9P1X8', 1],
+    ['a tracking id at once', ['QZW4A7K2M9P1X8'], 'QZW4A7K2M9P1X8', []],
+    ['blanks around the code', [' QZW4A7K2M9P1X8 '], 'QZW4A7K2M9P1X8', []],
     [
-      'other codes first, then a tracking id',
-      ['ABC-1234', '', 'QZW123', 'QZW4A7K2M9P1X8'],
+      'other codes first, then a tracking id, in one opening',
+      ['ABC-1234', 'QZW123', 'QZW4A7K2M9P1X8'],
       'QZW4A7K2M9P1X8',
-      4,
+      ['Not a tracking id: ABC-1234', 'Not a tracking id: QZW123'],
     ],
-    ['a wrong code, then "Cancel"', ['ABC-1234', '-1'], '', 2],
-  ])('%s', async (_case, answers, trackId, scans) => {
+    ['a wrong code, then "Cancel"', ['ABC-1234', '-1'], '', ['Not a tracking id: ABC-1234']],
+  ])('%s', async (_case, answers, trackId, refusals) => {
     platform.barcodeScanner.answers.push(...answers);
     await scanForMatchingBarcode();
     expect(homeFormState().trackId).toBe(trackId);
-    expect(platform.barcodeScanner.calls).toHaveLength(scans);
-    expect(platform.barcodeScanner.calls[0]).toEqual({ cancelText: 'Cancel', showFlashIcon: true });
+    expect(platform.barcodeScanner.calls).toHaveLength(1);
+    expect(platform.barcodeScanner.calls[0]).toMatchObject({ cancelText: 'Cancel', showFlashIcon: true });
+    expect(platform.barcodeScanner.refusals).toEqual(refusals);
   });
 });
 
@@ -131,5 +189,15 @@ describe('requestPermission', () => {
       alertHost.current = null;
     }
     expect(shown).toEqual(Array(alerts).fill('Permission Denied'));
+  });
+});
+
+describe('msUntilNextDay', () => {
+  it.each([
+    [new Date(2026, 11, 19, 23, 59, 59, 500), 500],
+    [new Date(2026, 11, 19, 0, 0, 0, 0), 24 * 60 * 60_000],
+    [new Date(2026, 11, 31, 18, 0), 6 * 60 * 60_000],
+  ])('from %s is %i ms', (now, ms) => {
+    expect(msUntilNextDay(now)).toBe(ms);
   });
 });

@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import { type PermissionKind, SCAN_CANCELLED } from '../../platform/types';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import type { ToastColor } from '../../platform/ui/toast_host_handle';
-import { PREF_KEYS } from '../../store_keys';
+import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
 import { isScannedTrackId } from '../../utils/validation';
 import { formDetails, type HomeFormState, homeFormState, updateHomeForm } from './home_form_state';
 import { homeServices } from './home_services';
@@ -14,11 +14,35 @@ export function today(): string {
   return format(platform().clock.now(), 'dd-MM-yyyy');
 }
 
-/** Reads barcodes until one is a tracking id; "Cancel" empties the field; a failure changes nothing. */
+/** How long from `now` to the next local midnight, when the date a capture screen shows rolls over. */
+export function msUntilNextDay(now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return midnight.getTime() - now.getTime();
+}
+
+/** The waiting count of the status line: forms not yet accepted in full. */
+export function waitingForms(): Promise<number> {
+  return homeServices().vzkService.getBadgeCount();
+}
+
+/** The scanner's line for a code that is not a tracking id; null lets a tracking id through. */
+export function refusedCodeText(code: string): string | null {
+  return isScannedTrackId(code) ? null : `Not a tracking id: ${code.trim()}`;
+}
+
+/**
+ * Reads barcodes until one is a tracking id: the scanner stays open over a code that is not one
+ * and says so. "Cancel" empties the field; a failure changes nothing. A scanner that answers
+ * some other text anyway is opened again.
+ */
 export async function scanForMatchingBarcode(): Promise<void> {
   try {
     for (;;) {
-      const answer = await platform().barcodeScanner.scan({ cancelText: 'Cancel', showFlashIcon: true });
+      const answer = await platform().barcodeScanner.scan({
+        cancelText: 'Cancel',
+        showFlashIcon: true,
+        refuse: refusedCodeText,
+      });
       if (isScannedTrackId(answer)) {
         // Blanks around a read would only fail the length check later: keep the code itself.
         updateHomeForm({ trackId: answer.trim() });
@@ -62,9 +86,16 @@ export async function setUploadViaArg(): Promise<void> {
   if (!uploadVia) await preferences.setString(PREF_KEYS.uploadVia, 'online');
 }
 
-function formRecord(form: HomeFormState, version: string): VZKFormModel {
+/**
+ * The record of the entered form, saved now by the agent signed in. The date is the day of the
+ * save, whatever the screen showed: a screen left open past midnight still dates its forms right.
+ */
+async function formRecord(form: HomeFormState, version: string): Promise<VZKFormModel> {
+  const { clock, secureStore } = platform();
+  const now = clock.now();
   return new VZKFormModel({
     ...formDetails(form),
+    deliveryDate: format(now, 'dd-MM-yyyy'),
     deliveredRemarksId: form.deliveredRemarksId,
     verticalId: form.verticalId,
     deliverReassessId: form.deliverReassessId,
@@ -74,7 +105,8 @@ function formRecord(form: HomeFormState, version: string): VZKFormModel {
     ddId: 'NA',
     appVersion: version,
     vzkErrorMsg: '',
-    createdAt: format(platform().clock.now(), 'yyyy-MM-dd HH:mm:ss'),
+    createdAt: format(now, 'yyyy-MM-dd HH:mm:ss'),
+    tarvinId: (await secureStore.read(SECURE_KEYS.tarvinId)) ?? '',
   });
 }
 
@@ -84,7 +116,7 @@ function formRecord(form: HomeFormState, version: string): VZKFormModel {
  * ever stored without its photos. Answers the new form id; throws when nothing was saved.
  */
 export async function saveHeaderInfo(photos: readonly string[], version: string): Promise<number> {
-  return homeServices().vzkService.saveFormWithPhotos(formRecord(homeFormState(), version), photos);
+  return homeServices().vzkService.saveFormWithPhotos(await formRecord(homeFormState(), version), photos);
 }
 
 /**

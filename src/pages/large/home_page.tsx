@@ -25,20 +25,24 @@ import {
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
+import { LARGE_MODULE } from '../../services/large/large_sync_port';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
 import { PhotoGrid } from '../shared/photo_grid';
+import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import {
   getBadgeCount,
+  msUntilNextDay,
   requestPermission,
   saveAndSend,
   scanForMatchingBarcode,
   setUploadViaArg,
   today,
+  waitingForms,
 } from './home_form_actions';
 import { homeFormState, updateHomeForm, useHomeFormState } from './home_form_state';
 import { homeServices } from './home_services';
@@ -116,6 +120,19 @@ export function HomePage() {
       void utility.deleteCacheDir();
     };
   }, [homeService, reportService, utility]);
+
+  // The date shown rolls over at midnight: a screen left open shows the day a save would carry.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rollOverAtMidnight = () => {
+      timer = setTimeout(() => {
+        updateHomeForm({ date: today() });
+        rollOverAtMidnight();
+      }, msUntilNextDay(platform().clock.now()) + 50);
+    };
+    rollOverAtMidnight();
+    return () => clearTimeout(timer);
+  }, []);
 
   /** The status changed: the photos taken for the old one are discarded with the cache directory. */
   const discardPhotos = (kind: PhotoSlotKind) => {
@@ -269,6 +286,7 @@ export function HomePage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <TalvexTitleBar version={version} actions={listButton} />
+      <SyncStatusLine module={LARGE_MODULE} waitingCount={waitingForms} />
       {form.busy ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Saving" />
@@ -347,7 +365,12 @@ export function HomePage() {
               )}
             </Stack>
           )}
-          <Stack direction="row" spacing={2} sx={{ mt: 3 }}>
+          {/* Kept in view at the bottom, whatever notice or line sits above the form. */}
+          <Stack
+            direction="row"
+            spacing={2}
+            sx={{ mt: 3, py: 1.5, position: 'sticky', bottom: 0, bgcolor: 'background.default', zIndex: 1 }}
+          >
             {step > 0 && (
               <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
                 PREVIOUS

@@ -1,7 +1,8 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
-import { VzkMessageStrip } from '../shared/vzk_message_strip';
+import { RecordStatus } from '../../models/shared/record_status';
+import { type BandTone, MessageBand, VzkMessageStrip } from '../shared/vzk_message_strip';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
 
 /** The three plain lines under a form card's tracking id. */
@@ -15,14 +16,40 @@ export function formCardDetails(
   ].join('\n');
 }
 
+/** True while a photo of the form failed its last upload and the form is not yet accepted. */
+export function hasFailedPhoto(form: Pick<VzkFormHeader, 'status' | 'errorImage'>): boolean {
+  return form.errorImage > 0 && form.status !== RecordStatus.done;
+}
+
+/**
+ * What the band under a card says before the server's last answer: whose sign-in the form waits
+ * for, else the last message of a failed photo. Null leaves the band to the server's message.
+ */
+export function formCardNotice(
+  form: Pick<VzkFormHeader, 'status' | 'errorImage' | 'imageError'>,
+  waitingFor: string | null,
+): { text: string; tone: BandTone } | null {
+  if (waitingFor !== null) return { text: `Waits for ${waitingFor} to sign in`, tone: 'warning' };
+  if (hasFailedPhoto(form)) return { text: `Photo failed: ${form.imageError}`, tone: 'error' };
+  return null;
+}
+
 interface VzkFormCardProps {
   form: VzkFormHeader;
   syncing: boolean;
+  /** The agent whose sign-in the form waits for; null when it can be sent now. */
+  waitingFor: string | null;
   onOpen: (form: VzkFormHeader) => void;
 }
 
 /** One saved form in the list: its fields, its sync mark and the server's last message. */
-export const VzkFormCard = memo(function VzkFormCard({ form, syncing, onOpen }: VzkFormCardProps) {
+export const VzkFormCard = memo(function VzkFormCard({
+  form,
+  syncing,
+  waitingFor,
+  onOpen,
+}: VzkFormCardProps) {
+  const notice = formCardNotice(form, waitingFor);
   return (
     <Card elevation={1} data-testid="vzk-form-card" aria-busy={syncing}>
       <CardActionArea
@@ -35,9 +62,13 @@ export const VzkFormCard = memo(function VzkFormCard({ form, syncing, onOpen }: 
           </Typography>
           <Typography sx={{ whiteSpace: 'pre-line', fontSize: 16 }}>{formCardDetails(form)}</Typography>
         </Box>
-        <VzkStatusIcon status={form.status} syncing={syncing} />
+        <VzkStatusIcon status={form.status} syncing={syncing} photoFailed={hasFailedPhoto(form)} />
       </CardActionArea>
-      <VzkMessageStrip status={form.status} message={form.vzkErrorMsg} />
+      {notice ? (
+        <MessageBand text={notice.text} tone={notice.tone} />
+      ) : (
+        <VzkMessageStrip status={form.status} message={form.vzkErrorMsg} />
+      )}
     </Card>
   );
 });

@@ -7,11 +7,15 @@ import type { ReportDay } from '../../models/large/report_day';
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { platform } from '../../platform/platform';
 import { useBackHandler, useNavigator } from '../../platform/ui/navigator';
+import { LARGE_MODULE } from '../../services/large/large_sync_port';
 import { ReportService } from '../../services/large/report_service';
 import { SyncService } from '../../services/large/sync_service';
 import { VzkService } from '../../services/large/vzk_service';
+import { signedInAgent } from '../../services/shared/sync_engine';
+import { agentWaitedFor } from '../../services/shared/sync_state_machine';
 import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { PulsingLoader } from '../shared/pulsing_loader';
+import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { DashboardCard } from './dashboard_card';
@@ -23,6 +27,7 @@ const vzkService = new VzkService();
 const syncService = new SyncService();
 const toast = new ToastMessageService();
 const passServices = listPassServices(syncService);
+const waitingForms = () => vzkService.getBadgeCount();
 
 /** Marked when the form query has answered, so drawing can be timed apart from the query. */
 export const LIST_ROWS_MARK = 'vzk-list:rows';
@@ -59,6 +64,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const [dashboard, setDashboard] = useState<ReportDay[]>([]);
   const [busy, setBusy] = useState(false);
   const [syncingRow, setSyncingRow] = useState(-1);
+  const [agent, setAgent] = useState<string | null>(null);
 
   // The pass and the back handler read these between renders.
   const shown = useRef(true);
@@ -88,6 +94,12 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   useEffect(() => {
     shown.current = true;
     reload();
+    signedInAgent().then(
+      (signedIn) => {
+        if (shown.current) setAgent(signedIn);
+      },
+      (error: unknown) => platform().logger.warn('The agent signed in could not be read', error),
+    );
     reportService.getReport().then(
       (days) => {
         if (shown.current) setDashboard(days);
@@ -151,8 +163,9 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} actions={actions} />
+      <SyncStatusLine module={LARGE_MODULE} waitingCount={waitingForms} />
       {loaded ? (
-        <VzkListBody items={items} syncingRow={syncingRow} onOpen={openForm} />
+        <VzkListBody items={items} syncingRow={syncingRow} agent={agent} onOpen={openForm} />
       ) : (
         <Box
           sx={{
@@ -173,11 +186,13 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
 interface VzkListBodyProps {
   items: ListItem[];
   syncingRow: number;
+  /** The agent signed in: a form of another agent waits for that agent's sign-in. */
+  agent: string | null;
   onOpen: (form: VzkFormHeader) => void;
 }
 
 /** The scrolling body; with many forms only the cards near the viewport are in the page. */
-function VzkListBody({ items, syncingRow, onOpen }: VzkListBodyProps) {
+function VzkListBody({ items, syncingRow, agent, onOpen }: VzkListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -207,7 +222,12 @@ function VzkListBody({ items, syncingRow, onOpen }: VzkListBodyProps) {
               {item.kind === 'dashboard' && <DashboardCard row={item.row} />}
               {item.kind === 'empty' && <AllSynced />}
               {item.kind === 'form' && (
-                <VzkFormCard form={item.row} syncing={item.position === syncingRow} onOpen={onOpen} />
+                <VzkFormCard
+                  form={item.row}
+                  syncing={item.position === syncingRow}
+                  waitingFor={agentWaitedFor(item.row.tarvinId || null, agent)}
+                  onOpen={onOpen}
+                />
               )}
             </Box>
           );

@@ -1,4 +1,5 @@
 import DoneIcon from '@mui/icons-material/Done';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Card, Stack, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { photoBlockCount } from '../../models/large/capture_form_rules';
@@ -12,6 +13,7 @@ import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { VzkPhotoEntry } from '../shared/vzk_photo_entry';
 import { previewLines } from './vzk_preview_lines';
+import { FORM_GONE_TEXT, FORM_UNREADABLE_TEXT, type PreviewRead, readPreviewForm } from './vzk_preview_read';
 
 const vzkService = new VzkService();
 
@@ -24,18 +26,15 @@ interface VzkListPreviewProps {
 export function VzkListPreview({ id }: VzkListPreviewProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
-  const [form, setForm] = useState<VzkFormRecord | null>(null);
+  const [read, setRead] = useState<PreviewRead | { kind: 'reading' }>({ kind: 'reading' });
   const [photos, setPhotos] = useState<VzkPhotoRecord[]>([]);
 
   useEffect(() => {
     let shown = true;
     const logger = platform().logger;
-    vzkService.getForm(id).then(
-      (record) => {
-        if (shown) setForm(record ?? null);
-      },
-      (error: unknown) => logger.error('Form could not be read', error),
-    );
+    void readPreviewForm(vzkService, id).then((answer) => {
+      if (shown) setRead(answer);
+    });
     vzkService.getFormPhotos(id).then(
       (records) => {
         if (shown) setPhotos(records);
@@ -54,12 +53,28 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.200' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
-      {form ? previewContent(form, photos, openPhoto) : <AlreadySynced />}
+      {read.kind === 'found' && previewContent(read.form, photos, openPhoto)}
+      {read.kind === 'gone' && (
+        <CentredNotice
+          icon={<DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />}
+          text={FORM_GONE_TEXT}
+        />
+      )}
+      {read.kind === 'failed' && (
+        <CentredNotice
+          icon={<ErrorOutlineIcon color="error" sx={{ fontSize: 64 }} aria-hidden />}
+          text={FORM_UNREADABLE_TEXT}
+        />
+      )}
     </Box>
   );
 }
 
-function AlreadySynced() {
+/**
+ * "This data already been synced!" only when the form is really gone (the clean-up removed it);
+ * a read that failed says so instead.
+ */
+function CentredNotice({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box
       sx={{
@@ -71,8 +86,8 @@ function AlreadySynced() {
         gap: 1,
       }}
     >
-      <DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />
-      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>This data already been synced!</Typography>
+      {icon}
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{text}</Typography>
     </Box>
   );
 }

@@ -24,6 +24,7 @@ const form: VzkFormRecord = {
   appVersion: '1.0.7',
   vzkErrorMsg: '500 - Server busy',
   createdAt: '2026-12-19 10:00:00',
+  tarvinId: 'TV1001',
 };
 
 describe('previewLines', () => {

@@ -8,11 +8,17 @@ interface VzkStatusIconProps {
   status: string;
   /** The list's pass is working on this form right now. */
   syncing: boolean;
+  /** A photo of the form failed its last upload: the red mark, whatever the form's status. */
+  photoFailed?: boolean;
 }
 
-/** The mark at the right end of a form card: a spinner while its row is synced, else its status. */
-export function VzkStatusIcon({ status, syncing }: VzkStatusIconProps) {
+/**
+ * The mark at the right end of a form card: a spinner while its row is synced, a red mark while
+ * a photo of it failed, else its status.
+ */
+export function VzkStatusIcon({ status, syncing, photoFailed = false }: VzkStatusIconProps) {
   if (syncing) return <CircularProgress size={24} aria-label="Syncing this form" />;
+  if (photoFailed) return <ErrorIcon titleAccess="Photo failed" color="error" />;
   switch (status) {
     case 'INSERT':
       return <ArrowForwardIcon titleAccess="Not sent yet" sx={{ color: 'common.black' }} />;

@@ -22,6 +22,8 @@ export interface HarnessApi {
   scheduleNotification(notification: LocalNotification, inMs: number): Promise<void>;
   /** Opens the camera help the web shows for "open settings"; resolves once the agent closed it. */
   openAppSettings(): Promise<void>;
+  /** The connectivity probe of the app, pointed at `url`: whether it counts the server reachable. */
+  probe(url: string): Promise<boolean>;
   /** The notifications the service worker shows now. */
   shownNotifications(): Promise<{ tag: string; title: string; body: string; silent: boolean | null }[]>;
 }

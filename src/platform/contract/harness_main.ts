@@ -5,6 +5,7 @@
  */
 import { SqlWorkload } from '../../../bench/sqlite_workload';
 import { createLogger } from '../console_logger';
+import { probeReachable } from '../probing_connectivity';
 import type { Row } from '../types';
 import { holdDatabaseLock } from '../web/database_lock';
 import { opfsFileStore } from '../web/opfs_files';
@@ -94,6 +95,7 @@ async function start(): Promise<void> {
     notify: (notification) => notifications.show(notification),
     scheduleNotification: (notification, inMs) =>
       notifications.schedule(notification, new Date(clock.now().getTime() + inMs)),
+    probe: (url) => probeReachable(url, 5_000, (input, init) => fetch(input, init)),
     async shownNotifications() {
       const registration = await navigator.serviceWorker.ready;
       return (await registration.getNotifications()).map((n) => ({

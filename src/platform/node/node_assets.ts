@@ -3,10 +3,18 @@ import { join } from 'node:path';
 import { isInside, normalizePath } from '../paths';
 import type { Assets } from '../types';
 
-/** Assets from an in-memory map first, else from files under `root`; cached like the web loader. */
-export function nodeAssets(root: string, overrides: Record<string, string> = {}): Assets & { clear(): void } {
+/**
+ * Assets from an in-memory map first, else from files under `root`; cached like the web loader.
+ * `appOrigin` stands for the origin a browser would have loaded the app from.
+ */
+export function nodeAssets(
+  root: string,
+  overrides: Record<string, string> = {},
+  appOrigin: string | null = null,
+): Assets & { clear(): void } {
   const cache = new Map<string, Promise<string>>();
   return {
+    appOrigin,
     loadText(path) {
       let text = cache.get(path);
       if (!text) {

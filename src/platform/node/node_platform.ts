@@ -25,6 +25,8 @@ export interface NodePlatformOptions {
   /** Folder that holds asset files not in `assets` (default: the repo's public/ folder). */
   assetsDir?: string;
   clock?: SettableClock;
+  /** The origin the app counts as served from (default: none, as in Node); see `Assets.appOrigin`. */
+  appOrigin?: string;
   /** Connectivity probe target when none is set (default: an address nothing listens on). */
   probeTarget?: string;
   quietLogs?: boolean;
@@ -76,7 +78,11 @@ export function nodePlatform(root: string, options: NodePlatformOptions = {}): N
         return { appName: 'Talvex', packageName: 'talvex', versionName: version, buildNumber: '1' };
       },
     },
-    assets: nodeAssets(options.assetsDir ?? join(repoRoot, 'public'), options.assets),
+    assets: nodeAssets(
+      options.assetsDir ?? join(repoRoot, 'public'),
+      options.assets,
+      options.appOrigin ?? null,
+    ),
     clock,
     logger: options.quietLogs === false ? createLogger() : createLogger(() => {}),
     notifications: new RecordingNotifications(clock),

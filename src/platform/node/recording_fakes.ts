@@ -1,20 +1,21 @@
-import type {
-  BarcodeScanner,
-  Camera,
-  CameraDescription,
-  CameraSession,
-  Clock,
-  DeviceStorage,
-  Lifecycle,
-  LifecycleState,
-  LocalNotification,
-  Notifications,
-  PermissionKind,
-  PermissionStatus,
-  Permissions,
-  ScanOptions,
-  StatusBar,
-  StorageEstimate,
+import {
+  type BarcodeScanner,
+  type Camera,
+  type CameraDescription,
+  type CameraSession,
+  type Clock,
+  type DeviceStorage,
+  type Lifecycle,
+  type LifecycleState,
+  type LocalNotification,
+  type Notifications,
+  type PermissionKind,
+  type PermissionStatus,
+  type Permissions,
+  SCAN_CANCELLED,
+  type ScanOptions,
+  type StatusBar,
+  type StorageEstimate,
 } from '../types';
 
 /** Ports with no Node meaning: each records what it was asked so tests can assert on it. */
@@ -92,13 +93,28 @@ export class RecordingPermissions implements Permissions {
 }
 
 /** Answers queued texts in order; "-1" (cancelled) once the queue is empty. */
+/**
+ * A scanner that reads the scripted codes in turn: a refused one is shown (kept in `refusals`)
+ * and the next is read, as the web scanner does while it stays open; none left means "Cancel".
+ */
 export class ScriptedBarcodeScanner implements BarcodeScanner {
   readonly calls: ScanOptions[] = [];
   readonly answers: string[] = [];
+  readonly refusals: string[] = [];
+  prepared = 0;
 
   async scan(options: ScanOptions): Promise<string> {
     this.calls.push(options);
-    return this.answers.shift() ?? '-1';
+    for (let answer = this.answers.shift(); answer !== undefined; answer = this.answers.shift()) {
+      const refusal = answer === SCAN_CANCELLED ? null : (options.refuse?.(answer) ?? null);
+      if (refusal === null) return answer;
+      this.refusals.push(refusal);
+    }
+    return SCAN_CANCELLED;
+  }
+
+  async prepare(): Promise<void> {
+    this.prepared += 1;
   }
 }
 

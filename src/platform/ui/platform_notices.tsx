@@ -1,7 +1,8 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { platform } from '../platform';
 
 export const OTHER_TAB_MESSAGE = 'Talvex is already open in another tab or window.';
 export const STORAGE_NOTICE_MESSAGE = 'The browser may clear unsent forms when space runs low.';
@@ -20,15 +21,48 @@ export function OtherTabScreen() {
   );
 }
 
-/** A small notice when the browser refused persistent storage; the agent can dismiss it and go on. */
+/** Preferences key that remembers the agent dismissed the storage notice. */
+export const STORAGE_NOTICE_DISMISSED_KEY = 'storageNoticeDismissed';
+
+/**
+ * A small notice when the browser refused persistent storage. Once the agent dismisses it, it
+ * is never shown again: the dismissal is kept in the preferences.
+ */
 export function StorageNotice({ persisted }: { persisted: boolean }) {
-  const [dismissed, setDismissed] = useState(false);
-  if (persisted || dismissed) return null;
+  // Unknown until the preferences answer, and hidden meanwhile, so it never flashes up.
+  const [dismissed, setDismissed] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    if (persisted) return;
+    let shown = true;
+    platform()
+      .preferences.getString(STORAGE_NOTICE_DISMISSED_KEY)
+      .then(
+        (stored) => {
+          if (shown) setDismissed(stored === 'true');
+        },
+        () => {
+          if (shown) setDismissed(false);
+        },
+      );
+    return () => {
+      shown = false;
+    };
+  }, [persisted]);
+
+  const dismiss = () => {
+    setDismissed(true);
+    platform()
+      .preferences.setString(STORAGE_NOTICE_DISMISSED_KEY, 'true')
+      .catch((error: unknown) => platform().logger.warn('Keeping the dismissal failed', error));
+  };
+
+  if (persisted || dismissed !== false) return null;
   return (
     <Alert
       severity="warning"
       role="status"
-      onClose={() => setDismissed(true)}
+      onClose={dismiss}
       slotProps={{ closeButton: { 'aria-label': 'Dismiss storage notice' } }}
       sx={{ borderRadius: 0, py: 0, alignItems: 'center' }}
     >

@@ -4,6 +4,18 @@ import { holdDatabaseLock } from './database_lock';
 import { serviceWorkerUpdates } from './sw_registration';
 import { webPlatform } from './web_platform';
 
+/**
+ * Runs `work` once the first screen is up and the page is idle, so background loading (the
+ * barcode decoder, the start-up sweep) never delays what the agent sees first.
+ */
+export function afterFirstScreen(work: () => void): void {
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }
+  ).requestIdleCallback;
+  const later = () => (idle ? idle(work, { timeout: 3_000 }) : setTimeout(work, 500));
+  requestAnimationFrame(() => requestAnimationFrame(later));
+}
+
 export type WebStart =
   | { kind: 'ready'; platform: Platform; persisted: boolean }
   | { kind: 'otherTab' }

@@ -21,9 +21,12 @@ class ServiceWorkerUpdates {
   private waiting = false;
   private readonly listeners = new Set<Listener>();
   private update: ((reload?: boolean) => Promise<void>) | null = null;
+  /** A worker was in control when the page loaded (not a first visit). */
+  private controlledAtLoad = false;
 
   register(): void {
     if (this.update || !('serviceWorker' in navigator)) return;
+    this.controlledAtLoad = navigator.serviceWorker.controller !== null;
     this.update = registerSW({
       onNeedRefresh: () => {
         this.waiting = true;
@@ -49,12 +52,13 @@ class ServiceWorkerUpdates {
 
   /** Starts the new version and loads the page afresh from it. */
   async applyUpdate(): Promise<void> {
-    if (navigator.serviceWorker.controller) {
+    if (this.controlledAtLoad) {
       // The registration reloads the page once the new worker has taken it over.
       await this.update?.(true);
       return;
     }
-    // A page of the first visit has no worker in control, so no take-over will come to reload it.
+    // A page of the first visit (its first worker claimed it after it loaded) is not reloaded by
+    // the registration when a newer worker takes over, so it reloads itself.
     const registration = await navigator.serviceWorker.getRegistration();
     const waiting = registration?.waiting;
     if (waiting) {

@@ -19,6 +19,9 @@ export function webAssets(base: () => string = () => document.baseURI): Assets {
     return response.text();
   };
   return {
+    get appOrigin() {
+      return new URL(base()).origin;
+    },
     loadText(path) {
       let text = cache.get(path);
       if (!text) {

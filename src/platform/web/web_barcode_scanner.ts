@@ -59,19 +59,25 @@ class ScanRun {
     const torch = options.showFlashIcon ? torchTrack(stream) : null;
     if (torch) this.view.showTorchButton();
     const detector = await detectorLoad;
-    if (!this.finished) this.decodeLoop(detector);
+    if (!this.finished) this.decodeLoop(detector, options.refuse);
   }
 
-  private decodeLoop(detector: FrameDetector): void {
+  /**
+   * Reads frames until a code is read that `refuse` lets through. A refused code leaves the
+   * scanner open with its line on screen, so the agent can aim at another code.
+   */
+  private decodeLoop(detector: FrameDetector, refuse: ScanOptions['refuse']): void {
     const attempt = async () => {
       if (this.finished) return;
       try {
         const found = await detector.detect(this.view.video);
         const text = found.find((barcode) => barcode.rawValue !== '')?.rawValue;
-        if (text !== undefined) {
+        const refusal = text === undefined ? null : (refuse?.(text) ?? null);
+        if (text !== undefined && refusal === null) {
           this.finish(text);
           return;
         }
+        if (refusal !== null) this.view.showRefusal(refusal);
       } catch (error) {
         platform().logger.debug('Barcode frame not decoded', error);
       }
@@ -109,6 +115,9 @@ class ScanRun {
 export function webBarcodeScanner(): BarcodeScanner {
   let open: ScanRun | null = null;
   return {
+    async prepare() {
+      await barcodeDetector();
+    },
     scan(options: ScanOptions): Promise<string> {
       open?.cancel();
       return new Promise<string>((resolve, reject) => {

@@ -6,6 +6,8 @@
 export interface ScannerView {
   readonly video: HTMLVideoElement;
   showTorchButton(): void;
+  /** Shows the line saying why the code in view was not taken. */
+  showRefusal(text: string): void;
   remove(): void;
 }
 
@@ -28,6 +30,10 @@ const STYLES = `
 @keyframes talvex-scan { from { top: 4%; } to { top: 96%; } }
 .talvex-scanner .hint { position: absolute; top: 24%; left: 50%; transform: translateX(-50%); color: #fff;
   font-size: 16px; background: rgba(0,0,0,0.65); padding: 8px 14px; border-radius: 16px; white-space: nowrap; }
+.talvex-scanner .refusal { position: absolute; top: 68%; left: 50%; transform: translateX(-50%);
+  color: #fff; background: #b71c1c; font-size: 16px; font-weight: 600; padding: 8px 14px;
+  border-radius: 16px; white-space: nowrap; max-width: 92%; overflow: hidden; text-overflow: ellipsis; }
+.talvex-scanner .refusal[hidden] { display: none; }
 .talvex-scanner .bar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; gap: 12px;
   padding: 16px; justify-content: space-between; align-items: center; }
 .talvex-scanner button { min-height: 48px; min-width: 48px; font-size: 18px; font-weight: 600; border: 0;
@@ -71,6 +77,11 @@ export function buildScannerView(cancelText: string, actions: ScannerViewActions
   line.setAttribute('data-testid', 'scan-line');
   frame.append(line);
 
+  const refusal = document.createElement('div');
+  refusal.className = 'refusal';
+  refusal.setAttribute('role', 'status');
+  refusal.hidden = true;
+
   const bar = document.createElement('div');
   bar.className = 'bar';
   const cancel = document.createElement('button');
@@ -94,7 +105,7 @@ export function buildScannerView(cancelText: string, actions: ScannerViewActions
   });
 
   bar.append(cancel, torch);
-  root.append(video, hint, frame, bar);
+  root.append(video, hint, frame, refusal, bar);
   document.body.append(root);
   cancel.focus();
 
@@ -102,6 +113,12 @@ export function buildScannerView(cancelText: string, actions: ScannerViewActions
     video,
     showTorchButton() {
       torch.hidden = false;
+    },
+    showRefusal(text) {
+      // The same code is read again on every frame: touch the page only when the line changes.
+      if (refusal.textContent === text && !refusal.hidden) return;
+      refusal.textContent = text;
+      refusal.hidden = false;
     },
     remove() {
       video.pause();

@@ -8,10 +8,11 @@ import {
   type EXPhotoObject,
 } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
+import { dirname } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import type { HttpResponse } from '../shared/httpclient_service';
-import { deletePhotoFiles } from '../shared/sync_engine_files';
+import { imagesFolder } from '../shared/sync_engine_files';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
 import type {
   FormWrite,
@@ -47,14 +48,29 @@ function textOf(value: Row[string] | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** The album the save filed the form's photos in: images/<row id>_<tracking id>. */
+function albumFolderOf(id: number, form: EXFormObject): string {
+  return `${imagesFolder()}/${id}_${String(form.backend.trackingId)}`;
+}
+
+/** The agent who saved the form (`backend.userId`); null when it was not known at the save. */
+function agentOf(form: EXFormObject): string | null {
+  const { userId } = form.backend;
+  return typeof userId === 'string' && userId !== '' ? userId : null;
+}
+
 export function exSyncFormOf(row: Row): EXSyncForm {
+  const id = toRowId(textOf(row.id));
+  const data = decodeFormObject(row.data);
   return {
-    id: toRowId(textOf(row.id)),
+    id,
     status: textOf(row.status),
     ddId: textOf(row.ddId),
+    agent: agentOf(data),
+    albumFolder: albumFolderOf(id, data),
     batchId: textOf(row.batchId),
     vzkErrorMsg: row.vzkErrorMsg === null || row.vzkErrorMsg === undefined ? null : String(row.vzkErrorMsg),
-    data: decodeFormObject(row.data),
+    data,
   };
 }
 
@@ -93,14 +109,23 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
     return row && exSyncFormOf(row);
   }
 
-  /** Every saved form by its status columns alone: the clean-up decodes only what it removes. */
+  /**
+   * Every saved form. A row whose data cannot be read still names its album, from where its
+   * photos were filed, so the start-up sweep never takes the photos of a form it cannot read.
+   */
   async listForms(): Promise<SyncForm[]> {
-    const rows = await this.repo.getExternalisation();
-    return rows.map((row) => ({
-      id: toRowId(textOf(row.id)),
-      status: textOf(row.status),
-      ddId: textOf(row.ddId),
-    }));
+    const forms: SyncForm[] = [];
+    for (const row of await this.repo.getExternalisation()) {
+      try {
+        forms.push(exSyncFormOf(row));
+      } catch {
+        const id = toRowId(textOf(row.id));
+        const filed = (await this.listPhotos({ id } as EXSyncForm)).find((photo) => photo.photo !== null);
+        const albumFolder = filed?.photo ? dirname(filed.photo.imgPath) : `${imagesFolder()}/${id}_`;
+        forms.push({ id, status: textOf(row.status), ddId: textOf(row.ddId), agent: null, albumFolder });
+      }
+    }
+    return forms;
   }
 
   /** Sends `backend` as it was stored, under a key that stays the same on every retry of the row. */
@@ -128,14 +153,19 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   async writeForm(form: EXSyncForm, write: FormWrite): Promise<EXSyncForm> {
     const ui = { ...form.data.ui };
     if (write.message !== undefined) ui.vzkErrorMsg = write.message;
-    if (write.status === RecordStatus.inProgress) ui.status = write.status;
+    if (write.status === RecordStatus.inProgress || write.status === RecordStatus.insert)
+      ui.status = write.status;
     if (write.ddId !== undefined) ui.ddId = write.ddId;
+    // A form whose agent was not known goes out as the agent now signed in.
+    const backend =
+      write.agent === undefined ? form.data.backend : { ...form.data.backend, userId: write.agent };
     const written: EXSyncForm = {
       ...form,
       status: write.status ?? form.status,
       ddId: write.ddId ?? form.ddId,
+      agent: write.agent ?? form.agent,
       vzkErrorMsg: write.message ?? form.vzkErrorMsg,
-      data: { ...form.data, ui },
+      data: { backend, ui },
     };
     await this.vzk.updateDDFormSqliteDB({
       id: written.id,
@@ -160,10 +190,8 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
     await this.repo.updateImageRaw(photo.id, write.status, write.message, data);
   }
 
-  /** Files first, then the rows and the synced count of the day the form was saved, in one transaction. */
+  /** The rows and the synced count of the day the form was saved, in one transaction (the engine removes the album). */
   async removeSyncedForm(form: EXSyncForm): Promise<void> {
-    const photos = await this.listPhotos(form);
-    await deletePhotoFiles(photos.flatMap((photo) => (photo.photo ? [photo.photo.imgPath] : [])));
     await this.repo.deleteSyncedForm(form.id, savedDayOf(form));
   }
 }

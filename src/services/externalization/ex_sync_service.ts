@@ -1,10 +1,11 @@
 import { decodePhotoObject } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
+import { dirname } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import { notificationService } from '../shared/notification_service';
 import { FORM_GONE, SyncEngine } from '../shared/sync_engine';
-import { deleteAlbumNameFolder, deletePhotoFiles } from '../shared/sync_engine_files';
+import { deleteAlbumFolder } from '../shared/sync_engine_files';
 import { errorText } from '../shared/sync_state_machine';
 import { ToastMessageService } from '../shared/toast_message_service';
 import { EXMasterSqliteService } from './ex_master_sqlite_service';
@@ -62,21 +63,28 @@ export class EXSyncService {
     return this.engine.cleanUp();
   }
 
-  /** Deletes the files of these photo rows, then their folder; a row whose data cannot be read is skipped. */
+  /**
+   * Deletes the files of these photo rows (a file already gone counts as deleted), then their album
+   * folder; a row whose data cannot be read is skipped. Only an album folder is ever removed.
+   */
   async deleteImagesFromAppDirectory(photos: readonly Row[]): Promise<void> {
-    const paths: string[] = [];
+    const { files, logger } = platform();
+    let last: string | null = null;
     for (const photo of photos) {
       try {
-        paths.push(decodePhotoObject(photo.data).imgPath);
+        const { imgPath } = decodePhotoObject(photo.data);
+        last = imgPath;
+        if (await files.exists(imgPath)) await files.delete(imgPath);
       } catch (error) {
-        platform().logger.warn(`The data of photo ${String(photo.id)} cannot be read`, error);
+        logger.warn(`The file of photo ${String(photo.id)} could not be deleted`, error);
       }
     }
-    await deletePhotoFiles(paths);
+    if (last !== null) await this.deleteAlbumNameFolder(last);
   }
 
+  /** Deletes the album folder a photo path lies in, when it is one: never a parent of it. */
   deleteAlbumNameFolder(path: string): Promise<void> {
-    return deleteAlbumNameFolder(path);
+    return deleteAlbumFolder(dirname(path));
   }
 
   deleteDDFromSqliteDB(id: number): Promise<void> {

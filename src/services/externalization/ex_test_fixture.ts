@@ -1,9 +1,11 @@
+import { localDay } from '../../db_helper/shared/daily_report';
 import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import type { ModuleAccess } from '../shared/test_fixture';
 import { takePhotos } from '../shared/test_fixture';
 import { EHomeService } from './e_home_service';
+import { EXReportService } from './ex_report_service';
 
 export const EX_ACCESS: ModuleAccess = {
   module: 'externalization',
@@ -21,7 +23,13 @@ export function nextExTrackingId(): string {
 
 /** A forward pickup form object as a flow builds it, before its row exists. */
 export function exFormObject(
-  overrides: { batchId?: string; trackingId?: string; imgCount?: number } = {},
+  overrides: {
+    batchId?: string;
+    trackingId?: string;
+    imgCount?: number;
+    userId?: string | null;
+    deliveryDate?: string;
+  } = {},
 ): EXFormObject {
   return {
     backend: {
@@ -29,8 +37,8 @@ export function exFormObject(
       trackingId: overrides.trackingId ?? nextExTrackingId(),
       formId: '1',
       appVersion: '1.0.7',
-      userId: 'TV1001',
-      deliveryDate: '2026-12-20',
+      userId: overrides.userId === undefined ? 'TV1001' : overrides.userId,
+      deliveryDate: overrides.deliveryDate ?? localDay(new Date()),
       deliveryDetailsWfs: [{ formFieldId: 1, fieldOptionId: 2 }],
     },
     ui: {
@@ -49,11 +57,18 @@ export function exFormObject(
  */
 export async function saveExForm(
   platform: NodePlatform,
-  options: { photos?: number; batchId?: string } = {},
+  options: { photos?: number; batchId?: string; userId?: string | null } = {},
 ): Promise<{ id: number; form: EXFormObject; paths: string[] }> {
   const home = new EHomeService();
   const photos = options.photos ?? 2;
-  const form = exFormObject({ batchId: options.batchId, imgCount: photos });
+  // The save day, as a flow writes it: the clean-up counts the form as synced on that day's row.
+  const deliveryDate = localDay(platform.clock.now());
+  const form = exFormObject({
+    batchId: options.batchId,
+    imgCount: photos,
+    userId: options.userId,
+    deliveryDate,
+  });
   const id = await home.saveHeaderInSqliteDB(form, form.backend.batchId);
   form.ui.id = id;
   const { files } = platform;
@@ -81,5 +96,6 @@ export async function saveExForm(
     paths.push(imgPath);
   }
   await home.updateHeaderInSqliteDB(id, form);
+  await new EXReportService().countSaved();
   return { id, form, paths };
 }

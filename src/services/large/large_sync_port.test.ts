@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/control_client';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { HttpClientService } from '../shared/httpclient_service';
 import { SyncEngine } from '../shared/sync_engine';
 import { ToastMessageService } from '../shared/toast_message_service';
 import { LargeSyncPort } from './large_sync_port';
-import { saveForm, type TestServer } from './large_test_fixture';
+import { saveForm, signIn, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { PhotoService } from './photo_service';
 import { idempotencyKeyOf, VzkService } from './vzk_service';
@@ -26,22 +26,38 @@ beforeEach(() => {
   ({ server, platform } = suite);
 });
 
+afterEach(() => {
+  HttpClientService.defaultTimeoutMs = 10_000;
+});
+
 /** How the server answers one request: as it would, or with a test-control fault. */
 type Answer = 'accept' | Pick<Fault, 'kind' | 'status' | 'body'>;
 
 interface Case {
   name: string;
-  found: { form: string; photos: string[]; signedIn?: false };
+  found: {
+    form: string;
+    photos: string[];
+    signedIn?: false;
+    /** The agent who saved it: the one signed in when absent, '' for one not known. */
+    agent?: string;
+    /** The server lost its data (and so the form's ddId) after the form reached its status. */
+    serverForgot?: true;
+  };
+  /** The HTTP client's time limit for this case. */
+  timeoutMs?: number;
   /** The answer to the form post, when one is sent. */
   post?: Answer;
   /** The answers to the photo uploads, in the order they are sent. */
   uploads?: Answer[];
   /** The form row after the run; ddId "new" is the server's, "kept" the one found. */
-  next: { status: string; ddId: 'new' | 'kept' | 'NA'; message: string | RegExp };
+  next: { status: string; ddId: 'new' | 'kept' | 'NA'; message: string | RegExp; agent?: string };
   photos: [status: string, message: string | RegExp][];
   sent: { posts: number; uploads: number };
   signedOut?: true;
   failure?: true;
+  /** The agent the run says the form waits for. */
+  waitingFor?: string;
 }
 
 const refused = { kind: 'status', status: 500 } as const;
@@ -205,6 +221,70 @@ const cases: Case[] = [
     sent: { posts: 0, uploads: 0 },
   },
   {
+    name: 'INPROGRESS, a photo answered 401: the run ends signed out, the photo row as it was',
+    found: { form: 'INPROGRESS', photos: ['INSERT', 'INSERT'] },
+    uploads: [{ kind: 'status', status: 401 }],
+    next: { status: 'INPROGRESS', ddId: 'kept', message: EARLIER },
+    photos: [
+      ['INSERT', 'NA'],
+      ['INSERT', 'NA'],
+    ],
+    sent: { posts: 0, uploads: 1 },
+    signedOut: true,
+  },
+  {
+    name: 'INPROGRESS whose ddId the server no longer knows: back to INSERT, every photo to go again',
+    found: { form: 'INPROGRESS', photos: ['DONE', 'ERROR', 'INSERT'], serverForgot: true },
+    next: {
+      status: 'INSERT',
+      ddId: 'kept',
+      message: /^404 - No delivery details with ddId \d+ for this user$/,
+    },
+    photos: [
+      ['INSERT', 'To be sent again with its form'],
+      ['INSERT', 'To be sent again with its form'],
+      ['INSERT', 'NA'],
+    ],
+    sent: { posts: 0, uploads: 1 },
+  },
+  {
+    name: 'INPROGRESS, a photo answer that stalls after its head: that photo times out, the next goes',
+    found: { form: 'INPROGRESS', photos: ['INSERT', 'INSERT'] },
+    timeoutMs: 400,
+    uploads: [{ kind: 'stallBody' }, 'accept'],
+    next: { status: 'INPROGRESS', ddId: 'kept', message: EARLIER },
+    photos: [
+      ['ERROR', 'Request Time Out'],
+      ['DONE', 'Image uploaded'],
+    ],
+    sent: { posts: 0, uploads: 2 },
+  },
+  {
+    name: 'INSERT saved by another agent: nothing is sent, the form waits for that agent',
+    found: { form: 'INSERT', photos: ['INSERT'], agent: 'TV1002' },
+    next: { status: 'INSERT', ddId: 'NA', message: '', agent: 'TV1002' },
+    photos: [['INSERT', 'NA']],
+    sent: { posts: 0, uploads: 0 },
+    waitingFor: 'TV1002',
+  },
+  {
+    name: 'INPROGRESS saved by another agent: no photo is sent',
+    found: { form: 'INPROGRESS', photos: ['INSERT'], agent: 'TV1002' },
+    next: { status: 'INPROGRESS', ddId: 'kept', message: EARLIER, agent: 'TV1002' },
+    photos: [['INSERT', 'NA']],
+    sent: { posts: 0, uploads: 0 },
+    waitingFor: 'TV1002',
+  },
+  {
+    name: 'INSERT whose agent is not known: sent by the agent signed in, who it then belongs to',
+    found: { form: 'INSERT', photos: ['INSERT'], agent: '' },
+    post: 'accept',
+    uploads: ['accept'],
+    next: { status: 'DONE', ddId: 'new', message: SAVED, agent: 'TV1001' },
+    photos: [['DONE', 'Image uploaded']],
+    sent: { posts: 1, uploads: 1 },
+  },
+  {
     name: 'a status the engine does not know: left alone',
     found: { form: 'HELD', photos: ['INSERT'] },
     next: { status: 'HELD', ddId: 'kept', message: EARLIER },
@@ -217,9 +297,13 @@ const requests = async (path: string) =>
   (await server.control.received()).filter((r) => r.method === 'POST' && r.path === path);
 
 /** A saved form brought to the found status; a form past INSERT has a ddId the server knows. */
-async function formFound({ form, photos }: Case['found']): Promise<{ id: number; ddId: string }> {
+async function formFound({ form, photos, agent }: Case['found']): Promise<{ id: number; ddId: string }> {
   // A form is always saved with photos; one without photo rows has lost them since.
-  const id = await saveForm(platform, Math.max(photos.length, 1));
+  const id = await saveForm(
+    platform,
+    Math.max(photos.length, 1),
+    agent === undefined ? {} : { tarvinId: agent },
+  );
   if (photos.length === 0) await vzk.repo.deleteImageByParentId(id);
   let ddId = 'NA';
   if (form !== 'INSERT') {
@@ -246,7 +330,12 @@ async function answerWith(path: string, answers: readonly Answer[]) {
 describe('the sync engine on one form, from the status found and the server answers', () => {
   it.each(cases)('$name', async (c) => {
     const found = await formFound(c.found);
+    if (c.found.serverForgot) {
+      await server.control.reset({ data: true });
+      await signIn(server, platform);
+    }
     if (c.found.signedIn === false) await platform.secureStore.delete('token');
+    if (c.timeoutMs) HttpClientService.defaultTimeoutMs = c.timeoutMs;
     const [postsBefore, uploadsBefore] = [(await requests(DELIVERY)).length, (await requests(IMG)).length];
     await answerWith(DELIVERY, c.post ? [c.post] : []);
     await answerWith(IMG, c.uploads ?? []);
@@ -263,7 +352,10 @@ describe('the sync engine on one form, from the status found and the server answ
     const ddId = { new: String(stored.at(-1)?.ddId), kept: found.ddId, NA: 'NA' }[c.next.ddId];
     for (const upload of uploads) expect(upload.query.ddId).toBe(ddId);
     const row = await vzk.getDataByVZKFormId(found.id);
-    expect(row).toMatchObject({ status: c.next.status, ddId, vzkErrorMsg: c.next.message });
+    const message =
+      typeof c.next.message === 'string' ? c.next.message : expect.stringMatching(c.next.message);
+    expect(row).toMatchObject({ status: c.next.status, ddId, vzkErrorMsg: message });
+    expect(row?.tarvinId).toBe(c.next.agent ?? c.found.agent ?? server.demo.tarvinId);
     const photoRows = await vzk.getAllImageListByParentId(found.id);
     expect(photoRows.map((p) => [p.status, p.imgErrorMsg])).toEqual(
       c.photos.map(([status, message]) => [
@@ -277,5 +369,6 @@ describe('the sync engine on one form, from the status found and the server answ
       form: { id: found.id, status: c.next.status, ddId },
     });
     expect(outcome.failure !== undefined).toBe(c.failure === true);
+    expect(outcome.waitingFor).toBe(c.waitingFor);
   });
 });

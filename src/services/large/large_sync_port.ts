@@ -1,7 +1,7 @@
 import { toFormId } from '../../db_helper/large/repository';
 import type { Row, SqlValue } from '../../platform/types';
 import type { HttpClientService, HttpResponse } from '../shared/httpclient_service';
-import { deletePhotoFiles } from '../shared/sync_engine_files';
+import { imagesFolder } from '../shared/sync_engine_files';
 import type {
   FormWrite,
   PhotoWrite,
@@ -30,10 +30,15 @@ export interface LargeSyncPhoto extends SyncPhoto {
 }
 
 function syncFormOf(row: Row): LargeSyncForm {
+  const id = toFormId(String(row.id));
+  const agent = typeof row.tarvinId === 'string' && row.tarvinId !== '' ? row.tarvinId : null;
   return {
-    id: toFormId(String(row.id)),
+    id,
     status: String(row.status),
     ddId: String(row.ddId),
+    agent,
+    // The album the save filed the photos in (VzkService.saveFormWithPhotos).
+    albumFolder: `${imagesFolder()}/${id}_${String(row.trackingId)}`,
     row: { ...row },
   };
 }
@@ -83,6 +88,7 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
     if (write.status !== undefined) row.status = write.status;
     if (write.ddId !== undefined) row.ddId = write.ddId;
     if (write.message !== undefined) row.vzkErrorMsg = write.message;
+    if (write.agent !== undefined) row.tarvinId = write.agent;
     await this.vzkService.updateVZKForm(row);
     return syncFormOf(row);
   }
@@ -95,10 +101,8 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
     await this.photoService.updateImageById(photo.id, { status: write.status, imgErrorMsg: write.message });
   }
 
-  /** Files first, then the rows and the synced count in one transaction. */
+  /** The rows and the synced count, in one transaction. */
   async removeSyncedForm(form: LargeSyncForm): Promise<void> {
-    const photos = await this.photoService.getAllImageListByParentId(form.id);
-    await deletePhotoFiles(photos.map((photo) => String(photo.imgPath)));
     await this.vzkService.repo.deleteSyncedForm(form.id);
   }
 }

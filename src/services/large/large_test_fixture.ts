@@ -1,8 +1,11 @@
+import { format } from 'date-fns';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
 import { RecordStatus } from '../../models/shared/record_status';
 import type { NodePlatform } from '../../platform/node/node_platform';
+import { SECURE_KEYS } from '../../store_keys';
 import { type ModuleAccess, modulePlatform, signInTo, takePhotos } from '../shared/test_fixture';
+import { ReportService } from './report_service';
 import { VzkService } from './vzk_service';
 
 export const LARGE_ACCESS: ModuleAccess = {
@@ -16,8 +19,13 @@ export function largePlatform(server: { url: string }): Promise<{ platform: Node
   return modulePlatform(LARGE_ACCESS, server);
 }
 
-export function signIn(server: Pick<TestServer, 'url' | 'demo'>, platform: NodePlatform): Promise<void> {
-  return signInTo(LARGE_ACCESS, server, platform);
+/** Signs in to the large module as the demo agent, or as another demo agent (same password). */
+export function signIn(
+  server: Pick<TestServer, 'url' | 'demo'>,
+  platform: NodePlatform,
+  tarvinId = server.demo.tarvinId,
+): Promise<void> {
+  return signInTo(LARGE_ACCESS, server, platform, tarvinId);
 }
 
 export function formModel(fields: Partial<VZKFormFields> = {}): VZKFormModel {
@@ -42,6 +50,7 @@ export function formModel(fields: Partial<VZKFormFields> = {}): VZKFormModel {
     appVersion: '1.0.7',
     vzkErrorMsg: '',
     createdAt: '2024-03-02 10:00:00',
+    tarvinId: '',
     ...fields,
   });
 }
@@ -54,14 +63,22 @@ export function nextTrackingId(): string {
   return `QZW${String(trackingSerial).padStart(11, '0')}`;
 }
 
-/** Saves a form with `photos` photos the way the capture form does; answers its id. */
+/**
+ * Saves a form with `photos` photos the way the capture form does, under the agent signed in and
+ * at the clock's time, counted in the day's report; answers its id.
+ */
 export async function saveForm(
   platform: NodePlatform,
   photos = 2,
   fields: Partial<VZKFormFields> = {},
 ): Promise<number> {
   const paths = await takePhotos(platform, photos);
-  return new VzkService().saveFormWithPhotos(formModel({ trackingId: nextTrackingId(), ...fields }), paths);
+  const tarvinId = (await platform.secureStore.read(SECURE_KEYS.tarvinId)) ?? '';
+  const createdAt = format(platform.clock.now(), 'yyyy-MM-dd HH:mm:ss');
+  const model = formModel({ trackingId: nextTrackingId(), tarvinId, createdAt, ...fields });
+  const id = await new VzkService().saveFormWithPhotos(model, paths);
+  await new ReportService().updateTodayReport('total');
+  return id;
 }
 
 export { makeJpeg, recordToasts, removeDir, takePhotos } from '../shared/test_fixture';

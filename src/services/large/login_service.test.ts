@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test_server';
+import { Repository } from '../../db_helper/large/repository';
 import { createLogger } from '../../platform/console_logger';
 import { type NodePlatform, nodePlatform } from '../../platform/node/node_platform';
 import { installPlatform } from '../../platform/platform';
@@ -119,9 +120,15 @@ describe('LoginService against the reference server', () => {
     expect(p.statusBar.colors).toEqual([signedIn ? SIGNED_IN_STATUS_BAR : 'transparent']);
   });
 
-  it('stores the token and the id of a sign-in', async () => {
-    new LoginService().storeSignIn({ token: 't0k3n', tarvinId: 'TV1001' });
-    await expect.poll(() => p.secureStore.read(SECURE_KEYS.token)).toBe('t0k3n');
-    expect(await p.secureStore.read(SECURE_KEYS.tarvinId)).toBe('TV1001');
+  it('stores the token and the id of a sign-in, then caches every master list', async () => {
+    const service = new LoginService();
+    const signIn = signInFrom(response(await service.login(server.demo.tarvinId, server.demo.password)));
+    if (!signIn) throw new Error('The demo sign-in gave no sign-in');
+    service.storeSignIn(signIn);
+    await expect.poll(() => p.secureStore.read(SECURE_KEYS.token)).toBe(signIn.token);
+    expect(await p.secureStore.read(SECURE_KEYS.tarvinId)).toBe(server.demo.tarvinId);
+    const repo = new Repository();
+    for (const table of ['vertical', 'delivered_remark', 'undelivered_reason', 'delivered_reassess'])
+      await expect.poll(async () => (await repo.readData(table)).length).toBeGreaterThan(0);
   });
 });

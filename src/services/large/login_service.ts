@@ -9,4 +9,17 @@ export class LoginService extends ModuleLoginService {
   constructor() {
     super(SIGN_IN_PATH);
   }
+
+  /**
+   * What a sign-in (and each start or reconnection while signed in) sets going: every master list
+   * into the cache, so any form can be finished offline, and a pass for the forms that waited for
+   * this agent to sign in. Their code is loaded here, not with the first screen.
+   */
+  override async readySession(): Promise<void> {
+    const [{ MasterService }, { SyncService }] = await Promise.all([
+      import('./master_service'),
+      import('./sync_service'),
+    ]);
+    await Promise.all([new MasterService().downloadAllMasters(), new SyncService().syncRecursiveFunc()]);
+  }
 }

@@ -50,6 +50,70 @@ describe('MasterService', () => {
     expect(answer === 'fail' || answer.status !== 200).toBe(true);
   });
 
+  describe('downloadAllMasters', () => {
+    const TABLES = ['vertical', 'delivered_remark', 'undelivered_reason', 'delivered_reassess'];
+    const cached = async (table: string) =>
+      (await new MasterService().getLocalTableData(table)).map((row) => String(row.name)).sort();
+    const served = async (kind: string) => {
+      const answer = await new MasterService().getMasterData(masterSourceOf(kind).path);
+      if (answer === 'fail') throw new Error('expected an answer');
+      return (JSON.parse(answer.body).details.content as { name: string }[]).map((e) => e.name).sort();
+    };
+
+    it('replaces all four caches with the server lists', async () => {
+      const service = new MasterService();
+      await service.saveMasterLocal(new MasterModel(999, 'stale'), 'undelivered_reason');
+      expect(await service.downloadAllMasters()).toEqual([
+        'VERTICALS',
+        'DELIVERED_REMARKS',
+        'UNDELIVERED_REASON',
+        'DELIVERED_REASSESS',
+      ]);
+      for (const [index, kind] of [
+        'VERTICALS',
+        'DELIVERED_REMARKS',
+        'UNDELIVERED_REASON',
+        'DELIVERED_REASSESS',
+      ].entries())
+        expect(await cached(TABLES[index] as string)).toEqual(await served(kind));
+    });
+
+    it.each([
+      ['refused', { kind: 'status' as const, status: 500 }],
+      ['not a list', { kind: 'status' as const, status: 200, body: { details: { content: 'none' } } }],
+      [
+        'with an id that is not an integer',
+        { kind: 'status' as const, status: 200, body: { details: { content: [{ id: 'x', name: 'A' }] } } },
+      ],
+    ])('keeps the cache of a list whose answer is %s and refreshes the others', async (_case, fault) => {
+      const service = new MasterService();
+      await service.saveMasterLocal(new MasterModel(7, 'Kept'), 'undelivered_reason');
+      await server.control.fault({ method: 'GET', path: '/api/v2/undelivered-reason', times: 1, ...fault });
+      expect(await service.downloadAllMasters()).toEqual([
+        'VERTICALS',
+        'DELIVERED_REMARKS',
+        'DELIVERED_REASSESS',
+      ]);
+      expect(await cached('undelivered_reason')).toEqual(['Kept']);
+      expect(await cached('vertical')).toEqual(await served('VERTICALS'));
+    });
+
+    it('stops at a 401, which signs the agent out', async () => {
+      await server.control.fault({
+        method: 'GET',
+        path: '/api/v2/delivered-remarks',
+        kind: 'status',
+        status: 401,
+      });
+      expect(await new MasterService().downloadAllMasters()).toEqual(['VERTICALS']);
+      const asked = (await server.control.received())
+        .map((r) => r.path)
+        .filter((path) => path !== '/api/signin/v2');
+      expect(asked).toEqual(['/api/v2/verticals', '/api/v2/delivered-remarks']);
+      await expect.poll(() => suite.platform.secureStore.read('token')).toBeNull();
+    });
+  });
+
   it('refuses a duplicate id in the cache', async () => {
     const service = new MasterService();
     await service.saveMasterLocal(new MasterModel(1, 'North'), 'vertical');

@@ -69,18 +69,28 @@ describe('the daily report', () => {
     ]);
   });
 
-  it('changes nothing for a save after midnight until a screen opens on the new day', async () => {
+  it('counts a save after midnight on the new day, adding its row, before any screen opens', async () => {
     clock.set(new Date('2026-12-20T10:58:00Z')); // 23:58 local
     await report.initReport();
     await report.updateTodayReport('total');
     clock.advance(5 * 60_000); // 00:03 local, the 21st
     await report.updateTodayReport('total');
-    expect(await rows()).toEqual([['2026-12-20', 1, 0]]);
-    await report.initReport();
-    await report.updateTodayReport('total');
     expect(await rows()).toEqual([
       ['2026-12-21', 1, 0],
       ['2026-12-20', 1, 0],
     ]);
+    await report.initReport();
+    await report.updateTodayReport('total');
+    expect(await rows()).toEqual([
+      ['2026-12-21', 2, 0],
+      ['2026-12-20', 1, 0],
+    ]);
+  });
+
+  it('never counts more forms synced than saved on a day', async () => {
+    await report.initReport();
+    await report.updateTodayReport('total');
+    for (let n = 0; n < 3; n += 1) await report.updateTodayReport('synced');
+    expect(await rows()).toEqual([['2026-12-20', 1, 1]]);
   });
 });

@@ -7,8 +7,8 @@ import {
   type FormSyncOutcome as EngineOutcome,
   endedAccepted,
   SyncEngine,
+  type SyncPassOptions,
 } from '../shared/sync_engine';
-import { deleteAlbumNameFolder, deletePhotoFiles } from '../shared/sync_engine_files';
 import { ToastMessageService } from '../shared/toast_message_service';
 import { type LargeSyncForm, type LargeSyncPhoto, LargeSyncPort } from './large_sync_port';
 import { type PhotoService, sharedPhotoService } from './photo_service';
@@ -62,8 +62,8 @@ export class SyncService {
    * screen) share one running pass: a call during a pass asks for one more pass after it, and
    * the returned promise settles when that has ended too.
    */
-  syncRecursiveFunc(): Promise<void> {
-    return this.engine.syncPass();
+  syncRecursiveFunc(options: SyncPassOptions = {}): Promise<void> {
+    return this.engine.syncPass(options);
   }
 
   /** Sends one form now; "Success" when it ends accepted with all its photos, else "Fail". */
@@ -87,21 +87,13 @@ export class SyncService {
     return rowOutcome(outcome);
   }
 
-  /** Deletes every DONE form with its photo rows, files and folder, counting each as synced. */
+  /** Deletes every DONE form with its album folder and rows, counting each as synced. */
   cleanUpSyncedData(): Promise<void> {
     return this.engine.cleanUp();
   }
 
   uploadImageFileToServer(ddId: string, filePath: string): Promise<HttpResponse> {
     return this.port.uploadImage(ddId, filePath);
-  }
-
-  deleteImagesFromAppDirectory(photos: readonly Row[]): Promise<void> {
-    return deletePhotoFiles(photos.map((photo) => String(photo.imgPath)));
-  }
-
-  deleteAlbumNameFolder(photoPath: string): Promise<void> {
-    return deleteAlbumNameFolder(photoPath);
   }
 
   getAllVZKFormHeaders(): Promise<Row[]> {

@@ -210,17 +210,24 @@ describe('updateVZKForm', () => {
 
 describe('the typed reads of the screens', () => {
   it('hand over a saved form, its list row and its photos as records', async () => {
-    const id = await service.saveFormWithPhotos(formModel(), await takePhotos(platform, 2));
-    const [first] = await service.getAllImageListByParentId(id);
-    await new PhotoService().updateImageById(Number(first?.id), { status: 'DONE', imgErrorMsg: 'Saved' });
+    const id = await service.saveFormWithPhotos(formModel(), await takePhotos(platform, 4));
+    const [first, second, third] = await service.getAllImageListByParentId(id);
+    const photoService = new PhotoService();
+    await photoService.updateImageById(Number(first?.id), { status: 'DONE', imgErrorMsg: 'Saved' });
+    await photoService.updateImageById(Number(second?.id), { status: 'ERROR', imgErrorMsg: 'Too large' });
+    await photoService.updateImageById(Number(third?.id), { status: 'ERROR', imgErrorMsg: 'Not a JPEG' });
 
     const form = { ...formModel().fields, id };
-    expect(await service.getFormHeaders()).toEqual([{ ...form, totalImage: 2, doneImage: 1 }]);
+    expect(await service.getFormHeaders()).toEqual([
+      { ...form, totalImage: 4, doneImage: 1, errorImage: 2, imageError: 'Not a JPEG' },
+    ]);
     expect(await service.getForm(String(id))).toEqual(form);
     expect(await service.getForm(id + 1)).toBeUndefined();
     expect((await service.getFormPhotos(id)).map((p) => [p.imageName, p.status, p.imgErrorMsg])).toEqual([
       ['img_1.jpg', 'DONE', 'Saved'],
-      ['img_2.jpg', 'INSERT', 'NA'],
+      ['img_2.jpg', 'ERROR', 'Too large'],
+      ['img_3.jpg', 'ERROR', 'Not a JPEG'],
+      ['img_4.jpg', 'INSERT', 'NA'],
     ]);
   });
 

@@ -16,9 +16,11 @@ import type { Row, SqlValue } from '../../platform/types';
 import { saveFormWithPhotos } from '../shared/form_photo_save';
 import { postFormToServer } from '../shared/form_post';
 import { HttpClientService } from '../shared/httpclient_service';
+import { syncActivity } from '../shared/sync_activity';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
 import type { PostAnswer } from '../shared/sync_engine_port';
 import { formUploadBody } from './form_upload_body';
+import { LARGE_MODULE } from './large_sync_port';
 
 export const DELIVERY_PATH = 'api/v2/delivery';
 
@@ -88,7 +90,7 @@ export class VzkService {
   async saveFormWithPhotos(form: VZKFormModel, photoTempPaths: readonly string[]): Promise<number> {
     const formMap = form.vzkFormMap();
     const trackingId = String(formMap.trackingId);
-    return saveFormWithPhotos<RepositoryTransaction>(
+    const saved = await saveFormWithPhotos<RepositoryTransaction>(
       {
         inTransaction: (work) => this.repo.inTransaction(work),
         trackingId,
@@ -111,6 +113,8 @@ export class VzkService {
       },
       photoTempPaths,
     );
+    syncActivity.formsChanged(LARGE_MODULE);
+    return saved;
   }
 
   async getAllVZKFormHeaders(): Promise<Row[]> {
@@ -151,7 +155,7 @@ export class VzkService {
     return decodeRows(await this.getAllImageListByParentId(formId), vzkPhotoFromDb, logRefusedRow);
   }
 
-  /** Writes all twenty columns of the form row named by the map's id. */
+  /** Writes all twenty-one columns of the form row named by the map's id. */
   async updateVZKForm(form: FormMap): Promise<number> {
     const map = formModelFromMap(form).vzkFormMap();
     return this.repo.updateVZKForm(map, spelledInteger(form, 'id'));

@@ -1,4 +1,4 @@
-import type { HttpClientService } from './httpclient_service';
+import { type HttpClientService, IDEMPOTENCY_KEY_HEADER } from './httpclient_service';
 import type { PostAnswer } from './sync_engine_port';
 import { errorText } from './sync_state_machine';
 
@@ -25,7 +25,7 @@ export async function postFormToServer(
 ): Promise<PostAnswer> {
   try {
     const { body, idempotencyKey } = await request();
-    const response = await http.post(path, body, { 'Idempotency-Key': idempotencyKey });
+    const response = await http.post(path, body, { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey });
     return response ?? localAnswer('Not signed in: the server refused the token', true);
   } catch (error) {
     return localAnswer(errorText(error));

@@ -68,9 +68,19 @@ describe('HttpClientService', () => {
   const logLines: string[] = [];
   const client = new HttpClientService();
 
+  interface PlatformChoices {
+    clock?: SettableClock;
+    /** Where the app counts as loaded from; by default the API's own origin. */
+    appOrigin?: string;
+    /** The asset's "idempotencyKey" member, when present. */
+    idempotencyKey?: boolean;
+  }
+
   /** A platform whose large module points at `apiUrl`, with every log line kept. */
-  function platformFor(apiUrl: string, clock?: SettableClock): NodePlatform {
-    const base = nodePlatform(dir, { assets: { [LARGE_ASSET]: JSON.stringify({ apiUrl }) }, clock });
+  function platformFor(apiUrl: string, choices: PlatformChoices = {}): NodePlatform {
+    const { clock, appOrigin = new URL(apiUrl).origin, idempotencyKey } = choices;
+    const asset = idempotencyKey === undefined ? { apiUrl } : { apiUrl, idempotencyKey };
+    const base = nodePlatform(dir, { assets: { [LARGE_ASSET]: JSON.stringify(asset) }, clock, appOrigin });
     const logger = createLogger((_level, line, details) => {
       logLines.push(`${line} ${JSON.stringify(details)}`);
     });
@@ -166,6 +176,28 @@ describe('HttpClientService', () => {
     });
 
     it.each([
+      { origin: 'the app', appOrigin: undefined, idempotencyKey: undefined, sent: true },
+      { origin: 'another', appOrigin: 'http://app.example', idempotencyKey: undefined, sent: false },
+      { origin: 'another', appOrigin: 'http://app.example', idempotencyKey: false, sent: false },
+      { origin: 'another', appOrigin: 'http://app.example', idempotencyKey: true, sent: true },
+    ])(
+      'to $origin origin with "idempotencyKey" $idempotencyKey, the Idempotency-Key is sent: $sent',
+      async ({ appOrigin, idempotencyKey, sent }) => {
+        const made = platformFor(server.url, { appOrigin, idempotencyKey });
+        await made.secureStore.write(SECURE_KEYS.businessType, 'large');
+        await made.secureStore.write(SECURE_KEYS.token, token);
+        const answer = await client.post('api/v2/delivery', JSON.stringify(largeForm()), {
+          'Idempotency-Key': 'form-8',
+          'X-Other': 'kept',
+        });
+        expect(answer?.status).toBe(200);
+        const [request] = await received('/api/v2/delivery');
+        expect(request?.headers['idempotency-key']).toBe(sent ? 'form-8' : undefined);
+        expect(request?.headers['x-other']).toBe('kept');
+      },
+    );
+
+    it.each([
       [500, { status: 'Error', message: 'Broken' }],
       [400, { status: 'Error', message: 'The form was not accepted' }],
       [403, { status: 'Error', message: 'Forbidden' }],
@@ -227,13 +259,25 @@ describe('HttpClientService', () => {
       expect(await received('/api/v2/verticals')).toEqual([]);
     });
 
-    it('a 401 to a photo upload or a sign-in is handed back without signing out', async () => {
+    it('a 401 to a photo upload is handed back and signs out, once for uploads sent together', async () => {
+      const posted = await client.post('api/v2/delivery', JSON.stringify(largeForm()));
+      const { ddId } = (JSON.parse(posted?.body ?? '{}') as { details: { ddId: number } }).details;
+      const eraseAll = vi.spyOn(p.secureStore, 'eraseAll');
       await server.control.fault({ method: 'POST', path: '/api/v2/img', kind: 'status', status: 401 });
-      await server.control.fault({ method: 'POST', path: '/api/signin/v2', kind: 'status', status: 401 });
       const file = `${p.files.documentsDir}/img_1.jpg`;
       await p.files.mkdirp(p.files.documentsDir);
       await p.files.writeBytes(file, new Uint8Array(makeJpeg()));
-      expect((await client.postImage('api/v2/img?ddId=1', file)).status).toBe(401);
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => new HttpClientService().postImage(`api/v2/img?ddId=${ddId}`, file)),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401]);
+      await signedOut(1);
+      expect(eraseAll).toHaveBeenCalledTimes(1);
+      expect(await p.secureStore.read(SECURE_KEYS.token)).toBeNull();
+    });
+
+    it('a 401 to a sign-in is handed back without signing out', async () => {
+      await server.control.fault({ method: 'POST', path: '/api/signin/v2', kind: 'status', status: 401 });
       expect(await client.postLogin('api/signin/v2', '{}')).toMatchObject({ status: 401 });
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(navigator.routes).toEqual([]);
@@ -243,15 +287,21 @@ describe('HttpClientService', () => {
 
   describe('error results', () => {
     const photo = () => `${p.files.documentsDir}/img_1.jpg`;
+    /** A form of this agent's, so the photo upload gets past the server's ddId check. */
+    let ddId = 0;
     const calls = {
       get: () => client.get(VERTICALS),
       post: () => client.post('api/v2/delivery', JSON.stringify(largeForm())),
       postLogin: () => client.postLogin('api/signin/v2', '{"tarvinId":"TV1001","password":"x"}'),
-      postImage: () => client.postImage('api/v2/img?ddId=1', photo()),
+      postImage: () => client.postImage(`api/v2/img?ddId=${ddId}`, photo()),
     };
     beforeEach(async () => {
       await p.files.mkdirp(p.files.documentsDir);
       await p.files.writeBytes(photo(), new Uint8Array(makeJpeg()));
+      const form = largeForm({ customerAcceptReassess: 'for the error results' });
+      const posted = await client.post('api/v2/delivery', JSON.stringify(form));
+      ddId = (JSON.parse(posted?.body ?? '{}') as { details: { ddId: number } }).details.ddId;
+      await server.control.reset();
     });
 
     it.each([
@@ -267,6 +317,21 @@ describe('HttpClientService', () => {
       expect(answer).toEqual({ status, body: JSON.stringify({ status: 'Error', message }) });
       expect(navigator.routes).toEqual([]);
     });
+
+    it.each([
+      { call: 'get', method: 'GET', path: '/api/v2/verticals', status: 408, message: 'Request Timeout' },
+      { call: 'post', method: 'POST', path: '/api/v2/delivery', status: 408, message: 'Request Timeout' },
+      { call: 'postImage', method: 'POST', path: '/api/v2/img', status: 404, message: 'Request Time Out' },
+    ] as const)(
+      '$call whose answer stalls after its head gives the time-out answer in time',
+      async ({ call, method, path, status, message }) => {
+        await server.control.fault({ method, path, kind: 'stallBody' });
+        const started = performance.now();
+        const answer = await calls[call]();
+        expect(performance.now() - started).toBeLessThan(2_000);
+        expect(answer).toEqual({ status, body: JSON.stringify({ status: 'Error', message }) });
+      },
+    );
 
     it('a refused connection gives 408 with the failure text; the sign-in gets the Error', async () => {
       platformFor(`http://127.0.0.1:${await closedPort()}`);
@@ -353,7 +418,7 @@ describe('HttpClientService', () => {
   describe('postImage', () => {
     it('sends one octet-stream part "file" named with the local time to the microsecond', async () => {
       const clock = new SettableClock(new Date(2024, 2, 2, 14, 5, 9, 123));
-      p = platformFor(server.url, clock);
+      p = platformFor(server.url, { clock });
       const created = await client.post('api/v2/delivery', JSON.stringify(largeForm()));
       const { ddId } = (JSON.parse(created?.body ?? '') as { details: { ddId: number } }).details;
       const bytes = new Uint8Array(makeJpeg(40, 30, 5));

@@ -22,6 +22,43 @@ function errorResponse(status: number, message: string): HttpResponse {
 
 const TIMED_OUT = Symbol('timed out');
 
+const PHOTO_TIME_OUT = 'Request Time Out';
+
+/** True for the photo upload's own time-out answer, which a server's 404 must not be taken for. */
+export function isPhotoTimeOut(answer: HttpResponse): boolean {
+  if (answer.status !== 404) return false;
+  try {
+    const body = JSON.parse(answer.body) as { status?: unknown; message?: unknown } | null;
+    return body?.status === 'Error' && body.message === PHOTO_TIME_OUT;
+  } catch {
+    return false;
+  }
+}
+
+/** The header that lets the server recognise a post sent again; see `mayCarryIdempotencyKey`. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/**
+ * The Idempotency-Key header makes a cross-origin post need a CORS preflight that allows it, so
+ * it goes to the app's own origin always, and to another origin only when the configuration
+ * asset says that server accepts it.
+ */
+async function mayCarryIdempotencyKey(address: string): Promise<boolean> {
+  const { appOrigin } = platform().assets;
+  if (appOrigin !== null && new URL(address).origin === appOrigin) return true;
+  return (await AppConfig.serverConfig()).idempotencyKey;
+}
+
+async function allowedExtraHeaders(
+  address: string,
+  extraHeaders: Record<string, string> | undefined,
+): Promise<Record<string, string> | undefined> {
+  if (!extraHeaders || !(IDEMPOTENCY_KEY_HEADER in extraHeaders)) return extraHeaders;
+  if (await mayCarryIdempotencyKey(address)) return extraHeaders;
+  const { [IDEMPOTENCY_KEY_HEADER]: _left, ...rest } = extraHeaders;
+  return rest;
+}
+
 /**
  * Sign-outs so far, shared by every client (each service makes its own). A request remembers the
  * count it was sent under; a 401 to it signs out only when no sign-out happened since, so 401s
@@ -90,14 +127,14 @@ function currentMicroseconds(): number {
 }
 
 /**
- * Fetches within `timeoutMs`. `bodyInTime` bounds the body read too; without it only the answer's
- * head must arrive in time. An answer that comes after the time-out is dropped by the abort.
+ * Fetches within `timeoutMs`, the whole exchange: a server that sends the answer's head and then
+ * stalls in its body is timed out like one that never answers. An answer that comes after the
+ * time-out is dropped by the abort.
  */
 async function fetchWithin(
   address: string,
   init: RequestInit,
   timeoutMs: number,
-  bodyInTime: boolean,
 ): Promise<HttpResponse | typeof TIMED_OUT> {
   const controller = new AbortController();
   let timedOut = false;
@@ -107,7 +144,6 @@ async function fetchWithin(
   }, timeoutMs);
   try {
     const answer = await fetch(address, { ...init, signal: controller.signal });
-    if (!bodyInTime) clearTimeout(timer);
     return { status: answer.status, body: await answer.text() };
   } catch (error) {
     if (timedOut) return TIMED_OUT;
@@ -149,7 +185,10 @@ export class HttpClientService {
     return this.authorisedRequest('GET', path, null);
   }
 
-  /** `extraHeaders` add to the authorised headers (the sync engine's Idempotency-Key). */
+  /**
+   * `extraHeaders` add to the authorised headers. An `Idempotency-Key` among them goes only where
+   * the server can take it: to the app's own origin, or to a server whose asset allows it.
+   */
   post(path: string, body: string, extraHeaders?: Record<string, string>): Promise<HttpResponse | null> {
     return this.authorisedRequest('POST', path, body, extraHeaders);
   }
@@ -163,7 +202,6 @@ export class HttpClientService {
         address,
         { method: 'POST', headers, body },
         HttpClientService.defaultTimeoutMs,
-        true,
       );
       return answer === TIMED_OUT ? errorResponse(408, 'Request Timeout') : answer;
     } catch (error) {
@@ -172,8 +210,12 @@ export class HttpClientService {
     }
   }
 
-  /** Uploads one photo file as the multipart field "file". Never null: a 401 is returned as it is. */
+  /**
+   * Uploads one photo file as the multipart field "file". Never null: a 401 is returned as it is,
+   * after starting the sign-out as `validateResponse` does, so an expired token stops the uploads.
+   */
   async postImage(path: string, filePath: string): Promise<HttpResponse> {
+    const signOutsWhenSent = signOuts.count;
     let address = path;
     let token: string | null = null;
     try {
@@ -188,9 +230,10 @@ export class HttpClientService {
         address,
         { method: 'POST', headers: { Authorization: `Bearer ${token ?? 'null'}` }, body: form },
         HttpClientService.defaultTimeoutMs,
-        false,
       );
-      return answer === TIMED_OUT ? this.timeOutResponse(address) : answer;
+      if (answer === TIMED_OUT) return this.timeOutResponse(address);
+      this.validateResponse(answer, signOutsWhenSent);
+      return answer;
     } catch (error) {
       return this.failureResponse('POST', path, address, error, token, true);
     }
@@ -208,7 +251,7 @@ export class HttpClientService {
   /** The photo upload's own time-out answer (404, unlike the 408 of the other requests). */
   timeOutResponse(address: string): HttpResponse {
     platform().logger.warn(`Photo upload to ${address} timed out`);
-    return errorResponse(404, 'Request Time Out');
+    return errorResponse(404, PHOTO_TIME_OUT);
   }
 
   /**
@@ -248,10 +291,10 @@ export class HttpClientService {
     try {
       address = `${await this.getBaseURL()}/${path}`;
       token = await this.getToken();
-      const headers = { ...(await this.getHeaders()), ...extraHeaders };
+      const headers = { ...(await this.getHeaders()), ...(await allowedExtraHeaders(address, extraHeaders)) };
       const init: RequestInit =
         body === null ? { method, headers } : { method, headers: withJsonBody(headers), body };
-      const answer = await fetchWithin(address, init, HttpClientService.defaultTimeoutMs, true);
+      const answer = await fetchWithin(address, init, HttpClientService.defaultTimeoutMs);
       if (answer === TIMED_OUT) {
         platform().logger.warn(`${method} ${path} timed out`);
         return errorResponse(408, 'Request Timeout');

@@ -32,11 +32,21 @@ export class ModuleLoginService {
     platform().statusBar.setColor(signedIn ? SIGNED_IN_STATUS_BAR : 'transparent');
   }
 
-  /** Stores what the sign-in gave; the writes are not waited for, their failures only logged. */
+  /**
+   * Stores what the sign-in gave, then readies the session (`readySession`). Not waited for:
+   * failures are only logged.
+   */
   storeSignIn(signIn: SignIn): void {
     const { secureStore, logger } = platform();
-    const logFailure = (error: unknown) => logger.error('Storing the sign-in failed', error);
-    secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId).catch(logFailure);
-    secureStore.write(SECURE_KEYS.token, signIn.token).catch(logFailure);
+    Promise.all([
+      secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId),
+      secureStore.write(SECURE_KEYS.token, signIn.token),
+    ]).then(
+      () => this.readySession().catch((error: unknown) => logger.warn('Readying the session failed', error)),
+      (error: unknown) => logger.error('Storing the sign-in failed', error),
+    );
   }
+
+  /** What a module sets going once a sign-in is stored; nothing unless the module says. */
+  async readySession(): Promise<void> {}
 }

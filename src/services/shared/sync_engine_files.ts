@@ -1,33 +1,70 @@
-import { dirname } from '../../platform/paths';
+import { basename, dirname, normalizePath } from '../../platform/paths';
 import { platform } from '../../platform/platform';
-import { FileNotFoundError } from '../../platform/types';
 
-/** Deletes a synced form's album folder: the photo path up to its last "/", if it is there. */
-export async function deleteAlbumNameFolder(photoPath: string): Promise<void> {
-  const { files, logger } = platform();
+/** The folder every module's album folders sit in. */
+export function imagesFolder(): string {
+  return `${platform().files.documentsDir}/images`;
+}
+
+/** True for the path of one album folder: a folder directly inside the images folder. */
+export function isAlbumFolder(path: string): boolean {
   try {
-    const folder = dirname(photoPath);
-    if (await files.exists(folder)) await files.deleteDir(folder);
-  } catch (error) {
-    logger.warn('Deleting the folder of a synced form failed', error);
+    return basename(path) !== '' && dirname(path) === normalizePath(imagesFolder());
+  } catch {
+    // A path that climbs out of its root is no album folder.
+    return false;
   }
 }
 
 /**
- * Deletes a synced form's photo files, then their folder. A file already gone counts as deleted;
- * any other failure is logged and keeps the folder, so nothing is removed that was not meant to
- * be. The files are independent, so they go at once rather than one after another.
+ * Deletes a synced form's album folder with its photo files. Only the form's own album folder
+ * goes, never a parent of it: a path that is not an album folder is refused, so a damaged row
+ * cannot take other forms' unsent photos with it. A failure is logged; the start-up sweep
+ * removes a folder left behind.
  */
-export async function deletePhotoFiles(paths: readonly string[]): Promise<void> {
+export async function deleteAlbumFolder(albumFolder: string): Promise<void> {
   const { files, logger } = platform();
-  const results = await Promise.allSettled(paths.map((path) => files.delete(path)));
-  const failures = results.filter(
-    (result) => result.status === 'rejected' && !(result.reason instanceof FileNotFoundError),
-  );
-  if (failures.length > 0) {
-    logger.warn('Deleting the files of a synced form failed', ...failures);
+  if (!isAlbumFolder(albumFolder)) {
+    logger.warn(`Not an album folder, so not deleted: ${albumFolder}`);
     return;
   }
-  const last = paths[paths.length - 1];
-  if (last !== undefined) await deleteAlbumNameFolder(last);
+  try {
+    if (await files.exists(albumFolder)) await files.deleteDir(albumFolder);
+  } catch (error) {
+    logger.warn('Deleting the album folder of a synced form failed', error);
+  }
+}
+
+/**
+ * Deletes the album folders that none of `owned` names: what a page closed in the middle of a
+ * save leaves behind (its photos moved in, its form row never written). Files directly in the
+ * images folder are left alone. The folders are listed before the caller read `owned`'s rows, so
+ * a save under way, whose folder and row come in one transaction, is never taken for an orphan.
+ * Answers the folders deleted.
+ */
+export async function deleteOrphanAlbumFolders(
+  listed: readonly string[],
+  owned: ReadonlySet<string>,
+): Promise<string[]> {
+  const { files, logger } = platform();
+  const deleted: string[] = [];
+  for (const folder of listed) {
+    if (owned.has(folder) || !isAlbumFolder(folder)) continue;
+    try {
+      if (!(await files.stat(folder))?.isDirectory) continue;
+      await files.deleteDir(folder);
+      deleted.push(folder);
+    } catch (error) {
+      logger.warn(`Deleting the orphan album folder ${folder} failed`, error);
+    }
+  }
+  return deleted;
+}
+
+/** The entries of the images folder as paths; none when it does not exist yet. */
+export async function listImagesFolder(): Promise<string[]> {
+  const { files } = platform();
+  const folder = imagesFolder();
+  if (!(await files.exists(folder))) return [];
+  return (await files.list(folder)).map((name) => `${folder}/${name}`);
 }

@@ -1,4 +1,4 @@
-import type { PhotoResultStatus, RecordStatusValue } from '../../models/shared/record_status';
+import type { PhotoStatusValue, RecordStatusValue } from '../../models/shared/record_status';
 import type { HttpResponse } from './httpclient_service';
 
 /** What the engine reads of a form; a module's form record carries more. */
@@ -8,6 +8,16 @@ export interface SyncForm {
   readonly status: string;
   /** The server's id of the form once its post was accepted. */
   readonly ddId: string;
+  /**
+   * The TarvinId of the agent who saved the form, null when it is not known (a form kept from
+   * before agents were recorded). A form is sent only while its own agent is signed in.
+   */
+  readonly agent: string | null;
+  /**
+   * The form's own album folder, `<documents>/images/<album>`, the one folder its photo files
+   * live in: the clean-up deletes it, the start-up sweep keeps it.
+   */
+  readonly albumFolder: string;
 }
 
 /** What the engine reads of a photo. */
@@ -27,18 +37,20 @@ export interface FormWrite {
   ddId?: string;
   /** "<code> - <message>" of the server's answer. */
   message?: string;
+  /** The agent a form whose agent was not known is now sent under. */
+  agent?: string;
 }
 
-/** The columns of a photo row after an upload attempt. */
+/** The columns of a photo row after an upload attempt, or when it must be sent again (INSERT). */
 export interface PhotoWrite {
-  status: PhotoResultStatus;
+  status: PhotoStatusValue;
   message: string;
 }
 
 /**
  * What a module gives the sync engine: its rows, its two requests and its clean-up. The engine
- * holds the rule (claims, order of the steps, what each answer means); the port only reads,
- * sends and writes.
+ * holds the rule (claims, agents, order of the steps, what each answer means, which folder goes);
+ * the port only reads, sends and writes.
  */
 export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   /** The module's name: claims and the shared pass are the module's own. */
@@ -47,7 +59,7 @@ export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   readonly closesWithoutPhotos?: boolean;
   /** The form row as stored now, or undefined when it is gone. */
   readForm(id: number): Promise<F | undefined>;
-  /** The forms a pass walks and the clean-up looks through, in list order. */
+  /** The forms a pass walks and the clean-up and the start-up sweep look through, in list order. */
   listForms(): Promise<SyncForm[]>;
   /** Posts the form with its `formIdempotencyKey`; every failure comes back as an answer. */
   postForm(form: F): Promise<PostAnswer>;
@@ -60,6 +72,6 @@ export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   /** Keeps a failure that is not a server answer beside the form, where the list shows it. */
   recordFailure(form: F, message: string): Promise<void>;
   writePhoto(form: F, photo: P, write: PhotoWrite): Promise<void>;
-  /** Deletes a DONE form's photo files and folder, then its rows, counting it as synced. */
+  /** Deletes a DONE form's rows, counting it as synced; the engine has deleted its album folder. */
   removeSyncedForm(form: F): Promise<void>;
 }

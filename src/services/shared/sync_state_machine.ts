@@ -4,7 +4,7 @@ import {
   type RecordStatusValue,
   recordStatusOf,
 } from '../../models/shared/record_status';
-import type { HttpResponse } from './httpclient_service';
+import { type HttpResponse, isPhotoTimeOut } from './httpclient_service';
 import type { FormWrite, PhotoWrite, PostAnswer } from './sync_engine_port';
 
 /**
@@ -81,8 +81,51 @@ export function afterPost(answer: PostAnswer): FormTransition {
   };
 }
 
+/**
+ * The agent whose sign-in a form waits for, or null when it may be sent now: a form goes only
+ * under the agent who saved it, and one whose agent is not known goes under the agent signed in.
+ */
+export function agentWaitedFor(formAgent: string | null, signedInAgent: string | null): string | null {
+  if (formAgent === null || formAgent === signedInAgent) return null;
+  return formAgent;
+}
+
+/**
+ * What an upload's answer means beyond the photo: a 401 signs the agent out and ends the run; a
+ * 404 from the server (not the upload's own time-out) says it no longer knows the form's ddId, so
+ * the form must be posted again; anything else is the photo's own result.
+ */
+export type UploadOutcome =
+  { kind: 'photo'; write: PhotoResult } | { kind: 'signedOut' } | { kind: 'formUnknown'; message: string };
+
+export function afterUploadAnswer(answer: HttpResponse): UploadOutcome {
+  if (answer.status === 401) return { kind: 'signedOut' };
+  if (answer.status === 404 && !isPhotoTimeOut(answer)) {
+    const body = decodeAnswer(answer);
+    const message = typeof body === 'string' ? body : `${answer.status} - ${String(body.message)}`;
+    return { kind: 'formUnknown', message };
+  }
+  return { kind: 'photo', write: afterUpload(answer) };
+}
+
+/**
+ * A form whose ddId the server no longer knows goes back to INSERT, so the next run posts it
+ * again (its Idempotency-Key is the same), and every photo goes again under the new ddId.
+ */
+export function formNoLongerKnown(message: string): { form: FormWrite; photos: PhotoWrite } {
+  return {
+    form: { status: RecordStatus.insert, message },
+    photos: { status: RecordStatus.insert, message: 'To be sent again with its form' },
+  };
+}
+
+/** A photo row after an upload attempt. */
+export interface PhotoResult extends PhotoWrite {
+  status: PhotoResultStatus;
+}
+
 /** A photo after its upload: DONE when accepted, else ERROR (sent again by every later run). */
-export function afterUpload(answer: HttpResponse): PhotoWrite {
+export function afterUpload(answer: HttpResponse): PhotoResult {
   const body = decodeAnswer(answer);
   if (typeof body === 'string') return { status: RecordStatus.error, message: body };
   if (typeof body.message !== 'string') {
@@ -92,7 +135,7 @@ export function afterUpload(answer: HttpResponse): PhotoWrite {
 }
 
 /** A photo whose upload failed before any answer (its file is gone, say). */
-export function afterUploadError(error: unknown): PhotoWrite {
+export function afterUploadError(error: unknown): PhotoResult {
   return { status: RecordStatus.error, message: errorText(error) };
 }
 

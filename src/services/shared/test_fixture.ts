@@ -16,17 +16,41 @@ export interface ModuleAccess {
   signInPath: string;
 }
 
-/** A real JPEG of noise; the seed makes each photo's bytes (and so its hash) its own. */
-export function makeJpeg(seed: number, width = 24, height = 24, quality = 80): Uint8Array {
+const noiseJpegs = new Map<string, Uint8Array>();
+
+/** A real JPEG of noise, encoded once per size and quality. */
+function noiseJpeg(width: number, height: number, quality: number): Uint8Array {
+  const key = `${width}x${height}@${quality}`;
+  const found = noiseJpegs.get(key);
+  if (found) return found;
   const data = Buffer.alloc(width * height * 4);
-  let state = (seed * 2654435761) >>> 0 || 1;
+  let state = 2654435761;
   for (let i = 0; i < data.length; i += 1) {
     state ^= state << 13;
     state ^= state >>> 17;
     state ^= state << 5;
     data[i] = i % 4 === 3 ? 255 : state & 0xff;
   }
-  return new Uint8Array(encode({ data, width, height }, quality).data);
+  const made = new Uint8Array(encode({ data, width, height }, quality).data);
+  noiseJpegs.set(key, made);
+  return made;
+}
+
+/**
+ * A real JPEG whose bytes (and so its hash) are the seed's own: the noise picture with the seed
+ * in a comment segment after the start marker. Encoding costs far more than the copy, and long
+ * runs take hundreds of photos.
+ */
+export function makeJpeg(seed: number, width = 24, height = 24, quality = 80): Uint8Array {
+  const base = noiseJpeg(width, height, quality);
+  const text = new TextEncoder().encode(`talvex test photo ${seed}`);
+  const length = text.length + 2;
+  const comment = new Uint8Array([0xff, 0xfe, length >> 8, length & 0xff, ...text]);
+  const bytes = new Uint8Array(base.length + comment.length);
+  bytes.set(base.subarray(0, 2));
+  bytes.set(comment, 2);
+  bytes.set(base.subarray(2), 2 + comment.length);
+  return bytes;
 }
 
 /** A platform on a fresh temp folder, with the module's configuration pointed at `server`. */
@@ -38,6 +62,8 @@ export async function modulePlatform(
   const platform = installPlatform(
     nodePlatform(dir, {
       assets: { [access.configAsset]: JSON.stringify({ apiUrl: server.url }) },
+      // The reference server serves the app too: requests go to the app's own origin.
+      appOrigin: new URL(server.url).origin,
       probeTarget: server.url,
     }),
   ) as NodePlatform;
@@ -47,16 +73,17 @@ export async function modulePlatform(
   return { platform, dir };
 }
 
-/** Signs the demo agent in to the module and stores what a sign-in stores. */
+/** Signs the demo agent (or another demo agent: same password) in to the module and stores what a sign-in stores. */
 export async function signInTo(
   access: ModuleAccess,
   server: Pick<TestServer, 'url' | 'demo'>,
   platform: NodePlatform,
+  tarvinId = server.demo.tarvinId,
 ): Promise<void> {
   const response = await fetch(`${server.url}/${access.signInPath}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(server.demo),
+    body: JSON.stringify({ ...server.demo, tarvinId }),
   });
   const body = (await response.json()) as { token: string; tarvinId: string };
   await platform.secureStore.write(SECURE_KEYS.token, body.token);

@@ -1,0 +1,31 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { NodePlatform } from '../../platform/node/node_platform';
+import { saveForm } from '../../services/large/large_test_fixture';
+import { signedInLargeSuite } from '../../services/large/large_test_suite';
+import { VzkService } from '../../services/large/vzk_service';
+import { readPreviewForm } from './vzk_preview_read';
+
+const suite = signedInLargeSuite();
+let platform: NodePlatform;
+const vzk = new VzkService();
+
+beforeEach(() => {
+  ({ platform } = suite);
+});
+
+describe('the preview read of a form', () => {
+  it('finds a saved form', async () => {
+    const id = await saveForm(platform, 2);
+    expect(await readPreviewForm(vzk, String(id))).toMatchObject({ kind: 'found', form: { id } });
+  });
+
+  it('says gone only for a form that is no longer there', async () => {
+    expect(await readPreviewForm(vzk, '404')).toEqual({ kind: 'gone' });
+  });
+
+  it('says the read failed for a row the record cannot hold, never that it was synced', async () => {
+    const id = await saveForm(platform, 2);
+    await vzk.repo.updateVZKForm({ vzkStatusId: 'Delivered' }, id);
+    expect(await readPreviewForm(vzk, String(id))).toEqual({ kind: 'failed' });
+  });
+});

@@ -1,0 +1,76 @@
+/**
+ * What the sync of each module has been doing, for what shows it (the status line) and what acts
+ * on it (the retry timer): when each pass ended and how it went, and when forms changed outside
+ * a pass.
+ */
+
+/** How one pass over a module's forms ended. */
+export interface PassReport {
+  readonly endedAt: Date;
+  /** Forms the pass saw accepted in full. */
+  readonly accepted: number;
+  /** Forms left to send that the agent signed in could send: what another pass would try. */
+  readonly retryable: number;
+  /** The pass stopped because the agent was signed out. */
+  readonly signedOut: boolean;
+  /** The pass stopped because the connection was gone. */
+  readonly offline: boolean;
+}
+
+export type SyncEvent =
+  | { kind: 'passRequested'; module: string; timed: boolean }
+  | { kind: 'passEnded'; module: string; report: PassReport }
+  /** Forms were saved or sent outside a pass (a save, the immediate sync, the list's own pass). */
+  | { kind: 'formsChanged'; module: string }
+  | { kind: 'connectivity'; online: boolean };
+
+type Listener = (event: SyncEvent) => void;
+
+export class SyncActivity {
+  private readonly passes = new Map<string, PassReport>();
+  private readonly listeners = new Set<Listener>();
+  private onlineNow: boolean | null = null;
+
+  /** The last pass of the module that ended in this run, if any. */
+  lastPass(module: string): PassReport | undefined {
+    return this.passes.get(module);
+  }
+
+  /** The connection as last seen (a probe, a pass), null before the first look. */
+  get online(): boolean | null {
+    return this.onlineNow;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  passRequested(module: string, timed: boolean): void {
+    this.emit({ kind: 'passRequested', module, timed });
+  }
+
+  passEnded(module: string, report: PassReport): void {
+    this.passes.set(module, report);
+    if (report.offline) this.onlineNow = false;
+    this.emit({ kind: 'passEnded', module, report });
+  }
+
+  formsChanged(module: string): void {
+    this.emit({ kind: 'formsChanged', module });
+  }
+
+  connectivityChanged(online: boolean): void {
+    this.onlineNow = online;
+    this.emit({ kind: 'connectivity', online });
+  }
+
+  private emit(event: SyncEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+/** The one record of the run, shared by every engine and screen. */
+export const syncActivity = new SyncActivity();
