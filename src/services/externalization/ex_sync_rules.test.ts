@@ -36,7 +36,7 @@ describe('the shared engine rules in the externalization module', () => {
     expect(await new EXSyncService().immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
     expect((await row(id))?.object.backend.userId).toBe(suite.server.demo.tarvinId);
     const [post] = await requests('/api/ext/delivery');
-    expect((post?.body as { userId: string }).userId).toBe(suite.server.demo.tarvinId);
+    expect((post?.body as { userId?: string } | undefined)?.userId).toBe(suite.server.demo.tarvinId);
   });
 
   it('signs out on a 401 to a photo upload and sends nothing more', async () => {
