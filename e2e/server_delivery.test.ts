@@ -18,12 +18,16 @@ test.describe('how the app is delivered', () => {
     const answer = await page.goto('/');
     expect(answer?.headers()['content-encoding']).toBe('br');
     await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
+    // What the chooser needed: the barcode decoder is loaded later, once the page is idle.
+    const firstScreen = [...scripts];
     const entry = scripts.find((path) => /^\/assets\/index-[\w-]{8}\.js$/.test(path));
     expect(entry).toBeDefined();
     const script = await page.request.get(entry as string, { headers: { 'accept-encoding': 'br' } });
     expect(script.headers()['content-encoding']).toBe('br');
     expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(scripts.filter((path) => /login_page|landing_page|camera_page|ponyfill/.test(path))).toEqual([]);
+    expect(firstScreen.filter((path) => /login_page|landing_page|camera_page|ponyfill/.test(path))).toEqual(
+      [],
+    );
     const favicon = await page.request.get('/icons/favicon-32.png');
     expect(favicon.headers()['content-type']).toBe('image/png');
     expect((await page.request.get('/favicon.ico')).status()).toBe(200);

@@ -107,4 +107,13 @@ describe('exporting and recovering externalization forms', () => {
     ]);
     expect(await storedOnServer()).toHaveLength(1);
   });
+
+  it('exports each form under the agent who saved it, and a form saved with none under the agent signed in', async () => {
+    const other = await saveExForm(suite.platform, { photos: 1, userId: 'TV1002' });
+    const unknown = await saveExForm(suite.platform, { photos: 1, userId: null });
+    await exportUnsentForms(new EXUnsentSource());
+    const file = await downloadedExport(suite.platform);
+    const agents = Object.fromEntries([...file.forms.values()].map((form) => [form.localId, form.agent]));
+    expect(agents).toEqual({ [other.id]: 'TV1002', [unknown.id]: suite.server.demo.tarvinId });
+  });
 });

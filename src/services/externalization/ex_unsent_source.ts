@@ -27,16 +27,19 @@ function photoOf(row: Row): UnsentPhoto {
 /** The stored form's `backend` and key, or why its data cannot give them (the sync would fail on it too). */
 async function postOf(
   row: Row,
-): Promise<Pick<UnsentForm, 'trackingId' | 'idempotencyKey' | 'body' | 'problem'>> {
+): Promise<
+  Pick<UnsentForm, 'trackingId' | 'idempotencyKey' | 'body' | 'problem'> & { agent: string | null }
+> {
   try {
     const form = exSyncFormOf(row);
     return {
       trackingId: String(form.data.backend.trackingId),
       idempotencyKey: await exIdempotencyKeyOf(form),
       body: form.data.backend,
+      agent: form.agent,
     };
   } catch (error) {
-    return { trackingId: '', idempotencyKey: null, body: null, problem: errorText(error) };
+    return { trackingId: '', idempotencyKey: null, body: null, problem: errorText(error), agent: null };
   }
 }
 
@@ -47,18 +50,19 @@ export class EXUnsentSource implements UnsentWorkSource {
   constructor(private readonly repo = new EXRepository()) {}
 
   async unsentForms(): Promise<UnsentForm[]> {
-    // The sync sends every form under the token of the agent signed in.
-    const agent = await signedInAgent();
+    // A form goes under the agent who saved it (`backend.userId`), else under the agent signed in.
+    const signedIn = await signedInAgent();
     const forms: UnsentForm[] = [];
     for (const row of await this.repo.getUnsentForms()) {
       const photos = await this.repo.getImageListSqliteDB(text(row.id));
+      const { agent, ...post } = await postOf(row);
       forms.push({
         localId: Number(row.id),
-        agent,
+        agent: agent ?? signedIn,
         status: text(row.status),
         ddId: text(row.ddId),
         message: text(row.vzkErrorMsg),
-        ...(await postOf(row)),
+        ...post,
         photos: photos.map(photoOf),
       });
     }

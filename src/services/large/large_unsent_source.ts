@@ -43,15 +43,15 @@ export class LargeUnsentSource implements UnsentWorkSource {
   constructor(private readonly repo = new Repository()) {}
 
   async unsentForms(): Promise<UnsentForm[]> {
-    // The sync sends every form under the token of the agent signed in.
-    const agent = await signedInAgent();
+    // A form goes under the agent who saved it; one saved before agents were recorded, under the agent signed in.
+    const signedIn = await signedInAgent();
     const forms: UnsentForm[] = [];
     for (const row of await this.repo.readUnsentForms()) {
       const photos = await this.repo.getAllImageListByParentId(text(row.id));
       forms.push({
         localId: Number(row.id),
         trackingId: text(row.trackingId),
-        agent,
+        agent: text(row.tarvinId) || signedIn,
         idempotencyKey: await idempotencyKeyOf(row),
         status: text(row.status),
         ddId: text(row.ddId),
