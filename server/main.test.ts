@@ -73,7 +73,11 @@ describe('tsx server/main.ts', () => {
     expect(started).toContain('Test control: off');
     // Nothing follows the banner until the first request arrives.
     expect(started.trimEnd().split('\n').at(-1)).toMatch(/^ {2}Data: /);
-    const address = /App and API: (http:\/\/127\.0\.0\.1:\d+)\n/.exec(started)?.[1];
+    // A clean checkout runs this before the build: the line then says the app is not built.
+    const address =
+      /(?:App and API|API \(app not built: run npm run build\)): (http:\/\/127\.0\.0\.1:\d+)\n/.exec(
+        started,
+      )?.[1];
     expect(address).toBeDefined();
     const answer = await fetch(`${address}/api/signin/v2`, {
       method: 'POST',
