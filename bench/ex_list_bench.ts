@@ -9,13 +9,12 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { EXT_SEED_PATH } from '../e2e/ex_list_support';
 import { gotoTestPage } from '../e2e/support/harness';
 import { type BrowserSession, openBrowserSession } from './browser_session';
+import { SCROLL_PX_PER_FRAME, scrollAndCount } from './scroll_frames';
 
 const BATCHES = 100;
 const FORMS_PER_BATCH = 50;
 const PHOTOS_PER_FORM = 2;
 const OPENINGS = 5;
-const SCROLL_MS = 4_000;
-const SCROLL_PX_PER_FRAME = 40;
 const FIRST_GROUPS_GOAL_MS = 300;
 
 /** Matches EX_LIST_ROWS_MARK in the list screen. */
@@ -109,63 +108,6 @@ async function openListOnce(
   return { tapToRowsMs: times.rowsAt - tappedAt, rowsToGroupsMs: times.drawnAt - times.rowsAt };
 }
 
-interface ScrollFigures {
-  frames: number;
-  seconds: number;
-  fps: number;
-  dropped: number;
-  worstFrameMs: number;
-  longTasks: number;
-  rowsInPage: number;
-  scrolledPx: number;
-}
-
-/** Scrolls the list a fixed distance each animation frame and counts the frames that came late. */
-function scrollAndCount(page: Page): Promise<ScrollFigures> {
-  // No named functions in here: the bench runner's compiler would wrap them in a helper the page lacks.
-  return page.evaluate(
-    async ([durationMs, step]) => {
-      const row = document.querySelector('[data-testid="ex-form-row"]');
-      let list = row?.parentElement ?? null;
-      while (list && list.scrollHeight <= list.clientHeight + 1) list = list.parentElement;
-      if (!list) throw new Error('No scrolling list found');
-      let longTasks = 0;
-      const observer = new PerformanceObserver((entries) => {
-        longTasks += entries.getEntries().length;
-      });
-      observer.observe({ type: 'longtask', buffered: false });
-      const stamps: number[] = [];
-      const started = performance.now();
-      for (let now = started; now - started < durationMs; ) {
-        now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-        stamps.push(now);
-        list.scrollTop += step;
-      }
-      observer.disconnect();
-      const budget = 1000 / 60;
-      let dropped = 0;
-      let worst = 0;
-      for (let i = 1; i < stamps.length; i += 1) {
-        const gap = (stamps[i] ?? 0) - (stamps[i - 1] ?? 0);
-        worst = Math.max(worst, gap);
-        dropped += Math.max(0, Math.round(gap / budget) - 1);
-      }
-      const seconds = ((stamps.at(-1) ?? started) - (stamps[0] ?? started)) / 1000;
-      return {
-        frames: stamps.length,
-        seconds,
-        fps: (stamps.length - 1) / seconds,
-        dropped,
-        worstFrameMs: worst,
-        longTasks,
-        rowsInPage: document.querySelectorAll('[data-testid="ex-form-row"]').length,
-        scrolledPx: list.scrollTop,
-      };
-    },
-    [SCROLL_MS, SCROLL_PX_PER_FRAME] as const,
-  );
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -194,9 +136,9 @@ async function measure(
   console.log(
     `  tap to the query's answer and its decoding (${BATCHES} batches, ${BATCHES * FORMS_PER_BATCH} forms): median ${ms(median(query))}`,
   );
-  const scroll = await scrollAndCount(page);
+  const scroll = await scrollAndCount(page, '[data-testid="ex-form-row"]');
   console.log(
-    `  scrolling ${SCROLL_PX_PER_FRAME} px per frame for ${scroll.seconds.toFixed(1)} s (${scroll.scrolledPx.toFixed(0)} px) while the pass runs: ${scroll.fps.toFixed(1)} frames/s, ${scroll.dropped} dropped frames of ${scroll.frames}, worst frame ${ms(scroll.worstFrameMs)}, ${scroll.longTasks} long tasks, ${scroll.rowsInPage} form rows in the page`,
+    `  scrolling ${SCROLL_PX_PER_FRAME} px per frame for ${scroll.seconds.toFixed(1)} s (${scroll.scrolledPx.toFixed(0)} px) while the pass runs: ${scroll.fps.toFixed(1)} frames/s, ${scroll.dropped} dropped frames of ${scroll.frames}, worst frame ${ms(scroll.worstFrameMs)}, ${scroll.longTasks} long tasks, ${scroll.itemsInPage} form rows in the page`,
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();

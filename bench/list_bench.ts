@@ -6,12 +6,11 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
 import { type BrowserSession, openBrowserSession, openSignedInApp, signInToLarge } from './browser_session';
+import { SCROLL_PX_PER_FRAME, scrollAndCount } from './scroll_frames';
 
 const FORMS = 5_000;
 const PHOTOS_PER_FORM = 2;
 const OPENINGS = 5;
-const SCROLL_MS = 4_000;
-const SCROLL_PX_PER_FRAME = 40;
 const FIRST_CARDS_GOAL_MS = 300;
 
 /** Matches LIST_ROWS_MARK in the list screen. */
@@ -83,63 +82,6 @@ async function openListOnce(page: Page): Promise<Opening> {
   return { tapToRowsMs: times.rowsAt - tappedAt, rowsToCardsMs: times.drawnAt - times.rowsAt };
 }
 
-interface ScrollFigures {
-  frames: number;
-  seconds: number;
-  fps: number;
-  dropped: number;
-  worstFrameMs: number;
-  longTasks: number;
-  cardsInPage: number;
-  scrolledPx: number;
-}
-
-/** Scrolls the list a fixed distance each animation frame and counts the frames that came late. */
-function scrollAndCount(page: Page): Promise<ScrollFigures> {
-  // No named functions in here: the bench runner's compiler would wrap them in a helper the page lacks.
-  return page.evaluate(
-    async ([durationMs, step]) => {
-      const card = document.querySelector('[data-testid="vzk-form-card"]');
-      let list = card?.parentElement ?? null;
-      while (list && list.scrollHeight <= list.clientHeight + 1) list = list.parentElement;
-      if (!list) throw new Error('No scrolling list found');
-      let longTasks = 0;
-      const observer = new PerformanceObserver((entries) => {
-        longTasks += entries.getEntries().length;
-      });
-      observer.observe({ type: 'longtask', buffered: false });
-      const stamps: number[] = [];
-      const started = performance.now();
-      for (let now = started; now - started < durationMs; ) {
-        now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-        stamps.push(now);
-        list.scrollTop += step;
-      }
-      observer.disconnect();
-      const budget = 1000 / 60;
-      let dropped = 0;
-      let worst = 0;
-      for (let i = 1; i < stamps.length; i += 1) {
-        const gap = (stamps[i] ?? 0) - (stamps[i - 1] ?? 0);
-        worst = Math.max(worst, gap);
-        dropped += Math.max(0, Math.round(gap / budget) - 1);
-      }
-      const seconds = ((stamps.at(-1) ?? started) - (stamps[0] ?? started)) / 1000;
-      return {
-        frames: stamps.length,
-        seconds,
-        fps: (stamps.length - 1) / seconds,
-        dropped,
-        worstFrameMs: worst,
-        longTasks,
-        cardsInPage: document.querySelectorAll('[data-testid="vzk-form-card"]').length,
-        scrolledPx: list.scrollTop,
-      };
-    },
-    [SCROLL_MS, SCROLL_PX_PER_FRAME] as const,
-  );
-}
-
 async function backToHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Saved forms' }).waitFor();
@@ -167,9 +109,9 @@ async function measure(page: Page, cdp: CDPSession, cpuSlowdown: number): Promis
     `  first cards drawn after the query's answer: median ${ms(median(draw))} (min ${ms(Math.min(...draw))}, max ${ms(Math.max(...draw))}) over ${OPENINGS} openings, ${verdict} the ${FIRST_CARDS_GOAL_MS} ms goal`,
   );
   console.log(`  tap to the query's answer (${FORMS} forms): median ${ms(median(query))}`);
-  const scroll = await scrollAndCount(page);
+  const scroll = await scrollAndCount(page, '[data-testid="vzk-form-card"]');
   console.log(
-    `  scrolling ${SCROLL_PX_PER_FRAME} px per frame for ${scroll.seconds.toFixed(1)} s (${scroll.scrolledPx.toFixed(0)} px): ${scroll.fps.toFixed(1)} frames/s, ${scroll.dropped} dropped frames of ${scroll.frames}, worst frame ${ms(scroll.worstFrameMs)}, ${scroll.longTasks} long tasks, ${scroll.cardsInPage} cards in the page`,
+    `  scrolling ${SCROLL_PX_PER_FRAME} px per frame for ${scroll.seconds.toFixed(1)} s (${scroll.scrolledPx.toFixed(0)} px): ${scroll.fps.toFixed(1)} frames/s, ${scroll.dropped} dropped frames of ${scroll.frames}, worst frame ${ms(scroll.worstFrameMs)}, ${scroll.longTasks} long tasks, ${scroll.itemsInPage} cards in the page`,
   );
   await backToHome(page);
 }

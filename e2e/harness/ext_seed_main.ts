@@ -218,6 +218,12 @@ async function start(): Promise<void> {
   // The app reads its configuration assets from the origin's root, where the server answers them.
   installPlatform({ ...webPlatform(), assets: webAssets(() => `${location.origin}/`) });
   await notificationService.init();
+  // The route table loads each screen on first use; this page is not precached, so the list and
+  // preview are fetched now, while online, for the runs that open them offline.
+  await Promise.all([
+    import('../../src/pages/externalization/ex_vzk_list_page'),
+    import('../../src/pages/externalization/ex_vzk_list_preview_page'),
+  ]);
   window.talvexExSeed = api;
   status.textContent = 'ready';
 }
