@@ -1,4 +1,3 @@
-import DoneAllIcon from '@mui/icons-material/DoneAll';
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, CircularProgress, IconButton, Typography, useTheme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -17,6 +16,7 @@ import { EXSyncService } from '../../services/externalization/ex_sync_service';
 import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { reversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 import { errorText } from '../../services/shared/sync_state_machine';
+import { AllSynced } from '../shared/all_synced';
 import { PulsingLoader } from '../shared/pulsing_loader';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -328,24 +328,6 @@ function HintBox() {
         Click ADD button to add a new tracking-Id under that group.
       </Typography>
       <Typography sx={{ fontSize: 16 }}>Click STOP button to stop the grouping process.</Typography>
-    </Box>
-  );
-}
-
-function AllSynced() {
-  return (
-    <Box
-      sx={{
-        height: '50vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-      }}
-    >
-      <DoneAllIcon color="success" sx={{ fontSize: 64 }} aria-hidden />
-      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>All Data has been Synced!</Typography>
     </Box>
   );
 }

@@ -1,6 +1,5 @@
-import DoneAllIcon from '@mui/icons-material/DoneAll';
 import SyncIcon from '@mui/icons-material/Sync';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReportDay } from '../../models/large/report_day';
@@ -14,6 +13,7 @@ import { VzkService } from '../../services/large/vzk_service';
 import { signedInAgent } from '../../services/shared/sync_engine';
 import { agentWaitedFor } from '../../services/shared/sync_state_machine';
 import { ToastMessageService } from '../../services/shared/toast_message_service';
+import { AllSynced } from '../shared/all_synced';
 import { PulsingLoader } from '../shared/pulsing_loader';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
@@ -233,24 +233,6 @@ function VzkListBody({ items, syncingRow, agent, onOpen }: VzkListBodyProps) {
           );
         })}
       </Box>
-    </Box>
-  );
-}
-
-function AllSynced() {
-  return (
-    <Box
-      sx={{
-        height: '50vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-      }}
-    >
-      <DoneAllIcon color="success" sx={{ fontSize: 64 }} aria-hidden />
-      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>All Data has been Synced!</Typography>
     </Box>
   );
 }
