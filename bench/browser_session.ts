@@ -1,34 +1,62 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumExecutable } from '../e2e/support/chromium';
 import { defaultSettings } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/test_server';
 
+/** The phone the browser benchmarks are held to: a small touch screen. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+};
+
 export interface BrowserSession {
   server: TestServer;
-  browser: Browser;
+  /**
+   * A fresh Chromium on a profile in a folder on disk, as an installed app runs: OPFS and
+   * IndexedDB cost there what they cost an agent (an in-memory profile's OPFS access is slower
+   * by orders of magnitude). Closed with the session.
+   */
+  openProfile(options?: BrowserContextOptions, extraArgs?: readonly string[]): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
-/**
- * The built app and the test pages on a reference server of its own, and the machine's Chromium
- * to load them.
- */
+/** The built app and the test pages on a reference server of its own, and the machine's Chromium. */
 export async function openBrowserSession(): Promise<BrowserSession> {
   if (!existsSync(join(defaultSettings.staticDir, 'index.html')) || !existsSync(defaultSettings.harnessDir)) {
     throw new Error('No build found: run `npm run build && npm run build:harness` first');
   }
   const server = await startTestServer();
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+  const profiles: { context: BrowserContext; dir: string }[] = [];
   return {
     server,
-    browser,
+    async openProfile(options = {}, extraArgs = []) {
+      const dir = mkdtempSync(join(tmpdir(), 'talvex-bench-profile-'));
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: chromiumExecutable(),
+        args: chromiumArgs(extraArgs),
+        baseURL: server.url,
+        ...options,
+      });
+      profiles.push({ context, dir });
+      return context;
+    },
     async close() {
-      await browser.close();
+      for (const { context, dir } of profiles.splice(0)) {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
       await server.close();
     },
   };
+}
+
+/** The first page of a profile: a persistent context opens with one. */
+export async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
 }
 
 /** Chooses the large module and signs in with the demo account; ends on the capture form. */

@@ -5,11 +5,10 @@
  */
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { VALID_TRACKING_ID } from '../e2e/fixtures/camera_browser';
 import { writeBarcodeY4m } from '../e2e/fixtures/y4m';
-import { chromiumArgs, chromiumExecutable } from '../e2e/support/chromium';
-import { startTestServer } from '../server/test_server';
+import { firstPage, openBrowserSession, PHONE } from './browser_session';
 
 const ROUNDS = 3;
 const TILES = 4;
@@ -100,24 +99,15 @@ function summary(values: number[]): string {
 
 export async function runBench(): Promise<void> {
   const y4m = writeBarcodeY4m(VALID_TRACKING_ID);
-  const server = await startTestServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: chromiumArgs([
+  const session = await openBrowserSession();
+  const { server } = session;
+  try {
+    const context = await session.openProfile({ ...PHONE, permissions: ['camera', 'notifications'] }, [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${y4m}`,
-    ]),
-  });
-  try {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-      permissions: ['camera', 'notifications'],
-    });
-    const page = await context.newPage();
+    ]);
+    const page = await firstPage(context);
     await openImageStep(page, server);
     await watchCaptures(page);
     const times: number[] = [];
@@ -139,8 +129,7 @@ export async function runBench(): Promise<void> {
     console.log(`tap on "Capture Picture" to photo drawn in its tile, ms: ${summary(times)}`);
     console.log(`JPEG size per photo, bytes: ${summary(sizes)}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await session.close();
     rmSync(dirname(y4m), { recursive: true, force: true });
   }
 }

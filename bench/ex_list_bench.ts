@@ -8,7 +8,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { EXT_SEED_PATH } from '../e2e/ex_list_support';
 import { gotoTestPage } from '../e2e/support/harness';
-import { type BrowserSession, openBrowserSession } from './browser_session';
+import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { SCROLL_PX_PER_FRAME, scrollAndCount } from './scroll_frames';
 
 const BATCHES = 100;
@@ -147,13 +147,8 @@ async function measure(
 export async function runBench(): Promise<void> {
   const session = await openBrowserSession();
   try {
-    const context = await session.browser.newContext({
-      baseURL: session.server.url,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
+    const context = await session.openProfile(PHONE);
+    const page = await firstPage(context);
     await openSeedPage(page, session);
     const seededMs = await seed(page);
     console.log(

@@ -19,7 +19,7 @@ import { LargeUnsentSource } from '../src/services/large/large_unsent_source';
 import { VzkService } from '../src/services/large/vzk_service';
 import { exportUnsentForms } from '../src/services/shared/unsent_export';
 import { CONSOLE_PASSWORD, importOnConsole } from '../src/services/shared/unsent_import_fixture';
-import { openBrowserSession, openSignedInApp, signInToLarge } from './browser_session';
+import { firstPage, openBrowserSession, openSignedInApp, PHONE, signInToLarge } from './browser_session';
 
 const FORMS = 100;
 const PHOTOS_PER_FORM = 4;
@@ -115,14 +115,8 @@ async function nodeBench(photos: Uint8Array[], photoBytes: number): Promise<void
 async function browserBench(photos: Uint8Array[]): Promise<void> {
   const session = await openBrowserSession();
   try {
-    const context = await session.browser.newContext({
-      baseURL: session.server.url,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      acceptDownloads: true,
-    });
-    const page = await context.newPage();
+    const context = await session.openProfile({ ...PHONE, acceptDownloads: true });
+    const page = await firstPage(context);
     await signInToLarge(page, session);
     await gotoTestPage(page, LARGE_SEED_PATH);
     await page.locator('#status', { hasText: 'ready' }).waitFor({ timeout: 30_000 });

@@ -5,7 +5,14 @@
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
-import { type BrowserSession, openBrowserSession, openSignedInApp, signInToLarge } from './browser_session';
+import {
+  type BrowserSession,
+  firstPage,
+  openBrowserSession,
+  openSignedInApp,
+  PHONE,
+  signInToLarge,
+} from './browser_session';
 import { SCROLL_PX_PER_FRAME, scrollAndCount } from './scroll_frames';
 
 const FORMS = 5_000;
@@ -117,19 +124,14 @@ async function measure(page: Page, cdp: CDPSession, cpuSlowdown: number): Promis
 }
 
 async function openPhoneContext(session: BrowserSession): Promise<BrowserContext> {
-  return session.browser.newContext({
-    baseURL: session.server.url,
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  return session.openProfile(PHONE);
 }
 
 export async function runBench(): Promise<void> {
   const session = await openBrowserSession();
   try {
     const context = await openPhoneContext(session);
-    const page = await context.newPage();
+    const page = await firstPage(context);
     await signInToLarge(page, session);
     const seededMs = await seed(page);
     console.log(`seeded ${FORMS} forms of ${PHOTOS_PER_FORM} photo rows in ${ms(seededMs)}`);

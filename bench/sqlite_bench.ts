@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { harness, openHarness } from '../e2e/support/harness';
 import { nodeSqlDriver } from '../src/platform/node/node_sql';
-import { type BrowserSession, openBrowserSession } from './browser_session';
+import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { SqlWorkload, type WorkloadResult } from './sqlite_workload';
 
 const FORMS = 10_000;
@@ -29,7 +29,7 @@ async function nativeWorkload(): Promise<WorkloadResult> {
 }
 
 async function workerWorkload(session: BrowserSession): Promise<WorkloadResult> {
-  const page = await session.browser.newPage({ baseURL: session.server.url });
+  const page = await firstPage(await session.openProfile());
   await openHarness(page);
   const result = await harness(page, 'workload', FORMS, PHOTOS_PER_FORM);
   await page.close();
@@ -95,8 +95,8 @@ export async function runBench(): Promise<void> {
     }
 
     console.log('\nCold start in Chromium (fresh profile, then again with the service worker cache)');
-    const context = await session.browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
+    const context = await session.openProfile(PHONE);
+    const page = await firstPage(context);
     const cold = await firstScreen(page, session.server.url);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
