@@ -1,4 +1,4 @@
-import type { OpenDatabaseOptions, SqlDatabase, SqlExecutor, SqlStatement } from './types';
+import type { OpenDatabaseOptions, SqlDatabase, SqlExecutor, SqlStatement, StatementResult } from './types';
 
 /**
  * The database a create or upgrade handler sees: it already runs inside the open's transaction,
@@ -22,8 +22,11 @@ function handlerView(name: string, tx: SqlExecutor): SqlDatabase {
     execute: (sql, params) => tx.execute(sql, params),
     run: (sql, params) => tx.run(sql, params),
     batch: (statements: readonly SqlStatement[]) =>
+      // Handlers batch schema writes; what they read, they read with execute.
       step(async () => {
-        for (const s of statements) await tx.run(s.sql, s.params);
+        const results: StatementResult[] = [];
+        for (const s of statements) results.push({ rows: [], ...(await tx.run(s.sql, s.params)) });
+        return results;
       }),
     transaction: (work) => step(() => work(tx)),
     close: () => Promise.reject(new Error(`Database ${name} cannot close while it is being opened`)),

@@ -9,6 +9,7 @@ import type {
   SqlExecutor,
   SqlParams,
   SqlStatement,
+  StatementResult,
 } from './types';
 
 /** One open file of an engine: the native calls the shell builds a `SqlDatabase` from. */
@@ -16,7 +17,7 @@ export interface NativeConnection {
   execute(sql: string, params: SqlParams): Promise<Row[]>;
   run(sql: string, params: SqlParams): Promise<RunResult>;
   /** Every statement in one transaction of the engine's own; nothing of it stays when one fails. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  batch(statements: readonly SqlStatement[]): Promise<StatementResult[]>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   /** Rolls back the open transaction; does nothing when none is open. */
@@ -65,7 +66,7 @@ class ShellDatabase implements SqlDatabase {
     return this.gate.run(() => this.direct.run(sql, params));
   }
 
-  batch(statements: readonly SqlStatement[]): Promise<void> {
+  batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
     return this.gate.run(() => this.native.batch(statements));
   }
 

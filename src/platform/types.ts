@@ -20,6 +20,11 @@ export interface RunResult {
 }
 
 /** What can run statements: an open database, or a transaction on one. */
+/** What one statement of a batch came to. */
+export interface StatementResult extends RunResult {
+  rows: Row[];
+}
+
 export interface SqlExecutor {
   /** Runs a statement and answers its rows as plain objects keyed by column name. */
   execute(sql: string, params?: SqlParams): Promise<Row[]>;
@@ -30,8 +35,12 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /** The file name the database was opened under. */
   readonly name: string;
-  /** Runs every statement in one transaction: all of them take effect or none does. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs every statement in one transaction: all of them take effect or none does. Answers each
+   * statement's rows (none for a write) and changes, in order: reads and writes that belong
+   * together cost one trip to the engine.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<StatementResult[]>;
   /**
    * Runs `work` inside one transaction. Statements from other callers wait until it ends, so
    * nothing else interleaves; a throw rolls everything back and rethrows.

@@ -285,6 +285,35 @@ export const sqlContractCases: readonly Case[] = [
     },
   },
   {
+    name: "a batch answers each statement's rows and changes, in order",
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await db.execute('CREATE TABLE item (id INTEGER PRIMARY KEY, label TEXT)');
+        const results = await db.batch([
+          { sql: 'INSERT INTO item (label) VALUES (?)', params: ['a'] },
+          { sql: 'INSERT INTO item (label) VALUES (?), (?)', params: ['b', 'c'] },
+          { sql: 'SELECT label FROM item WHERE id > ? ORDER BY id', params: [1] },
+          { sql: "UPDATE item SET label = label || '!' WHERE id < 3" },
+        ]);
+        checkEqual(
+          results.map((r) => r.rows),
+          [[], [], [{ label: 'b' }, { label: 'c' }], []],
+          'rows per statement',
+        );
+        checkEqual(
+          results.map((r) => r.changes),
+          [1, 2, 0, 2],
+          'changes per statement',
+        );
+        checkEqual(
+          results.slice(0, 2).map((r) => r.lastInsertRowid),
+          [1, 3],
+          'inserted row ids',
+        );
+      });
+    },
+  },
+  {
     name: "errors reach the caller with SQLite's message, and the connection goes on",
     async run(context) {
       await withDatabase(context, async (db) => {

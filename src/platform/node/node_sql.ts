@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type NativeConnection, sqlDriverShell } from '../sql_driver_shell';
 import { StatementCache } from '../statement_cache';
-import type { Row, RunResult, SqlDriver, SqlParams } from '../types';
+import type { Row, RunResult, SqlDriver, SqlParams, StatementResult } from '../types';
 
 /**
  * better-sqlite3 binds every JS number as a REAL, so 12 would meet a TEXT column as "12.0". Whole
@@ -16,21 +16,22 @@ function toParams(params: SqlParams | undefined): unknown[] {
   );
 }
 
-function executeOn(cache: StatementCache<Database.Statement>, sql: string, params: SqlParams): Row[] {
+function statementOn(
+  cache: StatementCache<Database.Statement>,
+  sql: string,
+  params?: SqlParams,
+): StatementResult {
   const statement = cache.get(sql);
-  if (statement.reader) return statement.all(...toParams(params)) as Row[];
-  statement.run(...toParams(params));
-  return [];
+  if (statement.reader) {
+    return { rows: statement.all(...toParams(params)) as Row[], changes: 0, lastInsertRowid: 0 };
+  }
+  const result = statement.run(...toParams(params));
+  return { rows: [], changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
 }
 
 function runOn(cache: StatementCache<Database.Statement>, sql: string, params?: SqlParams): RunResult {
-  const statement = cache.get(sql);
-  if (statement.reader) {
-    statement.all(...toParams(params));
-    return { changes: 0, lastInsertRowid: 0 };
-  }
-  const result = statement.run(...toParams(params));
-  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  const { changes, lastInsertRowid } = statementOn(cache, sql, params);
+  return { changes, lastInsertRowid };
 }
 
 function openConnection(path: string): NativeConnection {
@@ -38,13 +39,10 @@ function openConnection(path: string): NativeConnection {
   native.pragma('journal_mode = WAL');
   const cache = new StatementCache((sql) => native.prepare(sql));
   return {
-    execute: async (sql, params) => executeOn(cache, sql, params),
+    execute: async (sql, params) => statementOn(cache, sql, params).rows,
     run: async (sql, params) => runOn(cache, sql, params),
-    batch: async (statements) => {
-      native.transaction(() => {
-        for (const s of statements) runOn(cache, s.sql, s.params);
-      })();
-    },
+    batch: async (statements) =>
+      native.transaction(() => statements.map((s) => statementOn(cache, s.sql, s.params)))(),
     begin: async () => {
       native.exec('BEGIN IMMEDIATE');
     },

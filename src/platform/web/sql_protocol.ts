@@ -29,7 +29,7 @@ export interface SqlResults {
   delete: null;
   execute: RowSet;
   run: RunResult;
-  batch: null;
+  batch: { rows: RowSet; run: RunResult }[];
   begin: null;
   commit: null;
   rollback: null;

@@ -158,13 +158,13 @@ function handle(e: Engine, request: SqlRequest): SqlResults[SqlRequest['op']] {
       const db = connection(request.name);
       db.exec('BEGIN');
       try {
-        for (const s of request.statements) runStatement(e, db, s.sql, s.params ?? []);
+        const outcomes = request.statements.map((s) => runStatement(e, db, s.sql, s.params ?? []));
         db.exec('COMMIT');
+        return outcomes;
       } catch (error) {
         if (!e.sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
         throw error;
       }
-      return null;
     }
     case 'begin':
       connection(request.name).exec('BEGIN IMMEDIATE');

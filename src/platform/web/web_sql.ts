@@ -8,9 +8,11 @@ function workerConnection(client: SqlWorkerClient, name: string): NativeConnecti
   return {
     execute: async (sql, params) => toRows(await client.request({ op: 'execute', name, sql, params })),
     run: (sql, params) => client.request({ op: 'run', name, sql, params }),
-    batch: async (statements) => {
-      await client.request({ op: 'batch', name, statements });
-    },
+    batch: async (statements) =>
+      (await client.request({ op: 'batch', name, statements })).map(({ rows, run }) => ({
+        rows: toRows(rows),
+        ...run,
+      })),
     begin: async () => {
       await client.request({ op: 'begin', name });
     },
