@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { cachedSecureStore } from '../cached_secure_store';
 import { createLogger } from '../console_logger';
 import { ProbingConnectivity } from '../probing_connectivity';
 import type { Platform } from '../types';
@@ -66,7 +67,7 @@ export function nodePlatform(root: string, options: NodePlatformOptions = {}): N
   return {
     sql: nodeSqlDriver(documentsDir),
     files,
-    secureStore: nodeSecureStore(join(root, 'secure-store.json')),
+    secureStore: cachedSecureStore(nodeSecureStore(join(root, 'secure-store.json'))),
     preferences: nodePreferences(join(root, 'preferences.json')),
     connectivity: new ProbingConnectivity({
       fallbackTarget: () => options.probeTarget ?? 'http://127.0.0.1:9',

@@ -1,3 +1,4 @@
+import { cachedSecureStore } from '../cached_secure_store';
 import { createLogger } from '../console_logger';
 import type { Platform } from '../types';
 import { opfsFileStore } from './opfs_files';
@@ -22,7 +23,7 @@ export function webPlatform(): Platform {
   return {
     sql: webSqlDriver(),
     files: opfsFileStore(),
-    secureStore: webSecureStore(logger),
+    secureStore: cachedSecureStore(webSecureStore(logger)),
     preferences: webPreferences(),
     connectivity: webConnectivity(),
     lifecycle: webLifecycle(),

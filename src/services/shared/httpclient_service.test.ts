@@ -217,6 +217,8 @@ describe('HttpClientService', () => {
       await p.files.mkdirp(`${p.files.documentsDir}/images/1_VZKA1`);
       await p.files.writeBytes(`${p.files.documentsDir}/images/1_VZKA1/img_1.jpg`, new Uint8Array([2]));
       await server.control.fault({ method: 'GET', path: '/api/v2/verticals', kind: 'status', status: 401 });
+      // Read once before, so each value sits in the secure store's memory cache.
+      for (const key of Object.values(SECURE_KEYS)) expect(await p.secureStore.read(key)).not.toBeNull();
 
       expect(await client.get(VERTICALS)).toBeNull();
       await vi.waitFor(() => expect(navigator.routes).toEqual(['/index']));
