@@ -1,5 +1,6 @@
 import { RecordStatus } from '../../models/shared/record_status';
 import type { SqlStatement } from '../../platform/types';
+import { REPORT_DAY_GLOB } from '../shared/daily_report';
 
 /** The ids of the forms master the flows rely on. */
 export const MASTER_IDS = {
@@ -19,6 +20,13 @@ export const MASTER_IDS = {
  */
 const COUNTED_SELECT =
   "SELECT dd.*,count(images.parentId) as totalImage, (select count(images.status) from images where images.status='DONE' and images.parentId = CAST(dd.id AS TEXT)) as doneImage from dd left join images";
+
+/** True while the form bound first is there and DONE: the clean-up's statements all ask it. */
+const FORM_IS_DONE = 'EXISTS (SELECT 1 FROM dd WHERE id = ? AND status = ?)';
+
+/** The day a form was saved: its object's `backend.deliveryDate` when that is a "yyyy-MM-dd" day. */
+const DELIVERY_DATE = "json_extract(data, '$.backend.deliveryDate')";
+const SAVED_DAY = `CASE WHEN json_valid(data) THEN (CASE WHEN ${DELIVERY_DATE} GLOB ${REPORT_DAY_GLOB} THEN ${DELIVERY_DATE} END) END`;
 
 /**
  * Every statement of the externalization repository with fixed text, values bound (the fixed
@@ -101,6 +109,16 @@ export const EX_QUERIES = {
   deleteDoneForm: (id: number): SqlStatement => ({
     sql: 'DELETE FROM dd WHERE id = ? AND status = ?',
     params: [id, RecordStatus.done],
+  }),
+  /** The day a DONE form was saved on (its object's delivery date), `today` when it names none. */
+  savedDayOfDoneForm: (id: number, today: string): SqlStatement => ({
+    sql: `SELECT coalesce(${SAVED_DAY}, ?) AS day FROM dd WHERE id = ? AND status = ?`,
+    params: [today, id, RecordStatus.done],
+  }),
+  /** The photo rows of a form that is there as DONE; none of a form still being sent. */
+  deletePhotosOfDoneForm: (id: number): SqlStatement => ({
+    sql: `DELETE FROM images WHERE parentId = ? AND ${FORM_IS_DONE}`,
+    params: [String(id), id, RecordStatus.done],
   }),
   deletePhotosOfForm: (id: number): SqlStatement => ({
     sql: 'DELETE FROM images WHERE parentId = ?',

@@ -147,6 +147,14 @@ export class EXRepository {
     return this.rowsOf(EX_QUERIES.formById(toRowId(id)));
   }
 
+  /** A form row and its photo rows in table order, read together in one trip. */
+  async readFormWithPhotos(id: number | string): Promise<{ form: Row | undefined; photos: Row[] }> {
+    const formId = toRowId(id);
+    const db = await this.database;
+    const [form, photos] = await db.batch([EX_QUERIES.formById(formId), EX_QUERIES.photosOfForm(formId)]);
+    return { form: form?.rows[0], photos: photos?.rows ?? [] };
+  }
+
   async getImageListSqliteDB(id: number | string): Promise<Row[]> {
     return this.rowsOf(EX_QUERIES.photosOfForm(toRowId(id)));
   }
@@ -184,18 +192,20 @@ export class EXRepository {
   }
 
   /**
-   * Removes a DONE form with its photo rows and counts it as synced on the day it was saved, as
-   * one unit. Answers false when the row was no longer there as DONE (another run removed it).
+   * Removes a DONE form with its photo rows and counts it as synced on the day it was saved (its
+   * object's delivery date; today when it names none), as one unit. Answers false when the row
+   * was no longer there as DONE (another run removed it).
    */
-  async deleteSyncedForm(id: number | string, savedOn: string): Promise<boolean> {
+  async deleteSyncedForm(id: number | string): Promise<boolean> {
     const formId = toRowId(id);
-    const db = await this.database;
-    return db.transaction(async (tx) => {
-      if ((await runStatement(tx, EX_QUERIES.deleteDoneForm(formId))).changes === 0) return false;
-      await runStatement(tx, EX_QUERIES.deletePhotosOfForm(formId));
-      await runStatement(tx, DAILY_REPORT_QUERIES.count('synced', savedOn));
-      return true;
-    });
+    const today = localDay(platform().clock.now());
+    // One batch, so one trip: every statement asks for the form as DONE, which the last removes.
+    const results = await (await this.database).batch([
+      DAILY_REPORT_QUERIES.countSyncedOn(EX_QUERIES.savedDayOfDoneForm(formId, today)),
+      EX_QUERIES.deletePhotosOfDoneForm(formId),
+      EX_QUERIES.deleteDoneForm(formId),
+    ]);
+    return (results.at(-1)?.changes ?? 0) > 0;
   }
 
   /** Adds today's report row on the first call of the day (a flow screen opening). */

@@ -1,5 +1,6 @@
 import { RecordStatus } from '../../models/shared/record_status';
 import type { SqlStatement } from '../../platform/types';
+import { REPORT_DAY_GLOB } from '../shared/daily_report';
 
 /**
  * The select list of the joined form query: every form column, its photo count, the count of its
@@ -16,6 +17,9 @@ const FORM_HEADERS_SELECT =
 
 /** The local day a form was saved on: the date part of its createdAt ("yyyy-MM-dd HH:mm:ss"). */
 const SAVE_DAY = 'substr(vzk_form.createdAt, 1, 10)';
+
+/** True while the form bound first is there and DONE: the clean-up's statements all ask it. */
+const FORM_IS_DONE = 'EXISTS (SELECT 1 FROM vzk_form WHERE id = ? AND status = ?)';
 
 /**
  * Every statement of the large repository with fixed text, values bound. Tests and benchmarks run
@@ -51,10 +55,15 @@ export const LARGE_QUERIES = {
     params: [String(id)],
   }),
   deleteForm: (id: number): SqlStatement => ({ sql: 'DELETE FROM vzk_form WHERE id = ?', params: [id] }),
-  /** The local day a DONE form was saved on ("yyyy-MM-dd", or what its createdAt holds). */
-  saveDayOfDoneForm: (id: number): SqlStatement => ({
-    sql: `SELECT ${SAVE_DAY} AS day FROM vzk_form WHERE id = ? AND status = ?`,
-    params: [id, RecordStatus.done],
+  /** The local day a DONE form was saved on ("yyyy-MM-dd"), `today` when its createdAt holds none. */
+  saveDayOfDoneForm: (id: number, today: string): SqlStatement => ({
+    sql: `SELECT CASE WHEN ${SAVE_DAY} GLOB ${REPORT_DAY_GLOB} THEN ${SAVE_DAY} ELSE ? END AS day FROM vzk_form WHERE id = ? AND status = ?`,
+    params: [today, id, RecordStatus.done],
+  }),
+  /** The photo rows of a form that is there as DONE; none of a form still being sent. */
+  deletePhotosOfDoneForm: (id: number): SqlStatement => ({
+    sql: `DELETE FROM vzk_image WHERE parentId = ? AND ${FORM_IS_DONE}`,
+    params: [String(id), id, RecordStatus.done],
   }),
   /** Removes the form only while it is DONE, so a clean-up never takes a form still being sent. */
   deleteDoneForm: (id: number): SqlStatement => ({

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MasterModel } from '../../models/large/master_model';
 import { VZKImageModel } from '../../models/large/vzk_image_model';
 import { nodePlatform } from '../../platform/node/node_platform';
+import { SettableClock } from '../../platform/node/recording_fakes';
 import { installPlatform } from '../../platform/platform';
 import { formModel } from '../../services/large/large_test_fixture';
 import { MasterService } from '../../services/large/master_service';
@@ -109,6 +110,50 @@ describe('rows by id', () => {
     await repo.deleteVZKHeaderById(id);
     expect(await repo.readData('vzk_form')).toEqual([]);
     expect(await repo.readData('vzk_image')).toEqual([]);
+  });
+});
+
+describe('the removal of a synced form', () => {
+  it.each([
+    {
+      name: 'a DONE form counts on the day it was saved',
+      status: 'DONE',
+      createdAt: '2024-03-01 23:59:00',
+      day: '2024-03-01',
+    },
+    {
+      name: 'a DONE form saved at a time not known counts today',
+      status: 'DONE',
+      createdAt: 'NA',
+      day: '2024-03-02',
+    },
+    {
+      name: 'a form not DONE is left whole and not counted',
+      status: 'INPROGRESS',
+      createdAt: '2024-03-01 10:00:00',
+      day: null,
+    },
+  ])('$name', async ({ status, createdAt, day }) => {
+    installPlatform(nodePlatform(dir, { clock: new SettableClock(new Date(2024, 2, 2, 9)) }));
+    repo = new Repository();
+    for (const date of ['2024-03-01', '2024-03-02'])
+      await repo.insertData('report', { total: 2, synced: 0, date });
+    const id = await repo.insertData(
+      'vzk_form',
+      formModel({ trackingId: 'QZW00000000001', status, createdAt }).vzkFormMap(),
+    );
+    await addPhotos(id, ['DONE', 'DONE']);
+    const other = await addForm('QZW00000000002', 'DONE');
+    await addPhotos(other, ['DONE']);
+
+    expect(await repo.deleteSyncedForm(id)).toBe(day !== null);
+    expect(await repo.deleteSyncedForm(id)).toBe(false);
+
+    const counted = (await repo.readData('report')).filter((row) => row.synced === 1).map((row) => row.date);
+    expect(counted).toEqual(day === null ? [] : [day]);
+    expect(await repo.readDataById(id)).toHaveLength(day === null ? 1 : 0);
+    expect(await repo.getAllImageListByParentId(id)).toHaveLength(day === null ? 2 : 0);
+    expect(await repo.getAllImageListByParentId(other)).toHaveLength(1);
   });
 });
 

@@ -22,8 +22,6 @@ import { LARGE_SCHEMA, TABLES } from './schema';
 
 export type { ReportCounter } from '../shared/daily_report';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
 /** A form id as the integer it spells; ids reach statements only as bound values. */
 export const toFormId = toRowId;
 
@@ -74,6 +72,17 @@ export class Repository {
     return this.rowsOf(LARGE_QUERIES.formById(toFormId(id)));
   }
 
+  /** A form row and its photo rows in table order, read together in one trip. */
+  async readFormWithPhotos(id: number | string): Promise<{ form: Row | undefined; photos: Row[] }> {
+    const formId = toFormId(id);
+    const db = await this.database;
+    const [form, photos] = await db.batch([
+      LARGE_QUERIES.formById(formId),
+      LARGE_QUERIES.photosOfForm(formId),
+    ]);
+    return { form: form?.rows[0], photos: photos?.rows ?? [] };
+  }
+
   async updateVZKForm(map: Record<string, SqlValue>, id: number | string): Promise<number> {
     return this.updateById(TABLES.vzkForm, map, id);
   }
@@ -104,16 +113,13 @@ export class Repository {
   async deleteSyncedForm(id: number | string): Promise<boolean> {
     const formId = toFormId(id);
     const today = localDay(platform().clock.now());
-    const db = await this.database;
-    return db.transaction(async (tx) => {
-      const [found] = await queryRows(tx, LARGE_QUERIES.saveDayOfDoneForm(formId));
-      if (!found) return false;
-      const saveDay = typeof found.day === 'string' && DAY.test(found.day) ? found.day : today;
-      await runStatement(tx, LARGE_QUERIES.deleteDoneForm(formId));
-      await runStatement(tx, LARGE_QUERIES.deletePhotosOfForm(formId));
-      await runStatement(tx, DAILY_REPORT_QUERIES.count('synced', saveDay));
-      return true;
-    });
+    // One batch, so one trip: every statement asks for the form as DONE, which the last removes.
+    const results = await (await this.database).batch([
+      DAILY_REPORT_QUERIES.countSyncedOn(LARGE_QUERIES.saveDayOfDoneForm(formId, today)),
+      LARGE_QUERIES.deletePhotosOfDoneForm(formId),
+      LARGE_QUERIES.deleteDoneForm(formId),
+    ]);
+    return (results.at(-1)?.changes ?? 0) > 0;
   }
 
   async getAllVzkFormHeaders(): Promise<Row[]> {

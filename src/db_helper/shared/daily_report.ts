@@ -13,6 +13,9 @@ export function localDay(now: Date): string {
   return format(now, 'yyyy-MM-dd');
 }
 
+/** A report day ("yyyy-MM-dd") as an SQL GLOB pattern, for days read out of saved rows. */
+export const REPORT_DAY_GLOB = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'";
+
 /** The `report` table both modules' databases hold, one row per local day. */
 export const DAILY_REPORT_TABLE: TableDescription = {
   name: 'report',
@@ -49,6 +52,11 @@ export const DAILY_REPORT_QUERIES = {
     const limit = counter === 'synced' ? ' AND synced < total' : '';
     return { sql: `UPDATE report SET ${counter} = ${counter} + 1 WHERE date = ?${limit}`, params: [day] };
   },
+  /** As `count('synced', day)` on the day `daySelect` (a one-column query) answers; none: nothing. */
+  countSyncedOn: (daySelect: SqlStatement): SqlStatement => ({
+    sql: `UPDATE report SET synced = synced + 1 WHERE date = (${daySelect.sql}) AND synced < total`,
+    params: daySelect.params ?? [],
+  }),
   newestFirst: (): SqlStatement => ({ sql: 'SELECT * FROM report ORDER BY date DESC' }),
 } as const;
 

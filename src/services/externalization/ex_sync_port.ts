@@ -1,6 +1,5 @@
 import type { EXRepository } from '../../db_helper/externalization/ex_repository';
 import { toRowId } from '../../db_helper/shared/bound_writes';
-import { localDay } from '../../db_helper/shared/daily_report';
 import {
   decodeFormObject,
   decodePhotoObject,
@@ -9,7 +8,6 @@ import {
 } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
 import { dirname } from '../../platform/paths';
-import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import type { HttpResponse } from '../shared/httpclient_service';
 import { imagesFolder } from '../shared/sync_engine_files';
@@ -41,8 +39,6 @@ export interface EXSyncPhoto extends SyncPhoto {
   readonly photo: EXPhotoObject | null;
   readonly decodeFailure?: string;
 }
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function textOf(value: Row[string] | undefined): string {
   return value === null || value === undefined ? '' : String(value);
@@ -88,12 +84,6 @@ export function exIdempotencyKeyOf(form: EXSyncForm): Promise<string> {
   return formIdempotencyKey(form.id, `${form.batchId}-${String(form.data.backend.trackingId)}`);
 }
 
-/** The day a form was saved (its delivery date), where the clean-up counts it as synced. */
-function savedDayOf(form: EXSyncForm): string {
-  const day = form.data.backend.deliveryDate;
-  return typeof day === 'string' && DAY.test(day) ? day : localDay(platform().clock.now());
-}
-
 /** The externalization rows (dd, images) and requests, as the sync engine uses them. */
 export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   readonly module = EX_MODULE;
@@ -104,9 +94,9 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
     private readonly repo: EXRepository,
   ) {}
 
-  async readForm(id: number): Promise<EXSyncForm | undefined> {
-    const row = await this.vzk.getDDFormSqliteDBbyId(id);
-    return row && exSyncFormOf(row);
+  async readFormWithPhotos(id: number): Promise<{ form: EXSyncForm; photos: EXSyncPhoto[] } | undefined> {
+    const { form, photos } = await this.repo.readFormWithPhotos(id);
+    return form && { form: exSyncFormOf(form), photos: photos.map(syncPhotoOf) };
   }
 
   /**
@@ -191,7 +181,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   }
 
   /** The rows and the synced count of the day the form was saved, in one transaction (the engine removes the album). */
-  async removeSyncedForm(form: EXSyncForm): Promise<void> {
-    await this.repo.deleteSyncedForm(form.id, savedDayOf(form));
+  removeSyncedForm(form: SyncForm): Promise<boolean> {
+    return this.repo.deleteSyncedForm(form.id);
   }
 }

@@ -62,6 +62,13 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
     return row && syncFormOf(row);
   }
 
+  async readFormWithPhotos(
+    id: number,
+  ): Promise<{ form: LargeSyncForm; photos: LargeSyncPhoto[] } | undefined> {
+    const { form, photos } = await this.vzkService.repo.readFormWithPhotos(id);
+    return form && { form: syncFormOf(form), photos: photos.map(syncPhotoOf) };
+  }
+
   async listForms(): Promise<SyncForm[]> {
     return (await this.vzkService.getAllVZKFormHeaders()).map(syncFormOf);
   }
@@ -102,7 +109,7 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
   }
 
   /** The rows and the synced count, in one transaction. */
-  async removeSyncedForm(form: LargeSyncForm): Promise<void> {
-    await this.vzkService.repo.deleteSyncedForm(form.id);
+  removeSyncedForm(form: SyncForm): Promise<boolean> {
+    return this.vzkService.repo.deleteSyncedForm(form.id);
   }
 }

@@ -190,7 +190,52 @@ describe('refusals and failures', () => {
     await expectStoredOnce(new Map([[second, expected.get(second) ?? []]]));
   });
 
-  it('stops after 1 second with "Internet not available" when the connection drops between forms', async () => {
+  it.each([
+    { name: 'every request goes through: one probe, at the start', second: null, probes: 1, message: null },
+    {
+      name: 'the second post is answered 500: the server was reached, so no probe after it',
+      second: { kind: 'status', status: 500, body: { status: 'Error', message: 'Busy' } },
+      probes: 1,
+      message: '500 - Busy',
+    },
+    {
+      name: 'the second post is cut off: it is noted, a probe follows, and the third form still goes',
+      second: { kind: 'drop' },
+      probes: 2,
+      message: /^408 - /,
+    },
+  ] as const)('probes before a form only after a failure to reach the server: $name', async (c) => {
+    const { ids } = await saveForms(3);
+    let probes = 0;
+    platform.connectivity.setProbeTarget(async () => {
+      probes += 1;
+      return server.url;
+    });
+    if (c.second) {
+      await server.control.fault({
+        method: 'POST',
+        path: '/api/v2/delivery',
+        kind: 'delay',
+        ms: 0,
+        times: 1,
+      });
+      await server.control.fault({ method: 'POST', path: '/api/v2/delivery', times: 1, ...c.second });
+    }
+    await new SyncService().syncRecursiveFunc();
+
+    expect(probes).toBe(c.probes);
+    expect(toasts.toasts).toEqual([]);
+    expect(await form(ids[0] as number)).toBeUndefined();
+    expect(await form(ids[2] as number)).toBeUndefined();
+    if (c.message === null) expect(await form(ids[1] as number)).toBeUndefined();
+    else
+      expect(await form(ids[1] as number)).toMatchObject({
+        status: 'INSERT',
+        vzkErrorMsg: typeof c.message === 'string' ? c.message : expect.stringMatching(c.message),
+      });
+  });
+
+  it('when the connection drops between forms: the next post fails, then the probe stops the pass after 1 second', async () => {
     SyncService.pauseMs = defaultPause;
     const { ids } = await saveForms(3);
     let probes = 0;
@@ -201,17 +246,24 @@ describe('refusals and failures', () => {
       lostAt = Date.now();
       return 'http://127.0.0.1:9';
     });
+    // The first post goes through; from then on the connection is cut under every post.
+    await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'delay', ms: 0, times: 1 });
+    await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'drop' });
     await new SyncService().syncRecursiveFunc();
 
     expect(toasts.toasts).toEqual([
       { message: 'Internet not available', color: 'red', at: expect.any(Number) },
     ]);
     expect((toasts.toasts[0]?.at ?? 0) - lostAt).toBeGreaterThanOrEqual(990);
+    // One probe at the start; none before the second form, whose first form went through.
     expect(probes).toBe(2);
     expect(await form(ids[0] as number)).toBeUndefined();
-    for (const id of ids.slice(1))
-      expect(await form(id)).toMatchObject({ status: 'INSERT', vzkErrorMsg: '' });
-    expect(await formPosts()).toHaveLength(1);
+    expect(await form(ids[1] as number)).toMatchObject({
+      status: 'INSERT',
+      vzkErrorMsg: expect.stringMatching(/^408 - /),
+    });
+    expect(await form(ids[2] as number)).toMatchObject({ status: 'INSERT', vzkErrorMsg: '' });
+    expect(await formPosts()).toHaveLength(2);
   });
 
   it('stops sending after a 401 on a post has signed the agent out', async () => {

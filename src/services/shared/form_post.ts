@@ -1,10 +1,11 @@
-import { type HttpClientService, IDEMPOTENCY_KEY_HEADER } from './httpclient_service';
+import { type HttpClientService, IDEMPOTENCY_KEY_HEADER, localErrorAnswer } from './httpclient_service';
 import type { PostAnswer } from './sync_engine_port';
 import { errorText } from './sync_state_machine';
 
 function localAnswer(message: string, signedOut = false): PostAnswer {
-  const answer = { status: 408, body: JSON.stringify({ status: 'Error', message }) };
-  return signedOut ? { ...answer, signedOut } : answer;
+  const answer: PostAnswer = localErrorAnswer(408, message);
+  if (signedOut) answer.signedOut = true;
+  return answer;
 }
 
 /** A form post's body text and the key that stays the same on every retry of that form. */

@@ -16,8 +16,19 @@ const JSON_CONTENT_TYPE = 'application/json';
 const JSON_BODY_CONTENT_TYPE = 'application/json; charset=utf-8';
 const HOST_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN']);
 
-function errorResponse(status: number, message: string): HttpResponse {
-  return { status, body: JSON.stringify({ status: 'Error', message }) };
+/** The answers made here in place of a server's: the server was not reached, or not in time. */
+const localAnswers = new WeakSet<HttpResponse>();
+
+/** An error answer made in place of the server's, as every failure to reach it comes back. */
+export function localErrorAnswer(status: number, message: string): HttpResponse {
+  const answer = { status, body: JSON.stringify({ status: 'Error', message }) };
+  localAnswers.add(answer);
+  return answer;
+}
+
+/** True for an answer the server sent, whatever its status; false for one made in its place. */
+export function answeredByServer(answer: HttpResponse): boolean {
+  return !localAnswers.has(answer);
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -203,7 +214,7 @@ export class HttpClientService {
         { method: 'POST', headers, body },
         HttpClientService.defaultTimeoutMs,
       );
-      return answer === TIMED_OUT ? errorResponse(408, 'Request Timeout') : answer;
+      return answer === TIMED_OUT ? localErrorAnswer(408, 'Request Timeout') : answer;
     } catch (error) {
       platform().logger.warn(`Sign-in request ${path} failed`, error);
       return error instanceof Error ? error : new Error(String(error));
@@ -251,7 +262,7 @@ export class HttpClientService {
   /** The photo upload's own time-out answer (404, unlike the 408 of the other requests). */
   timeOutResponse(address: string): HttpResponse {
     platform().logger.warn(`Photo upload to ${address} timed out`);
-    return errorResponse(404, PHOTO_TIME_OUT);
+    return localErrorAnswer(404, PHOTO_TIME_OUT);
   }
 
   /**
@@ -297,7 +308,7 @@ export class HttpClientService {
       const answer = await fetchWithin(address, init, HttpClientService.defaultTimeoutMs);
       if (answer === TIMED_OUT) {
         platform().logger.warn(`${method} ${path} timed out`);
-        return errorResponse(408, 'Request Timeout');
+        return localErrorAnswer(408, 'Request Timeout');
       }
       return this.validateResponse(answer, signOutsWhenSent);
     } catch (error) {
@@ -318,7 +329,7 @@ export class HttpClientService {
         ? 'Slow Internet'
         : describeFailure(error, token);
     platform().logger.warn(`${method} ${path} failed: ${describeFailure(error, token)}`);
-    return errorResponse(408, message);
+    return localErrorAnswer(408, message);
   }
 }
 

@@ -2,6 +2,7 @@ import { type PhotoResultStatus, RecordStatus, recordStatusOf } from '../../mode
 import { normalizePath } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
+import { answeredByServer, type HttpResponse } from './httpclient_service';
 import { notificationService } from './notification_service';
 import { syncActivity } from './sync_activity';
 import { type FormClaimKey, SharedPass, withFormClaim } from './sync_coordination';
@@ -19,6 +20,7 @@ import {
   formStepFor,
   type UploadOutcome,
 } from './sync_state_machine';
+import { inUploadLanes } from './sync_upload_lanes';
 import type { ToastMessageService } from './toast_message_service';
 
 /** The status a run reports for a form whose row is gone (the clean-up removed it after DONE). */
@@ -36,6 +38,11 @@ export interface FormSyncOutcome<F> {
   failure?: string;
   /** The agent whose sign-in the form waits for; nothing of it was sent. */
   waitingFor?: string;
+  /**
+   * Whether every request the run sent was answered by the server, whatever the status; absent
+   * when it sent none. A pass probes the connection again only after one that was not.
+   */
+  reachedServer?: boolean;
 }
 
 export interface FormSyncHooks<F> {
@@ -58,6 +65,9 @@ export interface SyncPassOptions {
 export function endedAccepted(status: string): boolean {
   return status === RecordStatus.done || status === FORM_GONE;
 }
+
+/** How many photos of one form are on their way at once, after the first has been answered. */
+export const PHOTO_UPLOADS_AT_ONCE = 3;
 
 /** One running pass per module, whichever engine instance a trigger reaches. */
 const passes = new Map<string, SharedPass>();
@@ -91,6 +101,31 @@ export async function sweepOrphanAlbumFolders(
 /** What a run of the photo step came to. */
 type PhotosSent<F> =
   { kind: 'sent'; statuses: PhotoResultStatus[] } | { kind: 'signedOut' } | { kind: 'postAgain'; form: F };
+
+/** What ends a form's photo step before every photo is sent. */
+type PhotosEnded = { kind: 'signedOut' } | { kind: 'formUnknown'; message: string };
+
+/** The requests of one run of the steps: how many went out, and how many did not reach the server. */
+class Exchanges {
+  private sent = 0;
+  private missed = 0;
+
+  answered(answer: HttpResponse): HttpResponse {
+    this.sent += 1;
+    if (!answeredByServer(answer)) this.missed += 1;
+    return answer;
+  }
+
+  /** A request that failed before any answer (its photo file is gone, say). */
+  failed(): void {
+    this.sent += 1;
+    this.missed += 1;
+  }
+
+  get reachedServer(): boolean | undefined {
+    return this.sent === 0 ? undefined : this.missed === 0;
+  }
+}
 
 /**
  * Moves a module's saved forms and their photos to the server and removes what it has fully
@@ -148,7 +183,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     for (const listed of forms) {
       if (recordStatusOf(listed.status) !== RecordStatus.done) continue;
       try {
-        await withFormClaim(this.claimOf(listed.id), () => this.removeSynced(listed.id));
+        await withFormClaim(this.claimOf(listed.id), () => this.removeSynced(listed));
       } catch (error) {
         this.logger.error(`Clean-up of form ${listed.id} failed`, error);
       }
@@ -164,7 +199,12 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   }
 
   private syncClaimed(id: number, hooks: FormSyncHooks<F>): Promise<FormSyncOutcome<F>> {
-    return withFormClaim(this.claimOf(id), () => this.runSteps(id, hooks));
+    return withFormClaim(this.claimOf(id), async () => {
+      const exchanges = new Exchanges();
+      const outcome = await this.runSteps(id, hooks, exchanges);
+      const { reachedServer } = exchanges;
+      return reachedServer === undefined ? outcome : { ...outcome, reachedServer };
+    });
   }
 
   private pause(): Promise<void> {
@@ -178,6 +218,9 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     let retryable = 0;
     let signedOut = false;
     let offline = false;
+    // Whether the last requests of this pass reached the server: while they do, a probe before
+    // the next form would tell nothing new, so it is made only at the start and after a failure.
+    let reaching = false;
     try {
       forms = await this.port.listForms();
     } catch (error) {
@@ -190,7 +233,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         signedOut = true;
         break;
       }
-      if (!(await platform().connectivity.hasInternet())) {
+      if (!reaching && !(await platform().connectivity.hasInternet())) {
         await this.pause();
         this.options.toast.showMessage('Internet not available', 'red');
         offline = true;
@@ -204,8 +247,10 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         // The row could not even be read; the forms after it may still go.
         this.logger.error(`Sync of form ${listed.id} failed`, error);
         retryable += 1;
+        reaching = false;
         continue;
       }
+      if (outcome.reachedServer !== undefined) reaching = outcome.reachedServer;
       if (outcome.signedOut) {
         this.logger.info('Sync pass stopped: signed out');
         signedOut = true;
@@ -224,9 +269,15 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     syncActivity.passEnded(this.port.module, { endedAt, accepted, retryable, signedOut, offline });
   }
 
-  private async runSteps(id: number, hooks: FormSyncHooks<F>): Promise<FormSyncOutcome<F>> {
-    let form = await this.port.readForm(id);
-    if (!form) return { status: FORM_GONE, signedOut: false };
+  private async runSteps(
+    id: number,
+    hooks: FormSyncHooks<F>,
+    exchanges: Exchanges,
+  ): Promise<FormSyncOutcome<F>> {
+    // The photo rows come with the form: under the claim nothing else changes them.
+    const found = await this.port.readFormWithPhotos(id);
+    if (!found) return { status: FORM_GONE, signedOut: false };
+    let { form } = found;
     let step = formStepFor(form.status);
     if (step.kind === 'leave') return { status: form.status, form, signedOut: false };
     if (!(await isSignedIn())) return { status: form.status, form, signedOut: true };
@@ -237,14 +288,14 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       if (step.kind === 'post') {
         // A form nobody was known to own becomes the sending agent's before anything goes out.
         if (form.agent === null && agent !== null) form = await this.write(form, { agent }, hooks);
-        const posted = afterPost(await this.port.postForm(form));
+        const posted = afterPost(exchanges.answered(await this.port.postForm(form)));
         if ('failure' in posted) return await this.fail(form, posted.failure);
         form = await this.apply(form, posted, hooks);
         if (posted.signedOut) return { status: form.status, form, signedOut: true };
         step = formStepFor(posted.next);
       }
       if (step.kind === 'sendPhotos') {
-        const sent = await this.sendPhotos(form, hooks);
+        const sent = await this.sendPhotos(form, found.photos, hooks, exchanges);
         if (sent.kind === 'signedOut') return { status: form.status, form, signedOut: true };
         if (sent.kind === 'postAgain') return { status: sent.form.status, form: sent.form, signedOut: false };
         const closed = afterPhotos(step.found, sent.statuses, this.port.closesWithoutPhotos === true);
@@ -269,32 +320,47 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   }
 
   /**
-   * Sends every photo not yet DONE, one at a time. A 401 ends the run (the client has signed the
-   * agent out); a server that no longer knows the form's ddId sends the form back to INSERT.
+   * Sends every photo not yet DONE: the first alone, then up to PHOTO_UPLOADS_AT_ONCE at a time,
+   * each photo's result written as its answer comes. A 401 ends the run (the client has signed
+   * the agent out); a server that no longer knows the form's ddId sends the form back to INSERT.
+   * Either starts no more uploads, and the ones on their way are answered and written first.
    */
-  private async sendPhotos(form: F, hooks: FormSyncHooks<F>): Promise<PhotosSent<F>> {
-    const photos = await this.port.listPhotos(form);
-    const statuses: PhotoResultStatus[] = [];
-    for (const photo of photos) {
-      if (recordStatusOf(photo.status) === RecordStatus.done) {
-        statuses.push(RecordStatus.done);
-        continue;
-      }
-      if (!(await isSignedIn())) return { kind: 'signedOut' };
-      let outcome: UploadOutcome;
-      try {
-        outcome = afterUploadAnswer(await this.port.uploadPhoto(form, photo));
-      } catch (error) {
-        outcome = { kind: 'photo', write: afterUploadError(error) };
-      }
-      if (outcome.kind === 'signedOut') return outcome;
-      if (outcome.kind === 'formUnknown') {
-        return { kind: 'postAgain', form: await this.postAgain(form, outcome.message, hooks) };
+  private async sendPhotos(
+    form: F,
+    photos: readonly P[],
+    hooks: FormSyncHooks<F>,
+    exchanges: Exchanges,
+  ): Promise<PhotosSent<F>> {
+    const results = new Map<P, PhotoResultStatus>();
+    let ended: PhotosEnded | null = null;
+    const waiting = photos.filter((photo) => recordStatusOf(photo.status) !== RecordStatus.done);
+    const send = async (photo: P) => {
+      if (!(await isSignedIn())) ended ??= { kind: 'signedOut' };
+      if (ended !== null) return;
+      const outcome = await this.upload(form, photo, exchanges);
+      if (outcome.kind !== 'photo') {
+        ended ??= outcome;
+        return;
       }
       await this.port.writePhoto(form, photo, outcome.write);
-      statuses.push(outcome.write.status);
+      results.set(photo, outcome.write.status);
+    };
+    await inUploadLanes(waiting, PHOTO_UPLOADS_AT_ONCE, send, () => ended !== null);
+    const end = ended as PhotosEnded | null;
+    if (end?.kind === 'signedOut') return end;
+    if (end?.kind === 'formUnknown') {
+      return { kind: 'postAgain', form: await this.postAgain(form, end.message, hooks) };
     }
-    return { kind: 'sent', statuses };
+    return { kind: 'sent', statuses: photos.map((photo) => results.get(photo) ?? RecordStatus.done) };
+  }
+
+  private async upload(form: F, photo: P, exchanges: Exchanges): Promise<UploadOutcome> {
+    try {
+      return afterUploadAnswer(exchanges.answered(await this.port.uploadPhoto(form, photo)));
+    } catch (error) {
+      exchanges.failed();
+      return { kind: 'photo', write: afterUploadError(error) };
+    }
   }
 
   /** The photos accepted under a ddId the server has lost are lost with it: all go again. */
@@ -317,11 +383,12 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     return { status: form.status, form, signedOut: false, failure };
   }
 
-  /** Another clean-up may have removed the form while this one waited for the claim. */
-  private async removeSynced(id: number): Promise<void> {
-    const form = await this.port.readForm(id);
-    if (!form || recordStatusOf(form.status) !== RecordStatus.done) return;
-    await deleteAlbumFolder(form.albumFolder);
-    await this.port.removeSyncedForm(form);
+  /**
+   * The rows go first, in one trip, and only while the form is DONE: another clean-up may have
+   * removed it while this one waited for the claim. A folder left by a stop between the two is
+   * one no form owns, which the start-up sweep removes.
+   */
+  private async removeSynced(listed: SyncForm): Promise<void> {
+    if (await this.port.removeSyncedForm(listed)) await deleteAlbumFolder(listed.albumFolder);
   }
 }

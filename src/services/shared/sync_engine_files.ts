@@ -1,5 +1,6 @@
 import { basename, dirname, normalizePath } from '../../platform/paths';
 import { platform } from '../../platform/platform';
+import { FileNotFoundError } from '../../platform/types';
 
 /** The folder every module's album folders sit in. */
 export function imagesFolder(): string {
@@ -29,8 +30,10 @@ export async function deleteAlbumFolder(albumFolder: string): Promise<void> {
     return;
   }
   try {
-    if (await files.exists(albumFolder)) await files.deleteDir(albumFolder);
+    // One removal of the whole folder; asking first whether it exists would walk the path twice.
+    await files.deleteDir(albumFolder);
   } catch (error) {
+    if (error instanceof FileNotFoundError) return;
     logger.warn('Deleting the album folder of a synced form failed', error);
   }
 }

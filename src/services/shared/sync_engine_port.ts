@@ -57,13 +57,16 @@ export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   readonly module: string;
   /** A form whose post was accepted and that has no photo rows is DONE (nothing is left to send). */
   readonly closesWithoutPhotos?: boolean;
-  /** The form row as stored now, or undefined when it is gone. */
-  readForm(id: number): Promise<F | undefined>;
+  /**
+   * The form row as stored now with its photo rows in table order, read together (one trip to
+   * the database), or undefined when the form is gone.
+   */
+  readFormWithPhotos(id: number): Promise<{ form: F; photos: P[] } | undefined>;
   /** The forms a pass walks and the clean-up and the start-up sweep look through, in list order. */
   listForms(): Promise<SyncForm[]>;
   /** Posts the form with its `formIdempotencyKey`; every failure comes back as an answer. */
   postForm(form: F): Promise<PostAnswer>;
-  /** The form's photo rows in table order. */
+  /** The form's photo rows in table order, read again (after the server lost the form). */
   listPhotos(form: F): Promise<P[]>;
   /** Uploads one photo under the form's ddId; may throw (a file that is gone). */
   uploadPhoto(form: F, photo: P): Promise<HttpResponse>;
@@ -72,6 +75,9 @@ export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   /** Keeps a failure that is not a server answer beside the form, where the list shows it. */
   recordFailure(form: F, message: string): Promise<void>;
   writePhoto(form: F, photo: P, write: PhotoWrite): Promise<void>;
-  /** Deletes a DONE form's rows, counting it as synced; the engine has deleted its album folder. */
-  removeSyncedForm(form: F): Promise<void>;
+  /**
+   * Deletes a form's rows and counts it as synced, in one transaction and only while it is there
+   * as DONE; answers whether it did. The engine deletes its album folder after.
+   */
+  removeSyncedForm(form: SyncForm): Promise<boolean>;
 }
