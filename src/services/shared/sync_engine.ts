@@ -332,8 +332,12 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     exchanges: Exchanges,
   ): Promise<PhotosSent<F>> {
     const results = new Map<P, PhotoResultStatus>();
+    const waiting: P[] = [];
+    for (const photo of photos) {
+      if (recordStatusOf(photo.status) === RecordStatus.done) results.set(photo, RecordStatus.done);
+      else waiting.push(photo);
+    }
     let ended: PhotosEnded | null = null;
-    const waiting = photos.filter((photo) => recordStatusOf(photo.status) !== RecordStatus.done);
     const send = async (photo: P) => {
       if (!(await isSignedIn())) ended ??= { kind: 'signedOut' };
       if (ended !== null) return;
@@ -351,7 +355,8 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     if (end?.kind === 'formUnknown') {
       return { kind: 'postAgain', form: await this.postAgain(form, end.message, hooks) };
     }
-    return { kind: 'sent', statuses: photos.map((photo) => results.get(photo) ?? RecordStatus.done) };
+    // Each photo has its result by now; one without could never count as accepted.
+    return { kind: 'sent', statuses: photos.map((photo) => results.get(photo) ?? RecordStatus.error) };
   }
 
   private async upload(form: F, photo: P, exchanges: Exchanges): Promise<UploadOutcome> {
