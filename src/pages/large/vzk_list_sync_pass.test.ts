@@ -121,28 +121,31 @@ describe('the list screen sync pass', () => {
   });
 
   it('stops with "Network Error" when the connection goes, keeping what the first form got', async () => {
-    await saveForm(platform, 2);
-    await saveForm(platform, 2);
+    for (let n = 0; n < 3; n += 1) await saveForm(platform, 2);
     const list = { rows: await vzkService.getFormHeaders() };
     const { view, events } = recordingView(list);
-    const own = services();
-    // The connection drops once the first form is done.
-    const wrapped: VzkListPassView = {
-      ...view,
-      reload: () => {
-        view.reload();
-        platform.connectivity.setProbeTarget(async () => 'http://127.0.0.1:9');
-      },
-    };
+    let probes = 0;
+    platform.connectivity.setProbeTarget(async () => {
+      probes += 1;
+      return probes === 1 ? server.url : 'http://127.0.0.1:9';
+    });
+    // The first post goes through; from then on the connection is cut under every post.
+    await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 0, times: 1 });
+    await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'drop' });
 
-    await runVzkListSyncPass(list.rows, wrapped, own);
+    await runVzkListSyncPass(list.rows, view, services());
 
     expect(alerts.map(({ type, title, text }) => ({ type, title, text }))).toEqual([
       { type: 'error', title: 'Network Error', text: 'Please check your Internet' },
     ]);
-    expect(events.filter((event) => event.startsWith('row:'))).toEqual(['row:0', 'row:-1']);
+    // No probe before the second form, whose first form went through; one after its cut post.
+    expect(probes).toBe(2);
+    expect(events.filter((event) => event.startsWith('row:'))).toEqual(['row:0', 'row:1', 'row:-1']);
     expect(events.at(-1)).toBe('busy:false');
-    expect(await statuses()).toEqual([RecordStatus.done, RecordStatus.insert]);
+    expect(await statuses()).toEqual([RecordStatus.done, RecordStatus.insert, RecordStatus.insert]);
+    const [, second, third] = await vzkService.getAllVZKFormHeaders();
+    expect(String(second?.vzkErrorMsg)).toMatch(/^408 - /);
+    expect(third?.vzkErrorMsg).toBe('');
     expect(toasts.toasts).toEqual([]);
   });
 

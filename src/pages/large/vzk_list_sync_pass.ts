@@ -47,7 +47,8 @@ function pause(ms: number): Promise<void> {
 /**
  * The list screen's own pass over the forms it showed when the agent tapped sync. Each form goes
  * through the engine's per-form rule (`syncFormOnce`), so a form another run is sending is waited
- * for and read again instead of being posted twice.
+ * for and read again instead of being posted twice. Like the engine's pass, it probes the
+ * connection at the start and after a form whose requests did not all reach the server.
  */
 export async function runVzkListSyncPass(
   forms: readonly VzkFormHeader[],
@@ -57,10 +58,12 @@ export async function runVzkListSyncPass(
   const { syncService, utility, toast } = services;
   let counter = 0;
   let allAccepted = true;
+  // While the last form's requests reached the server, a probe would tell nothing new.
+  let reaching = false;
   try {
     for (const form of forms) {
       view.setBusy(true);
-      if (!(await platform().connectivity.hasInternet())) {
+      if (!reaching && !(await platform().connectivity.hasInternet())) {
         await pause(services.pauseMs());
         void utility.errorAlert(view.place, 'Network Error', 'Please check your Internet');
         return;
@@ -69,6 +72,7 @@ export async function runVzkListSyncPass(
       const outcome = await syncService.syncFormOnce(form.id, {
         onFormWritten: view.reload,
       });
+      if (outcome.reachedServer !== undefined) reaching = outcome.reachedServer;
       if (outcome.signedOut) return;
       if (endedAccepted(outcome.status)) {
         const shownForms = view.currentListLength();
