@@ -12,7 +12,7 @@ import { DeliveredStatusId, VzkStatusId } from '../../src/models/large/capture_f
 import { VZKFormModel } from '../../src/models/large/vzk_form_model';
 import { RecordStatus } from '../../src/models/shared/record_status';
 import { installPlatform, platform } from '../../src/platform/platform';
-import type { SqlDatabase } from '../../src/platform/types';
+import type { Platform, SqlDatabase } from '../../src/platform/types';
 import { holdDatabaseLock } from '../../src/platform/web/database_lock';
 import { webAssets } from '../../src/platform/web/web_assets';
 import { webPlatform } from '../../src/platform/web/web_platform';
@@ -33,6 +33,8 @@ const status = document.getElementById('status') as HTMLElement;
 const times = new PortTimes();
 const plainFetch = timeFetch(times);
 let databases: ReadonlyMap<string, SqlDatabase> = new Map();
+/** The ports without the timing wrappers, for the bare loop. */
+let plainPorts: Platform | null = null;
 let photos: Uint8Array[] = [];
 let serial = 0;
 
@@ -153,7 +155,9 @@ const api: SyncBenchApi = {
   },
 
   async bareRound(forms, probe) {
-    const { files, secureStore } = platform();
+    const { secureStore } = platform();
+    const files = plainPorts?.files;
+    if (!files) throw new Error('The page has not started');
     const photoPaths = await takePhotos(forms, probe ? 'probe' : 'bare');
     const token = await secureStore.read(SECURE_KEYS.token);
     if (token === null) throw new Error('Not signed in');
@@ -202,7 +206,8 @@ async function start(): Promise<void> {
     throw new Error("The app's service worker does not control this page");
   await takeDatabaseLock();
   // The app reads its configuration assets from the origin's root, where the server answers them.
-  const timed = timedPlatform({ ...webPlatform(), assets: webAssets(() => `${location.origin}/`) }, times);
+  plainPorts = { ...webPlatform(), assets: webAssets(() => `${location.origin}/`) };
+  const timed = timedPlatform(plainPorts, times);
   databases = timed.databases;
   installPlatform(timed.platform);
   await notificationService.init();

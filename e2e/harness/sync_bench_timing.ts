@@ -2,7 +2,9 @@
  * Timing wrappers around the platform's ports for the browser sync benchmark's page only: each
  * call's time is added to its port's sum, so a pass can be split into requests, database, secure
  * store, files and connectivity probes without touching the engine. The wrappers pass every call
- * through whatever the ports offer, so they keep working when a port gains a method.
+ * through whatever the ports offer, so they keep working when a port gains a method. A call's time
+ * includes its wait for the port (statements queue behind each other on the one connection), and a
+ * port call made inside another counts in both (a probe reads its target through the secure store).
  */
 import type { Platform, SqlDatabase, SqlDriver, SqlExecutor } from '../../src/platform/types';
 import { PORT_KINDS, type PortKind, type TimeSplit } from './sync_bench_api';
