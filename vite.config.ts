@@ -106,6 +106,8 @@ function harnessConfig(): UserConfig {
           large_seed: here('harness/large_seed.html'),
           // Stores externalization forms and opens the list screen for its browser tests and benchmark.
           ext_seed: here('harness/ext_seed.html'),
+          // Runs the app's save path and sync engine beside a bare fetch loop for the sync benchmark.
+          sync_bench: here('harness/sync_bench.html'),
         },
       },
     },

@@ -7,6 +7,7 @@ const BENCHES = [
   'list_bench.ts',
   'capture_bench.ts',
   'sync_bench.ts',
+  'browser_sync_bench.ts',
   'large_query_bench.ts',
   'export_bench.ts',
   'ex_list_bench.ts',

@@ -45,7 +45,7 @@ export async function startServerProcess(): Promise<BenchServer> {
 }
 
 /** About 60 KB each: noise compresses badly, like a photo's detail. */
-function photoSet(): Uint8Array[] {
+export function photoSet(): Uint8Array[] {
   return Array.from({ length: PHOTOS_PER_FORM }, (_, n) => {
     const width = 320;
     const height = 240;

@@ -6,9 +6,9 @@ import { defaultSettings } from '../server/settings';
 const { staticDir, harnessDir } = defaultSettings;
 
 /** Window globals only the test pages define; minifying keeps property names, so they mark the pages' code. */
-const TEST_PAGE_GLOBALS = ['talvexHarness', 'talvexLargeSeed', 'talvexExSeed'];
+const TEST_PAGE_GLOBALS = ['talvexHarness', 'talvexLargeSeed', 'talvexExSeed', 'talvexSyncBench'];
 
-const TEST_PAGE_NAME = /harness|large_seed|ext_seed/i;
+const TEST_PAGE_NAME = /harness|large_seed|ext_seed|sync_bench/i;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -43,6 +43,7 @@ test.describe('the build output', () => {
       'ext_seed.html',
       'large_seed.html',
       'platform.html',
+      'sync_bench.html',
     ]);
     // Each marker is found here, so its absence from dist/ above is a real check.
     const named = Object.values(filesNaming(harnessDir, files)).flat();

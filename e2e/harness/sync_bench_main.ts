@@ -1,0 +1,222 @@
+/**
+ * The page of the browser sync benchmark (harness/sync_bench.html). It runs the app's own save
+ * path and sync engine on the web platform (worker SQLite on OPFS, the secure store, the service
+ * worker in control), with timing wrappers around the ports, and the bare loop of the same
+ * requests beside it. It takes the database lock like the app, once the app's tab has let go.
+ */
+import { format } from 'date-fns';
+import { AppConfig, appVersion } from '../../src/app_config';
+import { EXDatabaseConnection } from '../../src/db_helper/externalization/ex_database_connection';
+import { DatabaseConnection } from '../../src/db_helper/large/database_connection';
+import { DeliveredStatusId, VzkStatusId } from '../../src/models/large/capture_form_rules';
+import { VZKFormModel } from '../../src/models/large/vzk_form_model';
+import { RecordStatus } from '../../src/models/shared/record_status';
+import { installPlatform, platform } from '../../src/platform/platform';
+import type { Platform, SqlDatabase } from '../../src/platform/types';
+import { holdDatabaseLock } from '../../src/platform/web/database_lock';
+import { webAssets } from '../../src/platform/web/web_assets';
+import { webPlatform } from '../../src/platform/web/web_platform';
+import { formUploadBody } from '../../src/services/large/form_upload_body';
+import { LoginService } from '../../src/services/large/login_service';
+import { ReportService } from '../../src/services/large/report_service';
+import { SyncService } from '../../src/services/large/sync_service';
+import { VzkService } from '../../src/services/large/vzk_service';
+import { notificationService } from '../../src/services/shared/notification_service';
+import { isHttpResponse, signInFrom } from '../../src/services/shared/sign_in_answer';
+import { formIdempotencyKey } from '../../src/services/shared/sync_engine_key';
+import { SECURE_KEYS } from '../../src/store_keys';
+import type { PageJournal, SyncBenchApi } from './sync_bench_api';
+import { type BareForm, bareLoop } from './sync_bench_bare_loop';
+import { PortTimes, timedPlatform, timeFetch } from './sync_bench_timing';
+
+const status = document.getElementById('status') as HTMLElement;
+const times = new PortTimes();
+const plainFetch = timeFetch(times);
+let databases: ReadonlyMap<string, SqlDatabase> = new Map();
+/** The ports without the timing wrappers, for the bare loop. */
+let plainPorts: Platform | null = null;
+let photos: Uint8Array[] = [];
+let serial = 0;
+
+const LOCK_WAIT_MS = 10_000;
+
+function trackingId(): string {
+  serial += 1;
+  return `QZW${String(Date.now() % 1e7).padStart(7, '0')}${String(serial).padStart(4, '0')}`;
+}
+
+/** A delivered form as the capture form records it: saved now, by the agent signed in. */
+async function capturedForm(): Promise<VZKFormModel> {
+  const { clock, secureStore } = platform();
+  const now = clock.now();
+  return new VZKFormModel({
+    trackingId: trackingId(),
+    deliveryDate: format(now, 'dd-MM-yyyy'),
+    vzkStatusId: VzkStatusId.delivered,
+    deliveredStatusId: DeliveredStatusId.withVzk,
+    deliveredRemarksId: 0,
+    verticalId: 1,
+    deliverReassessId: 0,
+    unDeliveredReasonId: 0,
+    customerAcceptReassess: '',
+    vzkStatus: 'Delivered',
+    deliveredStatus: 'With VZK',
+    deliveredRemarks: '',
+    vertical: 'Furniture',
+    deliverReassess: '',
+    unDeliveredReason: '',
+    status: RecordStatus.insert,
+    ddId: 'NA',
+    appVersion: await appVersion(),
+    vzkErrorMsg: '',
+    createdAt: format(now, 'yyyy-MM-dd HH:mm:ss'),
+    tarvinId: (await secureStore.read(SECURE_KEYS.tarvinId)) ?? '',
+  });
+}
+
+/** Each form's photos written into the temporary folder, as the camera leaves them. */
+async function takePhotos(forms: number, tag: string): Promise<string[][]> {
+  const { files } = platform();
+  await files.mkdirp(files.temporaryDir);
+  const perForm: string[][] = [];
+  for (let form = 0; form < forms; form += 1) {
+    const paths: string[] = [];
+    for (const [n, bytes] of photos.entries()) {
+      const path = `${files.temporaryDir}/${tag}_${form}_${n}.jpg`;
+      await files.writeBytes(path, bytes);
+      paths.push(path);
+    }
+    perForm.push(paths);
+  }
+  return perForm;
+}
+
+async function bareForms(photoPaths: string[][]): Promise<BareForm[]> {
+  const forms: BareForm[] = [];
+  for (const [index, paths] of photoPaths.entries()) {
+    const id = index + 1;
+    const row = (await capturedForm()).vzkFormMap();
+    forms.push({
+      body: JSON.stringify(formUploadBody({ id, ...row })),
+      idempotencyKey: await formIdempotencyKey(id, String(row.createdAt)),
+      photoPaths: paths,
+    });
+  }
+  return forms;
+}
+
+async function readPragma(db: SqlDatabase, name: string): Promise<string | number> {
+  const [row] = await db.execute(`PRAGMA ${name}`);
+  const value = row?.[name];
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw new Error(`PRAGMA ${name} answered nothing`);
+  return value;
+}
+
+const api: SyncBenchApi = {
+  async signIn(tarvinId, password) {
+    const answer = await new LoginService().login(tarvinId, password);
+    const signIn = isHttpResponse(answer) && answer.status === 200 ? signInFrom(answer) : null;
+    if (!signIn) throw new Error('The sign-in was refused');
+    const { secureStore } = platform();
+    await secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId);
+    await secureStore.write(SECURE_KEYS.token, signIn.token);
+  },
+
+  async setPhotos(jpegsBase64) {
+    photos = jpegsBase64.map((text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+  },
+
+  async engineRound(forms) {
+    const vzk = new VzkService();
+    const reports = new ReportService();
+    for (const paths of await takePhotos(forms, 'engine')) {
+      await vzk.saveFormWithPhotos(await capturedForm(), paths);
+      await reports.updateTodayReport('total');
+    }
+    const sync = new SyncService({ pauseMs: 0 });
+    let cleanUpAt = Number.NaN;
+    const cleanUp = sync.engine.cleanUp.bind(sync.engine);
+    sync.engine.cleanUp = () => {
+      cleanUpAt = performance.now();
+      return cleanUp();
+    };
+    times.reset();
+    const startedAt = performance.now();
+    await sync.syncRecursiveFunc();
+    const endedAt = performance.now();
+    const split = times.snapshot();
+    return {
+      totalMs: endedAt - startedAt,
+      sendingMs: cleanUpAt - startedAt,
+      split,
+      formsLeft: (await vzk.getAllVZKFormHeaders()).length,
+    };
+  },
+
+  async bareRound(forms, probe) {
+    const { secureStore } = platform();
+    const files = plainPorts?.files;
+    if (!files) throw new Error('The page has not started');
+    const photoPaths = await takePhotos(forms, probe ? 'probe' : 'bare');
+    const token = await secureStore.read(SECURE_KEYS.token);
+    if (token === null) throw new Error('Not signed in');
+    try {
+      return await bareLoop(await bareForms(photoPaths), {
+        apiUrl: await AppConfig.forEnvironment(),
+        token,
+        probe,
+        fetch: plainFetch,
+        files,
+      });
+    } finally {
+      await files.deleteDir(files.temporaryDir);
+    }
+  },
+
+  async journal() {
+    // Opening answers the connection already open, so these are the handles the app's queries use.
+    await new DatabaseConnection().setDatabase();
+    await new EXDatabaseConnection().setDatabase();
+    const settings: PageJournal[] = [];
+    for (const [database, db] of databases) {
+      settings.push({
+        database,
+        journalMode: String(await readPragma(db, 'journal_mode')),
+        synchronous: await readPragma(db, 'synchronous'),
+        pageSize: Number(await readPragma(db, 'page_size')),
+      });
+    }
+    return settings;
+  },
+};
+
+/** A closing app tab lets go of the database lock a moment after it is left. */
+async function takeDatabaseLock(): Promise<void> {
+  const giveUpAt = performance.now() + LOCK_WAIT_MS;
+  while (!(await holdDatabaseLock())) {
+    if (performance.now() > giveUpAt) throw new Error('Talvex is open in another tab');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function start(): Promise<void> {
+  await navigator.serviceWorker.ready;
+  if (!navigator.serviceWorker.controller)
+    throw new Error("The app's service worker does not control this page");
+  await takeDatabaseLock();
+  // The app reads its configuration assets from the origin's root, where the server answers them.
+  plainPorts = { ...webPlatform(), assets: webAssets(() => `${location.origin}/`) };
+  const timed = timedPlatform(plainPorts, times);
+  databases = timed.databases;
+  installPlatform(timed.platform);
+  await notificationService.init();
+  // As the app's start-up: probes go to the module's server.
+  platform().connectivity.setProbeTarget(() => AppConfig.forEnvironment().catch(() => null));
+  window.talvexSyncBench = api;
+  status.textContent = 'ready';
+}
+
+start().catch((error: unknown) => {
+  status.textContent = `failed: ${error instanceof Error ? error.message : String(error)}`;
+});
