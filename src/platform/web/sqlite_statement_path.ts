@@ -36,13 +36,15 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
-/** SQLite copies the value before the bind returns, so the string buffer can take the next one. */
-const SQLITE_TRANSIENT = -1;
+/** SQLite reads the value where it lies until the binding is cleared; the buffer is free after. */
+const SQLITE_STATIC = 0;
+/** UTF-8 takes at most three bytes per UTF-16 unit (a surrogate pair is four bytes for two units). */
+const MAX_UTF8_BYTES_PER_UNIT = 3;
 
 /** Bytes the string buffer starts with; it doubles (at least) whenever a longer value comes. */
 const FIRST_BUFFER_BYTES = 4096;
-/** Below this length a text cell is decoded by hand when it is ASCII: faster than a TextDecoder call. */
-const SHORT_TEXT_BYTES = 24;
+/** Up to this length ASCII is encoded and decoded by hand: faster than a call into the codec. */
+const SHORT_TEXT_UNITS = 64;
 
 /** A failure SQLite reported, with its own message, under the name the library's errors carry. */
 export class SqliteCallError extends Error {
@@ -68,33 +70,40 @@ export class StatementPath {
   private readonly decoder = new TextDecoder();
   private buffer: number;
   private bufferBytes = FIRST_BUFFER_BYTES;
+  private view: Uint8Array;
+  private memory: Uint8Array;
 
   constructor(private readonly sqlite3: Sqlite3Static) {
     this.raw = sqlite3.wasm.exports as RawExports;
     // Allocated up front: a zero-length text or blob needs a real address, or it binds as NULL.
     this.buffer = sqlite3.wasm.alloc(FIRST_BUFFER_BYTES);
+    this.memory = sqlite3.wasm.heap8u();
+    this.view = this.memory.subarray(this.buffer, this.buffer + FIRST_BUFFER_BYTES);
   }
 
-  /** Binds `params`, steps to the end, and leaves the statement reset with nothing bound. */
-  run(stmt: number, params: SqlParams): StatementOutcome {
+  /**
+   * Binds `count` values of `values` from `from` on, steps to the end, and leaves the statement
+   * reset with nothing bound. A batch passes its one flat value list, so nothing is copied.
+   */
+  run(stmt: number, values: SqlParams, from = 0, count = values.length): StatementOutcome {
     const { raw } = this;
     try {
-      if (params.length > 0) this.bind(stmt, params);
+      if (count > 0) this.bind(stmt, values, from, count);
       let rc = raw.sqlite3_step(stmt);
       // Read after the first step: a statement prepared again for a changed schema may have
       // other columns than before it.
       const width = raw.sqlite3_column_count(stmt);
-      const values: SqlValue[][] = [];
+      const cells: SqlValue[] = [];
       while (rc === SQLITE_ROW) {
-        values.push(this.row(stmt, width));
+        this.readRow(stmt, width, cells);
         rc = raw.sqlite3_step(stmt);
       }
       if (rc !== SQLITE_DONE) this.fail(stmt);
-      const columns = this.columnNames(stmt, width);
-      if (width > 0) return { rows: { columns, values }, changes: 0, lastInsertRowid: 0 };
+      const rows = { columns: this.columnNames(stmt, width), cells };
+      if (width > 0) return { rows, changes: 0, lastInsertRowid: 0 };
       const db = raw.sqlite3_db_handle(stmt);
       return {
-        rows: { columns, values },
+        rows,
         changes: raw.sqlite3_changes(db),
         lastInsertRowid: Number(raw.sqlite3_last_insert_rowid(db)),
       };
@@ -102,31 +111,45 @@ export class StatementPath {
       // The error of a failed step is already thrown; reset repeats it, and leaves the statement
       // ready for its next use either way.
       raw.sqlite3_reset(stmt);
-      if (params.length > 0) raw.sqlite3_clear_bindings(stmt);
+      if (count > 0) raw.sqlite3_clear_bindings(stmt);
     }
   }
 
-  private bind(stmt: number, params: SqlParams): void {
+  private bind(stmt: number, values: SqlParams, from: number, count: number): void {
     const { raw } = this;
-    const count = raw.sqlite3_bind_parameter_count(stmt);
-    if (params.length > count) {
-      throw new SqliteCallError(`${params.length} values given for ${count} parameters`);
+    const parameters = raw.sqlite3_bind_parameter_count(stmt);
+    if (count > parameters) {
+      throw new SqliteCallError(`${count} values given for ${parameters} parameters`);
     }
-    for (let i = 0; i < params.length; i += 1) {
-      const value = params[i];
-      const index = i + 1;
+    const end = from + count;
+    // Every text and blob of the statement gets its own stretch of the buffer, bound in place:
+    // SQLite reads them there until the statement is reset and its bindings cleared.
+    let room = 0;
+    for (let i = from; i < end; i += 1) {
+      const value = values[i];
+      if (typeof value === 'string') room += value.length * MAX_UTF8_BYTES_PER_UNIT;
+      else if (value instanceof Uint8Array) room += value.byteLength;
+    }
+    const view = this.reserve(room);
+    let offset = 0;
+    for (let i = from; i < end; i += 1) {
+      const value = values[i];
+      const index = i - from + 1;
       let rc: number;
       if (value === null || value === undefined) rc = raw.sqlite3_bind_null(stmt, index);
-      else if (typeof value === 'string') rc = this.bindText(stmt, index, value);
-      else if (typeof value === 'number') {
+      else if (typeof value === 'string') {
+        const bytes = this.encode(value, view, offset);
+        rc = raw.sqlite3_bind_text(stmt, index, this.buffer + offset, bytes, SQLITE_STATIC);
+        offset += bytes;
+      } else if (typeof value === 'number') {
         // Whole numbers go in as integers, as the Node driver binds them.
         if ((value | 0) === value) rc = raw.sqlite3_bind_int(stmt, index, value);
         else if (Number.isSafeInteger(value)) rc = raw.sqlite3_bind_int64(stmt, index, BigInt(value));
         else rc = raw.sqlite3_bind_double(stmt, index, value);
       } else if (value instanceof Uint8Array) {
-        const at = this.reserve(value.byteLength);
-        this.sqlite3.wasm.heap8u().set(value, at);
-        rc = raw.sqlite3_bind_blob(stmt, index, at, value.byteLength, SQLITE_TRANSIENT);
+        view.set(value, offset);
+        rc = raw.sqlite3_bind_blob(stmt, index, this.buffer + offset, value.byteLength, SQLITE_STATIC);
+        offset += value.byteLength;
       } else {
         throw new SqliteCallError(`Cannot bind a value of type ${typeof value} (parameter ${index})`);
       }
@@ -134,59 +157,73 @@ export class StatementPath {
     }
   }
 
-  private bindText(stmt: number, index: number, text: string): number {
-    // UTF-8 takes at most three bytes per UTF-16 unit, so the text always fits once reserved.
-    const at = this.reserve(text.length * 3);
-    const { written } = this.encoder.encodeInto(
-      text,
-      this.sqlite3.wasm.heap8u().subarray(at, at + this.bufferBytes),
-    );
-    return this.raw.sqlite3_bind_text(stmt, index, at, written, SQLITE_TRANSIENT);
+  /** Writes `text` as UTF-8 at `offset`; short ASCII by hand, which beats a call into the encoder. */
+  private encode(text: string, view: Uint8Array, offset: number): number {
+    const length = text.length;
+    if (length <= SHORT_TEXT_UNITS) {
+      let i = 0;
+      for (; i < length; i += 1) {
+        const unit = text.charCodeAt(i);
+        if (unit >= 0x80) break;
+        view[offset + i] = unit;
+      }
+      if (i === length) return length;
+    }
+    return this.encoder.encodeInto(text, view.subarray(offset)).written;
   }
 
-  /** The string buffer, grown to hold `bytes`. */
-  private reserve(bytes: number): number {
-    if (bytes <= this.bufferBytes) return this.buffer;
+  /** A view of the buffer, grown first to hold `bytes`; never empty, so '' binds as text, not NULL. */
+  private reserve(bytes: number): Uint8Array {
     const { wasm } = this.sqlite3;
-    const size = Math.max(bytes, this.bufferBytes * 2);
-    const grown = wasm.alloc(size);
-    wasm.dealloc(this.buffer);
-    this.buffer = grown;
-    this.bufferBytes = size;
-    return grown;
+    if (bytes > this.bufferBytes) {
+      const size = Math.max(bytes, this.bufferBytes * 2);
+      const grown = wasm.alloc(size);
+      wasm.dealloc(this.buffer);
+      this.buffer = grown;
+      this.bufferBytes = size;
+      this.view = this.heap().subarray(grown, grown + size);
+    } else if (this.view.byteLength === 0) {
+      // The memory grew since the view was taken, which detaches every view of the old memory.
+      this.view = this.heap().subarray(this.buffer, this.buffer + this.bufferBytes);
+    }
+    return this.view;
   }
 
-  private row(stmt: number, width: number): SqlValue[] {
+  private readRow(stmt: number, width: number, cells: SqlValue[]): void {
     const { raw } = this;
-    const row: SqlValue[] = new Array(width);
     for (let c = 0; c < width; c += 1) {
       switch (raw.sqlite3_column_type(stmt, c)) {
         case SQLITE_INTEGER:
         case SQLITE_FLOAT:
           // Integers come back as doubles, exact up to 2^53.
-          row[c] = raw.sqlite3_column_double(stmt, c);
+          cells.push(raw.sqlite3_column_double(stmt, c));
           break;
         case SQLITE_TEXT: {
           const at = raw.sqlite3_column_text(stmt, c);
-          row[c] = this.text(at, raw.sqlite3_column_bytes(stmt, c));
+          cells.push(this.text(at, raw.sqlite3_column_bytes(stmt, c)));
           break;
         }
         case SQLITE_BLOB: {
           const at = raw.sqlite3_column_blob(stmt, c);
           const bytes = raw.sqlite3_column_bytes(stmt, c);
-          row[c] = bytes === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(at, at + bytes);
+          cells.push(bytes === 0 ? new Uint8Array(0) : this.heap().slice(at, at + bytes));
           break;
         }
         default:
-          row[c] = null;
+          cells.push(null);
       }
     }
-    return row;
+  }
+
+  /** The whole wasm memory; taken again once growth has detached the old one. */
+  private heap(): Uint8Array {
+    if (this.memory.byteLength === 0) this.memory = this.sqlite3.wasm.heap8u();
+    return this.memory;
   }
 
   private text(at: number, bytes: number): string {
-    const heap = this.sqlite3.wasm.heap8u();
-    if (bytes < SHORT_TEXT_BYTES) {
+    const heap = this.heap();
+    if (bytes <= SHORT_TEXT_UNITS) {
       let ascii = '';
       let i = 0;
       for (; i < bytes; i += 1) {

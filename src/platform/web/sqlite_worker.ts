@@ -11,7 +11,7 @@ import sqlite3InitModule, {
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { StatementCache } from '../statement_cache';
 import type { SqlParams } from '../types';
-import type { SqlRequest, SqlResponse, SqlResults } from './sql_protocol';
+import type { PackedResults, PackedStatements, SqlRequest, SqlResponse, SqlResults } from './sql_protocol';
 import { applyJournalSettings } from './sqlite_journal';
 import { StatementPath } from './sqlite_statement_path';
 
@@ -74,10 +74,20 @@ function runStatement(e: Engine, { statements }: Connection, sql: string, params
   return e.path.run(statements.get(sql).pointer as number, params);
 }
 
-/** The whole of a statement's answer a batch gives back, one per statement. */
-function outcomeOf(e: Engine, c: Connection, sql: string, params: SqlParams): SqlResults['batch'][number] {
-  const { rows, changes, lastInsertRowid } = runStatement(e, c, sql, params);
-  return { rows, run: { changes, lastInsertRowid } };
+/** Every statement of a packed batch in order, inside the transaction the caller holds. */
+function runPacked(e: Engine, c: Connection, packed: PackedStatements): PackedResults {
+  const results: PackedResults = { changes: [], lastInsertRowids: [], rows: [] };
+  let from = 0;
+  for (let i = 0; i < packed.textOf.length; i += 1) {
+    const sql = packed.texts[packed.textOf[i] as number] as string;
+    const count = packed.valueCounts[i] as number;
+    const outcome = e.path.run(c.statements.get(sql).pointer as number, packed.values, from, count);
+    from += count;
+    results.changes.push(outcome.changes);
+    results.lastInsertRowids.push(outcome.lastInsertRowid);
+    results.rows.push(outcome.rows.columns.length > 0 ? outcome.rows : null);
+  }
+  return results;
 }
 
 function rollbackIfOpen(e: Engine, c: Connection): void {
@@ -117,9 +127,9 @@ function handle(e: Engine, request: SqlRequest): SqlResults[SqlRequest['op']] {
       const c = connection(request.name);
       runStatement(e, c, 'BEGIN', []);
       try {
-        const outcomes = request.statements.map((s) => outcomeOf(e, c, s.sql, s.params ?? []));
+        const results = runPacked(e, c, request.statements);
         runStatement(e, c, 'COMMIT', []);
-        return outcomes;
+        return results;
       } catch (error) {
         rollbackIfOpen(e, c);
         throw error;
