@@ -9,7 +9,8 @@ import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
 import type { SqlStatement } from '../src/platform/types';
 import { formModel } from '../src/services/large/large_test_fixture';
-import { FIRST_FORM_QUERY } from './sqlite_workload';
+import { formatJournal } from './paired_rounds';
+import { FIRST_FORM_QUERY, readJournalSettings } from './sqlite_workload';
 
 const FORMS = 10_000;
 const PHOTOS_PER_FORM = 4;
@@ -82,6 +83,7 @@ export async function runBench(): Promise<void> {
     await fill(repo);
     console.log(`large queries over ${FORMS} forms x ${PHOTOS_PER_FORM} photos (median of ${RUNS} runs)`);
     const db = await repo.database;
+    console.log(formatJournal('better-sqlite3', await readJournalSettings(db)));
     for (const index of INDEXES) await db.run(`DROP INDEX ${index.name}`);
     await db.run('ANALYZE');
     // Without the indexes the joined query scans every photo once per form: tens of seconds.

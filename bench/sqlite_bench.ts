@@ -6,34 +6,117 @@ import type { Page } from '@playwright/test';
 import { harness, openHarness } from '../e2e/support/harness';
 import { nodeSqlDriver } from '../src/platform/node/node_sql';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
-import { SqlWorkload, type WorkloadResult } from './sqlite_workload';
+import {
+  formatJournal,
+  formatSpread,
+  type JournalSettings,
+  pairedRounds,
+  roundRatios,
+  spreadOf,
+  verdict,
+} from './paired_rounds';
+import { readJournalSettings, SMALL_WRITES, SqlWorkload, type WorkloadResult } from './sqlite_workload';
 
 const FORMS = 10_000;
 const PHOTOS_PER_FORM = 4;
+const ROUNDS = 5;
 const FIRST_SCREEN_GZIP_GOAL = 250 * 1024;
+const BATCH_GOAL = 3;
+const QUERY_GOAL = 2;
+/** The query as first written scans every photo once per form: half a minute a side per round. */
+const WITH_FIRST_QUERY = process.env.TALVEX_BENCH_FIRST_QUERY === '1';
 
 const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-async function nativeWorkload(): Promise<WorkloadResult> {
+interface NativeRound {
+  result: WorkloadResult;
+  journal: JournalSettings;
+}
+
+async function nativeWorkload(): Promise<NativeRound> {
   const dir = mkdtempSync(join(tmpdir(), 'talvex-bench-'));
   try {
     const driver = nodeSqlDriver(dir);
     const db = await driver.openDatabase('bench_db', SqlWorkload.openOptions);
-    const result = await new SqlWorkload(db, () => performance.now()).run(FORMS, PHOTOS_PER_FORM);
+    const result = await new SqlWorkload(db, () => performance.now()).run(
+      FORMS,
+      PHOTOS_PER_FORM,
+      WITH_FIRST_QUERY,
+    );
+    const journal = await readJournalSettings(db);
     await db.close();
-    return result;
+    return { result, journal };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function workerWorkload(session: BrowserSession): Promise<WorkloadResult> {
+type Figure = (result: WorkloadResult) => number | null;
+
+/** One line per figure: both sides' spread over the rounds, and the spread of the per-round ratio. */
+function printFigure(label: string, native: WorkloadResult[], worker: WorkloadResult[], figure: Figure) {
+  const a = native.map(figure);
+  const b = worker.map(figure);
+  if (a.some((v) => v === null) || b.some((v) => v === null)) return null;
+  const ratios = roundRatios(b as number[], a as number[]);
+  console.log(label);
+  console.log(`  better-sqlite3  ${formatSpread(a as number[])}`);
+  console.log(`  worker          ${formatSpread(b as number[])}`);
+  console.log(
+    `  ratio           ${formatSpread(ratios, 'x', 2)} (rounds: ${ratios.map((r) => `${r.toFixed(2)}x`).join(' ')})`,
+  );
+  return ratios;
+}
+
+async function compareWorkloads(session: BrowserSession): Promise<void> {
+  console.log(
+    `SQLite: ${FORMS} forms in one batch, ${FORMS * PHOTOS_PER_FORM} photos in another, the form list query, then ${SMALL_WRITES} single-row writes each its own transaction; ${ROUNDS} paired rounds in alternating order`,
+  );
   const page = await firstPage(await session.openProfile());
   await openHarness(page);
-  const result = await harness(page, 'workload', FORMS, PHOTOS_PER_FORM);
+  const journals: JournalSettings[] = [];
+  const { first: native, second: worker } = await pairedRounds(
+    ROUNDS,
+    {
+      label: 'better-sqlite3',
+      run: async () => {
+        const round = await nativeWorkload();
+        journals.push(round.journal);
+        return round.result;
+      },
+    },
+    {
+      label: 'worker',
+      run: () => harness(page, 'workload', FORMS, PHOTOS_PER_FORM, WITH_FIRST_QUERY),
+    },
+  );
+  const workerJournal = await harness(page, 'journalSettings', 'harness_bench_journal');
   await page.close();
-  return result;
+  console.log(formatJournal('better-sqlite3', journals[0] as JournalSettings));
+  console.log(formatJournal('worker (opfs-sahpool)', workerJournal));
+  const forms = printFigure(`insert ${FORMS} forms (one batch)`, native, worker, (r) => r.insertMs);
+  const photos = printFigure(
+    `insert ${FORMS * PHOTOS_PER_FORM} photos (one batch)`,
+    native,
+    worker,
+    (r) => r.photoInsertMs,
+  );
+  const query = printFigure('the joined form query (repository)', native, worker, (r) => r.queryMs);
+  printFigure(`${SMALL_WRITES} single-row writes`, native, worker, (r) => r.smallWritesMs);
+  printFigure('the form query as first written', native, worker, (r) => r.firstQueryMs);
+  console.log(`query rows: native ${native[0]?.queryRows}, worker ${worker[0]?.queryRows}`);
+  const batchMedians = [forms, photos].map((ratios) => spreadOf(ratios ?? []).median);
+  console.log(
+    `goal: batch inserts worker vs native at most ${BATCH_GOAL}x -> ${verdict(batchMedians.every((r) => r <= BATCH_GOAL))} (median forms ${batchMedians[0]?.toFixed(2)}x, photos ${batchMedians[1]?.toFixed(2)}x)`,
+  );
+  const worst = spreadOf(query ?? []).max;
+  console.log(
+    `goal: the joined form query at most ${QUERY_GOAL}x in every round -> ${verdict(worst <= QUERY_GOAL)} (worst round ${worst.toFixed(2)}x)`,
+  );
+  console.log(`(${SMALL_WRITES} single-row writes: no goal; they weigh the journal mode)`);
+  if (!WITH_FIRST_QUERY)
+    console.log('(TALVEX_BENCH_FIRST_QUERY=1 also times the form query as first written)');
 }
 
 interface FirstScreen {
@@ -67,33 +150,9 @@ async function firstScreen(page: Page, url: string): Promise<FirstScreen> {
 }
 
 export async function runBench(): Promise<void> {
-  console.log(
-    `SQLite: ${FORMS} forms in one batch, ${FORMS * PHOTOS_PER_FORM} photos, then the form list query`,
-  );
-  const native = await nativeWorkload();
   const session = await openBrowserSession();
   try {
-    const worker = await workerWorkload(session);
-    console.log('                       better-sqlite3   worker (opfs-sahpool)   ratio');
-    const line = (label: string, a: number, b: number) =>
-      console.log(`${label.padEnd(22)} ${ms(a)}        ${ms(b)}            ${(b / a).toFixed(2)}x`);
-    line(`insert ${FORMS} forms`, native.insertMs, worker.insertMs);
-    line(`insert ${FORMS * PHOTOS_PER_FORM} photos`, native.photoInsertMs, worker.photoInsertMs);
-    line('form query, as written', native.queryMs, worker.queryMs);
-    line('form query, repository', native.indexedQueryMs, worker.indexedQueryMs);
-    console.log(
-      `query rows: native ${native.queryRows}/${native.indexedQueryRows}, worker ${worker.queryRows}/${worker.indexedQueryRows}`,
-    );
-    for (const [label, a, b] of [
-      ['as written', native.queryMs, worker.queryMs],
-      ['repository', native.indexedQueryMs, worker.indexedQueryMs],
-    ] as const) {
-      const ratio = b / a;
-      console.log(
-        `goal: worker within 3x of native (${label}) -> ${ratio <= 3 ? 'met' : 'NOT met'} (${ratio.toFixed(2)}x)`,
-      );
-    }
-
+    await compareWorkloads(session);
     console.log('\nCold start in Chromium (fresh profile, then again with the service worker cache)');
     const context = await session.openProfile(PHONE);
     const page = await firstPage(context);

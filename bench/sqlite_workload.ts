@@ -1,11 +1,12 @@
 import { LARGE_QUERIES } from '../src/db_helper/large/queries';
 import { LARGE_SCHEMA, TABLES } from '../src/db_helper/large/schema';
-import { insertStatement } from '../src/db_helper/shared/bound_writes';
-import { queryRows } from '../src/db_helper/shared/run_statement';
+import { insertStatement, updateByIdStatement } from '../src/db_helper/shared/bound_writes';
+import { queryRows, runStatement } from '../src/db_helper/shared/run_statement';
 import { createTables } from '../src/db_helper/shared/versioned_open';
 import { VZKFormModel } from '../src/models/large/vzk_form_model';
 import { VZKImageModel } from '../src/models/large/vzk_image_model';
-import type { OpenDatabaseOptions, SqlDatabase, SqlStatement } from '../src/platform/types';
+import type { OpenDatabaseOptions, SqlDatabase, SqlExecutor, SqlStatement } from '../src/platform/types';
+import { type JournalSettings, synchronousName } from './paired_rounds';
 
 /**
  * The joined form query as first written, kept as the baseline the repository's query is measured
@@ -15,15 +16,31 @@ import type { OpenDatabaseOptions, SqlDatabase, SqlStatement } from '../src/plat
 export const FIRST_FORM_QUERY =
   "SELECT vzk_form.*,count(vzk_image.parentId) as totalImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='DONE' and vzk_form.id = vzk_image.parentId) as doneImage from vzk_form left join vzk_image where vzk_form.id = vzk_image.parentId group by vzk_image.parentId;";
 
+/** Single-row photo status writes, each its own transaction, the way a sync records its answers. */
+export const SMALL_WRITES = 2_000;
+
 export interface WorkloadResult {
   insertMs: number;
   photoInsertMs: number;
-  /** `FIRST_FORM_QUERY`. */
+  /** The form list query the repository runs. */
   queryMs: number;
   queryRows: number;
-  /** The form list query the repository runs. */
-  indexedQueryMs: number;
-  indexedQueryRows: number;
+  /** `SMALL_WRITES` autocommit updates of one photo row each. */
+  smallWritesMs: number;
+  /** `FIRST_FORM_QUERY`, when asked for: it scans every photo once per form, tens of seconds. */
+  firstQueryMs: number | null;
+}
+
+/** The journal mode, synchronous setting and page size of the database `db` reaches, read with PRAGMA. */
+export async function readJournalSettings(db: SqlExecutor): Promise<JournalSettings> {
+  const [mode] = await db.execute('PRAGMA journal_mode');
+  const [synchronous] = await db.execute('PRAGMA synchronous');
+  const [page] = await db.execute('PRAGMA page_size');
+  return {
+    journalMode: String(mode?.journal_mode),
+    synchronous: synchronousName(Number(synchronous?.synchronous)),
+    pageSize: Number(page?.page_size),
+  };
 }
 
 function trackingId(n: number): string {
@@ -32,8 +49,8 @@ function trackingId(n: number): string {
 
 /**
  * The large module's own SQL on any SqlDatabase: its tables and indexes, the inserts the
- * repository builds (forms in one batch, their photos in another), then the form list query,
- * timed beside the query as first written.
+ * repository builds (forms in one batch, their photos in another), the form list query, then
+ * photo status writes one at a time; the query as first written only when asked for.
  */
 export class SqlWorkload {
   static readonly openOptions: OpenDatabaseOptions = {
@@ -47,7 +64,7 @@ export class SqlWorkload {
     private readonly now: () => number,
   ) {}
 
-  async run(forms: number, photosPerForm: number): Promise<WorkloadResult> {
+  async run(forms: number, photosPerForm: number, withFirstQuery: boolean): Promise<WorkloadResult> {
     const formStatements: SqlStatement[] = [];
     for (let n = 1; n <= forms; n += 1) {
       const form = new VZKFormModel({
@@ -102,18 +119,25 @@ export class SqlWorkload {
     await this.db.batch(photoStatements);
     const photoInsertMs = this.now() - start;
     start = this.now();
-    const rows = await this.db.execute(FIRST_FORM_QUERY);
+    const rows = await queryRows(this.db, LARGE_QUERIES.formHeaders());
     const queryMs = this.now() - start;
     start = this.now();
-    const indexedRows = await queryRows(this.db, LARGE_QUERIES.formHeaders());
-    const indexedQueryMs = this.now() - start;
-    return {
-      insertMs,
-      photoInsertMs,
-      queryMs,
-      queryRows: rows.length,
-      indexedQueryMs,
-      indexedQueryRows: indexedRows.length,
-    };
+    for (let id = 1; id <= SMALL_WRITES; id += 1) {
+      const statement = updateByIdStatement(
+        LARGE_SCHEMA,
+        TABLES.vzkImage,
+        { status: 'DONE', imgErrorMsg: 'Image uploaded', ddId: `DD${id}` },
+        id,
+      );
+      if (statement) await runStatement(this.db, statement);
+    }
+    const smallWritesMs = this.now() - start;
+    let firstQueryMs: number | null = null;
+    if (withFirstQuery) {
+      start = this.now();
+      await this.db.execute(FIRST_FORM_QUERY);
+      firstQueryMs = this.now() - start;
+    }
+    return { insertMs, photoInsertMs, queryMs, queryRows: rows.length, smallWritesMs, firstQueryMs };
   }
 }

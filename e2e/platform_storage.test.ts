@@ -48,6 +48,35 @@ test.describe('what the platform stores survives', () => {
     }
   });
 
+  test('every row committed before the tab crashed is there when the page opens again', async ({
+    baseURL,
+    cspWatch,
+  }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'talvex-profile-'));
+    try {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumExecutable(),
+        args: chromiumArgs(),
+        ...(baseURL ? { baseURL } : {}),
+      });
+      cspWatch(context);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await openHarness(page);
+      const committed = Array.from({ length: 30 }, (_, n) => `committed ${n + 1}`);
+      for (const note of committed) await harness(page, 'addRow', note);
+      // The renderer and its SQLite worker die at once: nothing is closed or flushed on the way out.
+      const crashed = page.waitForEvent('crash');
+      void (await context.newCDPSession(page)).send('Page.crash').catch(() => undefined);
+      await crashed;
+      const next = await context.newPage();
+      await openHarness(next);
+      expect(await harness(next, 'rows')).toEqual(committed);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
   test('the secure store reads its value back after a reload and keeps no plain text at rest', async ({
     page,
   }) => {

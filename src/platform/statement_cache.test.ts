@@ -48,4 +48,17 @@ describe('the statement cache', () => {
     cache.clear();
     expect(discarded).toEqual(['a', 'b', 'a']);
   });
+
+  it('a text repeated right after itself is prepared again once forgotten or cleared', () => {
+    const { cache, prepared, discarded } = recordingCache();
+    const first = cache.get('a');
+    expect(cache.get('a')).toBe(first);
+    cache.forget('a');
+    const second = cache.get('a');
+    expect(second).not.toBe(first);
+    cache.clear();
+    expect(cache.get('a')).not.toBe(second);
+    expect(prepared).toEqual(['a', 'a', 'a']);
+    expect(discarded).toEqual(['a', 'a']);
+  });
 });

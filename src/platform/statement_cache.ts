@@ -8,6 +8,8 @@ export const STATEMENT_CACHE_SIZE = 128;
  */
 export class StatementCache<Statement> {
   private readonly statements = new Map<string, Statement>();
+  /** The text used last: a batch repeats one text many times, and this answers it without a lookup. */
+  private youngest: { sql: string; statement: Statement } | null = null;
 
   constructor(
     private readonly prepare: (sql: string) => Statement,
@@ -16,11 +18,13 @@ export class StatementCache<Statement> {
   ) {}
 
   get(sql: string): Statement {
+    if (this.youngest?.sql === sql) return this.youngest.statement;
     const found = this.statements.get(sql);
     if (found !== undefined) {
       // Re-inserting moves the text to the young end of the map's order.
       this.statements.delete(sql);
       this.statements.set(sql, found);
+      this.youngest = { sql, statement: found };
       return found;
     }
     const statement = this.prepare(sql);
@@ -30,6 +34,7 @@ export class StatementCache<Statement> {
       this.discard(evicted);
     }
     this.statements.set(sql, statement);
+    this.youngest = { sql, statement };
     return statement;
   }
 
@@ -37,6 +42,7 @@ export class StatementCache<Statement> {
   forget(sql: string): void {
     const statement = this.statements.get(sql);
     if (statement === undefined) return;
+    if (this.youngest?.sql === sql) this.youngest = null;
     this.statements.delete(sql);
     this.discard(statement);
   }
@@ -45,5 +51,6 @@ export class StatementCache<Statement> {
   clear(): void {
     for (const statement of this.statements.values()) this.discard(statement);
     this.statements.clear();
+    this.youngest = null;
   }
 }

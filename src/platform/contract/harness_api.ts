@@ -1,3 +1,4 @@
+import type { JournalSettings } from '../../../bench/paired_rounds';
 import type { WorkloadResult } from '../../../bench/sqlite_workload';
 import type { LocalNotification } from '../types';
 import type { CaseResult } from './check';
@@ -17,7 +18,12 @@ export interface HarnessApi {
   secureRead(key: string): Promise<string | null>;
   /** Everything the secure store's IndexedDB holds, as text, and whether its key can be read out. */
   secureStoreAtRest(): Promise<{ dump: string; keyExtractable: boolean }>;
-  workload(forms: number, photosPerForm: number): Promise<WorkloadResult>;
+  workload(forms: number, photosPerForm: number, withFirstQuery: boolean): Promise<WorkloadResult>;
+  /**
+   * The journal mode, synchronous setting and page size of the harness database `name`, opened
+   * the way the worker opens every file (created empty at version 1 when new) and closed after.
+   */
+  journalSettings(name: string): Promise<JournalSettings>;
   notify(notification: LocalNotification): Promise<void>;
   scheduleNotification(notification: LocalNotification, inMs: number): Promise<void>;
   /** Opens the camera help the web shows for "open settings"; resolves once the agent closed it. */

@@ -3,7 +3,7 @@
  * the app's screens and its precache. It holds the database lock like the app, so it refuses to
  * run while Talvex is open in another tab.
  */
-import { SqlWorkload } from '../../../bench/sqlite_workload';
+import { readJournalSettings, SqlWorkload } from '../../../bench/sqlite_workload';
 import { createLogger } from '../console_logger';
 import { probeReachable } from '../probing_connectivity';
 import type { Row } from '../types';
@@ -81,14 +81,26 @@ async function start(): Promise<void> {
     secureWrite: (key, value) => secure.write(key, value),
     secureRead: (key) => secure.read(key),
     secureStoreAtRest: readSecureStoreAtRest,
-    async workload(forms, photosPerForm) {
+    async workload(forms, photosPerForm, withFirstQuery) {
       const name = unique('harness_bench_');
       const db = await driver.openDatabase(name, SqlWorkload.openOptions);
       try {
-        return await new SqlWorkload(db, () => performance.now()).run(forms, photosPerForm);
+        return await new SqlWorkload(db, () => performance.now()).run(forms, photosPerForm, withFirstQuery);
       } finally {
         await db.close();
         await driver.deleteDatabase(name);
+      }
+    },
+    async journalSettings(name) {
+      const db = await driver.openDatabase(name, {
+        version: 1,
+        onCreate: async () => {},
+        onUpgrade: async () => {},
+      });
+      try {
+        return await readJournalSettings(db);
+      } finally {
+        await db.close();
       }
     },
     openAppSettings: () => permissions.openAppSettings(),

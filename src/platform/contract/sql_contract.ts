@@ -4,7 +4,7 @@ import { insertStatement } from '../../db_helper/shared/bound_writes';
 import { upgradeLosslessly } from '../../db_helper/shared/lossless_upgrade';
 import { queryRows, runStatement } from '../../db_helper/shared/run_statement';
 import { createTables } from '../../db_helper/shared/versioned_open';
-import type { OpenDatabaseOptions, Row, SqlDatabase, SqlDriver } from '../types';
+import type { OpenDatabaseOptions, Row, SqlDatabase, SqlDriver, SqlValue } from '../types';
 import { type ContractCase, check, checkEqual, checkRejects } from './check';
 
 export interface SqlContext {
@@ -48,6 +48,28 @@ const largeTables: OpenDatabaseOptions = {
   version: LARGE_SCHEMA.database.version,
   onCreate: (db) => createTables(db, LARGE_SCHEMA),
 };
+
+/** One value of each kind a statement binds, with the storage class SQLite must keep it in. */
+const roundTripValues: readonly { value: SqlValue; storedAs: string }[] = [
+  { value: 0, storedAs: 'integer' },
+  { value: -1, storedAs: 'integer' },
+  { value: 2 ** 31 - 1, storedAs: 'integer' },
+  { value: 2 ** 31, storedAs: 'integer' },
+  { value: -(2 ** 31) - 1, storedAs: 'integer' },
+  { value: 2 ** 53 - 1, storedAs: 'integer' },
+  { value: -(2 ** 53 - 1), storedAs: 'integer' },
+  { value: 1.5, storedAs: 'real' },
+  { value: -0.1, storedAs: 'real' },
+  { value: 1e300, storedAs: 'real' },
+  { value: '', storedAs: 'text' },
+  { value: 'plain ASCII', storedAs: 'text' },
+  { value: 'Zürich – 東京 – 🚚📦 ✓', storedAs: 'text' },
+  { value: 'x'.repeat(100_000), storedAs: 'text' },
+  { value: 'é🚚'.repeat(40_000), storedAs: 'text' },
+  { value: new Uint8Array([0, 1, 127, 128, 254, 255]), storedAs: 'blob' },
+  { value: new Uint8Array(0), storedAs: 'blob' },
+  { value: null, storedAs: 'null' },
+];
 
 export const sqlContractCases: readonly Case[] = [
   {
@@ -210,6 +232,38 @@ export const sqlContractCases: readonly Case[] = [
         'a second create that throws',
       );
       await context.driver.deleteDatabase(name);
+    },
+  },
+  {
+    name: 'a file kept with a rollback journal opens with its rows and keeps a write-ahead log after',
+    async run(context) {
+      const name = context.uniqueName();
+      const old = await context.driver.openDatabase(name, noHandlers);
+      checkEqual(
+        await old.execute('PRAGMA journal_mode=DELETE'),
+        [{ journal_mode: 'delete' }],
+        'the old mode',
+      );
+      await old.execute('CREATE TABLE item (label TEXT)');
+      await old.run("INSERT INTO item VALUES ('written under the old mode')");
+      await old.close();
+      const db = await context.driver.openDatabase(name, noHandlers);
+      try {
+        checkEqual(
+          await db.execute('PRAGMA journal_mode'),
+          [{ journal_mode: 'wal' }],
+          'the mode after opening',
+        );
+        await db.run("INSERT INTO item VALUES ('written after')");
+        checkEqual(
+          await db.execute('SELECT label FROM item ORDER BY rowid'),
+          [{ label: 'written under the old mode' }, { label: 'written after' }],
+          'the rows',
+        );
+      } finally {
+        await db.close();
+        await context.driver.deleteDatabase(name);
+      }
     },
   },
   {
@@ -409,6 +463,89 @@ export const sqlContractCases: readonly Case[] = [
           await db.execute('SELECT count(*) AS n FROM photo WHERE parentId = 12'),
           [{ n: 1 }],
           'raw int vs text',
+        );
+      });
+    },
+  },
+  {
+    name: 'every kind of value is stored as bound and read back exactly, by query and by batch',
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        // No declared type, so the column keeps each value's own storage class.
+        await db.execute('CREATE TABLE value (id INTEGER PRIMARY KEY, v)');
+        for (const [i, { value, storedAs }] of roundTripValues.entries()) {
+          await db.run('INSERT INTO value (id, v) VALUES (?, ?)', [i + 1, value]);
+          const what = `value ${i + 1} (${storedAs}${typeof value === 'string' ? `, ${value.length} units` : ''})`;
+          checkEqual(
+            await db.execute('SELECT v, typeof(v) AS storedAs FROM value WHERE id = ?', [i + 1]),
+            [{ v: value, storedAs }],
+            `${what} read back`,
+          );
+          if (value !== null) {
+            checkEqual(
+              await db.execute('SELECT id FROM value WHERE v = ?', [value]),
+              [{ id: i + 1 }],
+              `${what} found by itself bound`,
+            );
+          }
+        }
+        const [answer] = await db.batch([
+          { sql: 'SELECT v FROM value ORDER BY id' },
+          { sql: 'DELETE FROM value' },
+        ]);
+        checkEqual(
+          answer?.rows.map((r) => r.v),
+          roundTripValues.map((r) => r.value),
+          'every value read back in one batch',
+        );
+      });
+    },
+  },
+  {
+    name: 'texts of any length bind side by side, longer than any before them and shorter again',
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await db.execute('CREATE TABLE note (id INTEGER PRIMARY KEY, a TEXT, b TEXT, c TEXT)');
+        // Each round outgrows the texts bound before it; every round binds three different
+        // lengths into one statement, so no value may overwrite another one's bytes.
+        const rounds = [1_000, 100_000, 400_000].map((length, n) => ({
+          a: `${'α'.repeat(length)}${n}`,
+          b: `b${n}`,
+          c: `${'🚚'.repeat(length / 4)}c`,
+        }));
+        const insert = 'INSERT INTO note (a, b, c) VALUES (?, ?, ?)';
+        for (const { a, b, c } of rounds) await db.run(insert, [a, b, c]);
+        await db.batch([{ sql: insert, params: ['short', '', 'é'] }]);
+        const rows = await db.execute('SELECT a, b, c FROM note ORDER BY id');
+        check(rows.length === 4, `four rows expected, got ${rows.length}`);
+        for (const [n, expected] of [...rounds, { a: 'short', b: '', c: 'é' }].entries()) {
+          const row = rows[n];
+          for (const key of ['a', 'b', 'c'] as const) {
+            check(
+              row?.[key] === expected[key],
+              `row ${n + 1} column ${key}: ${String(row?.[key]).length} units, expected ${expected[key].length}`,
+            );
+          }
+        }
+      });
+    },
+  },
+  {
+    name: 'more values than a statement has parameters are refused',
+    async run(context) {
+      await withDatabase(context, async (db) => {
+        await db.execute('CREATE TABLE item (label TEXT)');
+        await checkRejects(
+          () => db.run('INSERT INTO item (label) VALUES (?)', ['a', 'b']),
+          (e) => /parameter/.test(e.message),
+          'two values for one parameter',
+        );
+        checkEqual(await db.execute('SELECT count(*) AS n FROM item'), [{ n: 0 }], 'rows after the refusal');
+        await db.run('INSERT INTO item (label) VALUES (?)', ['a']);
+        checkEqual(
+          await db.execute('SELECT label FROM item'),
+          [{ label: 'a' }],
+          'the same text, rightly bound',
         );
       });
     },

@@ -2,15 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { toRows } from './sql_rows';
 
 describe('toRows', () => {
-  it('turns column names and value arrays into one plain object per row, in order', () => {
+  it('turns column names and the flat cells into one plain object per row, in order', () => {
     const blob = new Uint8Array([1, 2]);
     expect(
       toRows({
         columns: ['id', 'name', 'photo'],
-        values: [
-          [10, 'a', null],
-          [2, 'b', blob],
-        ],
+        cells: [10, 'a', null, 2, 'b', blob],
       }),
     ).toEqual([
       { id: 10, name: 'a', photo: null },
@@ -19,11 +16,11 @@ describe('toRows', () => {
   });
 
   it.each([
-    ['no rows', { columns: ['n'], values: [] }, []],
-    ['a statement without result columns', { columns: [], values: [] }, []],
+    ['no rows', { columns: ['n'], cells: [] }, []],
+    ['a statement without result columns', { columns: [], cells: [] }, []],
     [
       'a repeated column name keeps the last value, as native SQLite drivers do',
-      { columns: ['n', 'n'], values: [[1, 2]] },
+      { columns: ['n', 'n'], cells: [1, 2] },
       [{ n: 2 }],
     ],
   ])('%s', (_label, set, expected) => {

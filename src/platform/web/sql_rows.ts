@@ -1,18 +1,15 @@
 import type { Row } from '../types';
 import type { RowSet } from './sql_protocol';
 
-/**
- * The one place rows become objects. The worker ships column names and value arrays because
- * cloning arrays across the worker boundary is much cheaper than cloning one object per row.
- */
+/** The one place rows become objects: the worker ships column names and one flat array of cells. */
 export function toRows(set: RowSet): Row[] {
-  const { columns, values } = set;
+  const { columns, cells } = set;
   const width = columns.length;
-  const rows: Row[] = new Array(values.length);
-  for (let r = 0; r < values.length; r += 1) {
-    const source = values[r] as RowSet['values'][number];
+  const count = width === 0 ? 0 : cells.length / width;
+  const rows: Row[] = new Array(count);
+  for (let r = 0, at = 0; r < count; r += 1) {
     const row: Row = {};
-    for (let c = 0; c < width; c += 1) row[columns[c] as string] = source[c] ?? null;
+    for (let c = 0; c < width; c += 1, at += 1) row[columns[c] as string] = cells[at] ?? null;
     rows[r] = row;
   }
   return rows;

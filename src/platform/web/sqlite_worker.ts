@@ -10,8 +10,10 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { StatementCache } from '../statement_cache';
-import type { RunResult, SqlParams, SqlValue } from '../types';
-import type { RowSet, SqlRequest, SqlResponse, SqlResults } from './sql_protocol';
+import type { SqlParams } from '../types';
+import type { PackedResults, PackedStatements, SqlRequest, SqlResponse, SqlResults } from './sql_protocol';
+import { applyJournalSettings } from './sqlite_journal';
+import { StatementPath } from './sqlite_statement_path';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -21,6 +23,7 @@ const DOCUMENTS = '/documents/';
 interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
+  path: StatementPath;
 }
 
 type InitWithOptions = (options: { locateFile: (file: string) => string }) => Promise<Sqlite3Static>;
@@ -32,117 +35,76 @@ async function startEngine(): Promise<Engine> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.talvex-sqlite' });
   // Two app databases with their journals, plus room for temporary files.
   await pool.reserveMinimumCapacity(10);
-  return { sqlite3, pool };
+  return { sqlite3, pool, path: new StatementPath(sqlite3) };
 }
 
 const engine = startEngine();
-const open = new Map<string, Database>();
-
-function connection(name: string): Database {
-  const db = open.get(name);
-  if (!db) throw new Error(`Database ${name} is not open`);
-  return db;
-}
-
-function plain(value: SqlValue | bigint | Int8Array | ArrayBuffer): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (value instanceof Int8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  return value;
-}
-
-interface Outcome {
-  rows: RowSet;
-  run: RunResult;
-}
 
 type Statement = ReturnType<Database['prepare']>;
 
-const statements = new Map<Database, StatementCache<Statement>>();
-
-function cacheOf(db: Database): StatementCache<Statement> {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new StatementCache(
-      (sql) => db.prepare(sql),
-      (statement) => statement.finalize(),
-    );
-    statements.set(db, cache);
-  }
-  return cache;
+interface Connection {
+  db: Database;
+  statements: StatementCache<Statement>;
 }
 
-function forgetStatements(db: Database): void {
-  statements.get(db)?.clear();
-  statements.delete(db);
+const open = new Map<string, Connection>();
+
+function connection(name: string): Connection {
+  const found = open.get(name);
+  if (!found) throw new Error(`Database ${name} is not open`);
+  return found;
 }
 
-function runStatement({ sqlite3 }: Engine, db: Database, sql: string, params: SqlParams): Outcome {
-  const cache = cacheOf(db);
-  const statement = cache.get(sql);
+function openConnection(e: Engine, name: string): Connection {
+  const db = new e.pool.OpfsSAHPoolDb(DOCUMENTS + name);
   try {
-    if (params.length > 0) statement.bind([...params]);
-    // getColumnNames() throws on a statement that has no result columns.
-    const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
-    const values: SqlValue[][] = [];
-    const { capi } = sqlite3;
-    const pointer = statement.pointer as number;
-    const width = columns.length;
-    // Cells are read through the C API: the checked per-cell getter added about half again to the
-    // stepping time of a 10,000-row read. Integers come back as doubles, exact up to 2^53.
-    while (statement.step()) {
-      const row: SqlValue[] = new Array(width);
-      for (let c = 0; c < width; c += 1) {
-        switch (capi.sqlite3_column_type(pointer, c)) {
-          case capi.SQLITE_INTEGER:
-          case capi.SQLITE_FLOAT:
-            row[c] = capi.sqlite3_column_double(pointer, c);
-            break;
-          case capi.SQLITE_TEXT:
-            row[c] = capi.sqlite3_column_text(pointer, c);
-            break;
-          case capi.SQLITE_BLOB:
-            row[c] = plain(statement.get(c));
-            break;
-          default:
-            row[c] = null;
-        }
-      }
-      values.push(row);
-    }
-    return {
-      rows: { columns, values },
-      run:
-        columns.length > 0
-          ? { changes: 0, lastInsertRowid: 0 }
-          : { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) },
-    };
-  } finally {
-    try {
-      // Ready for its next use, with nothing bound and no read left open.
-      statement.reset(true);
-    } catch {
-      // Reset repeats the error of a failed step; the caller gets that error, and the statement
-      // is prepared afresh next time.
-      cache.forget(sql);
-    }
+    applyJournalSettings(db);
+  } catch (error) {
+    db.close();
+    throw error;
   }
+  const statements = new StatementCache<Statement>(
+    (sql) => db.prepare(sql),
+    (statement) => statement.finalize(),
+  );
+  return { db, statements };
+}
+
+function runStatement(e: Engine, { statements }: Connection, sql: string, params: SqlParams) {
+  return e.path.run(statements.get(sql).pointer as number, params);
+}
+
+/** Every statement of a packed batch in order, inside the transaction the caller holds. */
+function runPacked(e: Engine, c: Connection, packed: PackedStatements): PackedResults {
+  const results: PackedResults = { changes: [], lastInsertRowids: [], rows: [] };
+  let from = 0;
+  for (let i = 0; i < packed.textOf.length; i += 1) {
+    const sql = packed.texts[packed.textOf[i] as number] as string;
+    const count = packed.valueCounts[i] as number;
+    const outcome = e.path.run(c.statements.get(sql).pointer as number, packed.values, from, count);
+    from += count;
+    results.changes.push(outcome.changes);
+    results.lastInsertRowids.push(outcome.lastInsertRowid);
+    results.rows.push(outcome.rows.columns.length > 0 ? outcome.rows : null);
+  }
+  return results;
+}
+
+function rollbackIfOpen(e: Engine, c: Connection): void {
+  if (!e.sqlite3.capi.sqlite3_get_autocommit(c.db)) runStatement(e, c, 'ROLLBACK', []);
 }
 
 function handle(e: Engine, request: SqlRequest): SqlResults[SqlRequest['op']] {
   switch (request.op) {
     case 'open': {
-      if (!open.has(request.name)) {
-        const db = new e.pool.OpfsSAHPoolDb(DOCUMENTS + request.name);
-        open.set(request.name, db);
-      }
+      if (!open.has(request.name)) open.set(request.name, openConnection(e, request.name));
       return null;
     }
     case 'close': {
-      const db = open.get(request.name);
-      if (db) forgetStatements(db);
-      db?.close();
+      const found = open.get(request.name);
       open.delete(request.name);
+      found?.statements.clear();
+      found?.db.close();
       return null;
     }
     case 'delete': {
@@ -152,31 +114,36 @@ function handle(e: Engine, request: SqlRequest): SqlResults[SqlRequest['op']] {
     }
     case 'execute':
       return runStatement(e, connection(request.name), request.sql, request.params).rows;
-    case 'run':
-      return runStatement(e, connection(request.name), request.sql, request.params).run;
+    case 'run': {
+      const { changes, lastInsertRowid } = runStatement(
+        e,
+        connection(request.name),
+        request.sql,
+        request.params,
+      );
+      return { changes, lastInsertRowid };
+    }
     case 'batch': {
-      const db = connection(request.name);
-      db.exec('BEGIN');
+      const c = connection(request.name);
+      runStatement(e, c, 'BEGIN', []);
       try {
-        const outcomes = request.statements.map((s) => runStatement(e, db, s.sql, s.params ?? []));
-        db.exec('COMMIT');
-        return outcomes;
+        const results = runPacked(e, c, request.statements);
+        runStatement(e, c, 'COMMIT', []);
+        return results;
       } catch (error) {
-        if (!e.sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+        rollbackIfOpen(e, c);
         throw error;
       }
     }
     case 'begin':
-      connection(request.name).exec('BEGIN IMMEDIATE');
+      runStatement(e, connection(request.name), 'BEGIN IMMEDIATE', []);
       return null;
     case 'commit':
-      connection(request.name).exec('COMMIT');
+      runStatement(e, connection(request.name), 'COMMIT', []);
       return null;
-    case 'rollback': {
-      const db = connection(request.name);
-      if (!e.sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+    case 'rollback':
+      rollbackIfOpen(e, connection(request.name));
       return null;
-    }
   }
 }
 

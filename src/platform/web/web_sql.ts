@@ -1,5 +1,6 @@
 import { type NativeConnection, sqlDriverShell } from '../sql_driver_shell';
 import type { SqlDriver } from '../types';
+import { packStatements, unpackResults } from './sql_batch_packing';
 import { toRows } from './sql_rows';
 import { SqlWorkerClient } from './sql_worker_client';
 
@@ -9,10 +10,7 @@ function workerConnection(client: SqlWorkerClient, name: string): NativeConnecti
     execute: async (sql, params) => toRows(await client.request({ op: 'execute', name, sql, params })),
     run: (sql, params) => client.request({ op: 'run', name, sql, params }),
     batch: async (statements) =>
-      (await client.request({ op: 'batch', name, statements })).map(({ rows, run }) => ({
-        rows: toRows(rows),
-        ...run,
-      })),
+      unpackResults(await client.request({ op: 'batch', name, statements: packStatements(statements) })),
     begin: async () => {
       await client.request({ op: 'begin', name });
     },
