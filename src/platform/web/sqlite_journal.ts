@@ -6,15 +6,15 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
  * has no shared memory, so the log's index lives in the connection, which the exclusive lock
  * mode allows; the worker holds the only connection to each file anyway.
  *
- * NORMAL syncs the log only when it is copied back into the database: a commit is in the file as
- * soon as it returns, so a killed tab loses nothing, while a power cut may lose the last commits
- * (never the file's integrity). A photo whose status is lost that way is sent again, and the
- * server answers it once by its idempotency key.
+ * FULL syncs the log at every commit, so what a commit wrote survives a killed tab, a crashed
+ * browser and a power cut alike: a form the agent saw saved is never lost. NORMAL would sync only
+ * when the log is copied back, about halving the cost of a small write, but a power cut could
+ * then take the last saved forms with it.
  */
 export const WORKER_JOURNAL = {
   lockingMode: 'exclusive',
   journalMode: 'wal',
-  synchronous: 'NORMAL',
+  synchronous: 'FULL',
 } as const;
 
 /** Runs before anything reads the file: a log database cannot be opened without the lock mode. */
