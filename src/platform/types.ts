@@ -103,6 +103,11 @@ export interface FileStore {
   /** Deletes a directory with everything inside. */
   deleteDir(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob to send: in the browser it is backed by the file itself, so an upload
+   * streams it instead of copying it into the page first. Read it before the file changes.
+   */
+  readBlob(path: string): Promise<Blob>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Names of the entries directly inside a directory, sorted. */
   list(dir: string): Promise<string[]>;

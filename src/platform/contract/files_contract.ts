@@ -56,6 +56,8 @@ export const filesContractCases: readonly Case[] = [
         );
         checkEqual((await files.stat(`${docs}/images/12_T1/deep`))?.isDirectory, true, 'a folder');
         checkEqual(await files.readBytes(`${docs}/images/12_T1/img_2.jpg`), bytes(2, 2), 'the bytes');
+        const blob = await files.readBlob(`${docs}/images/12_T1/img_2.jpg`);
+        checkEqual(new Uint8Array(await blob.arrayBuffer()), bytes(2, 2), 'the bytes as a blob');
         await files.writeBytes(`${docs}/images/12_T1/img_2.jpg`, bytes(9));
         checkEqual(await files.readBytes(`${docs}/images/12_T1/img_2.jpg`), bytes(9), 'an overwritten file');
         check(await files.exists(`${docs}/images`), 'the parent exists');
@@ -130,6 +132,7 @@ export const filesContractCases: readonly Case[] = [
         checkEqual(await files.stat(missing), null, 'stat of a missing file');
         check(!(await files.exists(missing)), 'exists of a missing file');
         await checkRejects(() => files.readBytes(missing), isNotFound(missing), 'readBytes');
+        await checkRejects(() => files.readBlob(missing), isNotFound(missing), 'readBlob');
         await checkRejects(() => files.delete(missing), isNotFound(missing), 'delete');
         await checkRejects(() => files.move(missing, `${docs}/x.jpg`), isNotFound(missing), 'move from');
         await checkRejects(() => files.copy(missing, `${docs}/x.jpg`), isNotFound(missing), 'copy from');
@@ -166,6 +169,7 @@ export const filesContractCases: readonly Case[] = [
         const refused = (e: Error) => /outside|escapes/i.test(e.message);
         await checkRejects(() => files.writeBytes(path, bytes(1)), refused, `writeBytes ${path}`);
         await checkRejects(() => files.readBytes(path), refused, `readBytes ${path}`);
+        await checkRejects(() => files.readBlob(path), refused, `readBlob ${path}`);
         await checkRejects(() => files.exists(path), refused, `exists ${path}`);
         await checkRejects(() => files.deleteDir(path), refused, `deleteDir ${path}`);
         await checkRejects(() => files.move(`${files.temporaryDir}/x`, path), refused, `move to ${path}`);

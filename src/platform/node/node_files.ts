@@ -67,6 +67,9 @@ export function nodeFileStore(documentsDir: string, temporaryDir: string): FileS
       const buffer = await mapMissing(path, () => fs.readFile(checked(path)));
       return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
     },
+    async readBlob(path) {
+      return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+    },
     async writeBytes(path, bytes) {
       const target = checked(path);
       await mapMissing(dirname(path), () => fs.writeFile(target, bytes));

@@ -146,6 +146,9 @@ export function opfsFileStore(
       const blob = await (await file(checked(path))).getFile();
       return new Uint8Array(await blob.arrayBuffer());
     },
+    async readBlob(path) {
+      return (await file(checked(path))).getFile();
+    },
     async writeBytes(path, bytes) {
       const target = checked(path);
       if (!(await entry(dirname(target)))) throw new FileNotFoundError(dirname(path));

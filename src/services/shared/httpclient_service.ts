@@ -233,9 +233,8 @@ export class HttpClientService {
       address = `${await this.getBaseURL()}/${path}`;
       token = await this.getToken();
       const { clock, files } = platform();
-      const bytes = await files.readBytes(filePath);
       const form = new FormData();
-      const file = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+      const file = new Blob([await files.readBlob(filePath)], { type: 'application/octet-stream' });
       form.append('file', file, imageFileName(clock.now(), currentMicroseconds()));
       const answer = await fetchWithin(
         address,
