@@ -1,8 +1,8 @@
 /**
  * The list screen with 20,000 saved forms in Chromium at phone size, on an on-disk profile: the
- * time from the tap on "Saved forms" to the first cards painted, and how smoothly the list
- * scrolls from the moment they are there (while the rest of the forms are still coming in). Both
- * on a plain CPU and with the CPU slowed fourfold, nearer a cheap phone.
+ * time from the tap on "Saved forms" to the first cards painted, how smoothly the list scrolls
+ * from the moment they are there, and how long the rest of the forms takes to come in once the
+ * list rests. Both on a plain CPU and with the CPU slowed fourfold, nearer a cheap phone.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
@@ -22,6 +22,8 @@ const PHOTOS_PER_FORM = 2;
 const OPENINGS = 5;
 const FIRST_CARDS_GOAL_MS = 500;
 const SCROLL_GOAL_FPS = 55;
+/** Long enough for the offline sync pass an opening starts to end before the next tap. */
+const SETTLE_MS = 3_000;
 
 /** Match LIST_ROWS_MARK and LIST_ALL_ROWS_MARK in the list screen. */
 const ROWS_MARK = 'vzk-list:rows';
@@ -92,9 +94,11 @@ async function watchTapToCards(page: Page): Promise<void> {
 interface Opening {
   tapToCardsMs: number;
   tapToRowsMs: number;
-  /** NaN when the screen marks no later read (it read every form at once). */
-  tapToAllRowsMs: number;
+  /** From the end of the scroll, when the list rests and the rest of the forms is read. */
+  restToAllRowsMs: number;
   scroll: ScrollFigures;
+  /** Scrolling again once every form is read, while the sync pass the list starts reads them. */
+  scrollDuringPass: ScrollFigures;
 }
 
 async function openAndScroll(page: Page): Promise<Opening> {
@@ -104,6 +108,10 @@ async function openAndScroll(page: Page): Promise<Opening> {
     timeout: 60_000,
   });
   const scroll = await scrollAndCount(page, '[data-testid="vzk-form-card"]');
+  const scrollEndedAt = await page.evaluate(() => performance.now());
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, ALL_ROWS_MARK, {
+    timeout: 60_000,
+  });
   const times = await page.evaluate(
     ([rowsMark, allRowsMark]) => ({
       tappedAt: window.talvexListBench?.tappedAt ?? Number.NaN,
@@ -116,14 +124,17 @@ async function openAndScroll(page: Page): Promise<Opening> {
   return {
     tapToCardsMs: times.drawnAt - times.tappedAt,
     tapToRowsMs: times.rowsAt - times.tappedAt,
-    tapToAllRowsMs: times.allRowsAt - times.tappedAt,
+    restToAllRowsMs: times.allRowsAt - scrollEndedAt,
     scroll,
+    scrollDuringPass: await scrollAndCount(page, '[data-testid="vzk-form-card"]'),
   };
 }
 
+/** Back on the capture form, where the next opening starts once the pass of this one is over. */
 async function backToHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Saved forms' }).waitFor();
+  await page.waitForTimeout(SETTLE_MS);
 }
 
 async function measure(page: Page, cdp: CDPSession, cpuSlowdown: number): Promise<Opening[]> {
@@ -133,32 +144,51 @@ async function measure(page: Page, cdp: CDPSession, cpuSlowdown: number): Promis
     openings.push(await openAndScroll(page));
     await backToHome(page);
   }
-  const allRows = openings.map((o) => o.tapToAllRowsMs).filter((value) => !Number.isNaN(value));
-  const scrolls = openings.map((o) => o.scroll);
-  console.log(`CPU x${cpuSlowdown}, ${OPENINGS} openings of ${FORMS} forms:`);
-  console.log(`  tap to first cards painted: ${formatSpread(openings.map((o) => o.tapToCardsMs))}`);
-  console.log(`  tap to the first rows read: ${formatSpread(openings.map((o) => o.tapToRowsMs))}`);
-  if (allRows.length > 0) console.log(`  tap to every row read: ${formatSpread(allRows)}`);
-  console.log(`  scrolling ${SCROLL_PX_PER_FRAME} px per frame from the first cards on, for each opening:`);
-  console.log(
-    `    ${formatSpread(
+  const spread = (label: string, values: number[], unit = 'ms', digits = 0) =>
+    console.log(`  ${label}: ${formatSpread(values, unit, digits)}`);
+  const scrolling = (label: string, scrolls: ScrollFigures[]) => {
+    console.log(`  ${label}, ${SCROLL_PX_PER_FRAME} px per frame, each opening:`);
+    spread(
+      '  frames/s',
       scrolls.map((s) => s.fps),
-      'frames/s',
+      '',
       1,
-    )}`,
-  );
-  console.log(`    worst frame ${formatSpread(scrolls.map((s) => s.worstFrameMs))}`);
-  console.log(
-    `    long tasks ${formatSpread(
+    );
+    spread(
+      '  worst frame',
+      scrolls.map((s) => s.worstFrameMs),
+    );
+    spread(
+      '  long tasks',
       scrolls.map((s) => s.longTasks),
       '',
-    )}`,
-  );
-  console.log(
-    `    cards in the page at the end ${formatSpread(
+    );
+    spread(
+      '  cards in the page at the end',
       scrolls.map((s) => s.itemsInPage),
       '',
-    )}`,
+    );
+  };
+  console.log(`CPU x${cpuSlowdown}, ${OPENINGS} openings of ${FORMS} forms:`);
+  spread(
+    'tap to first cards painted',
+    openings.map((o) => o.tapToCardsMs),
+  );
+  spread(
+    'tap to the first rows read',
+    openings.map((o) => o.tapToRowsMs),
+  );
+  scrolling(
+    'scrolling from the first cards on',
+    openings.map((o) => o.scroll),
+  );
+  spread(
+    'the rest of the forms read once the list rests, from the end of the scroll',
+    openings.map((o) => o.restToAllRowsMs),
+  );
+  scrolling(
+    'scrolling again while the sync pass the list starts reads every form',
+    openings.map((o) => o.scrollDuringPass),
   );
   return openings;
 }
@@ -183,11 +213,12 @@ export async function runBench(): Promise<void> {
     const slowed = await measure(page, cdp, 4);
     const firstCards = spreadOf(normal.map((o) => o.tapToCardsMs)).median;
     const fps = spreadOf(slowed.map((o) => o.scroll.fps)).median;
+    const fpsDuringPass = spreadOf(slowed.map((o) => o.scrollDuringPass.fps)).median;
     console.log(
       `goal: tap to first cards at most ${FIRST_CARDS_GOAL_MS} ms at normal speed: ${verdict(firstCards <= FIRST_CARDS_GOAL_MS)} (median ${firstCards.toFixed(0)} ms)`,
     );
     console.log(
-      `goal: scrolling at least ${SCROLL_GOAL_FPS} frames/s at a 4x CPU slowdown: ${verdict(fps >= SCROLL_GOAL_FPS)} (median ${fps.toFixed(1)} frames/s)`,
+      `goal: scrolling at least ${SCROLL_GOAL_FPS} frames/s at a 4x CPU slowdown: ${verdict(fps >= SCROLL_GOAL_FPS)} (median ${fps.toFixed(1)} frames/s) from the first cards on; ${verdict(fpsDuringPass >= SCROLL_GOAL_FPS)} (median ${fpsDuringPass.toFixed(1)} frames/s) while the sync pass reads every form`,
     );
     await context.close();
   } finally {

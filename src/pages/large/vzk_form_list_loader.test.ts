@@ -194,4 +194,35 @@ describe('the paged form list', () => {
     expect(shown).toEqual([5, 12]);
     expect(read).toHaveLength(2);
   });
+
+  it.each([
+    ['waits for the list to rest before reading on', false],
+    ['reads on at once when the screen nears the end of what it has', true],
+  ])('while the agent scrolls, %s', async (_case, nearEnd) => {
+    await addForms(10);
+    const readAt: number[] = [];
+    const { pages } = pagesWithHook(async () => {
+      readAt.push(performance.now());
+    });
+    const loader = new VzkFormListLoader(
+      pages,
+      {
+        show() {
+          if (nearEnd) loader.showMore();
+        },
+      },
+      { first: 5, rest: 7 },
+    );
+    loader.scrolled();
+    const scrolling = setInterval(() => loader.scrolled(), 20);
+    const reading = loader.load();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    clearInterval(scrolling);
+    const stoppedAt = performance.now();
+
+    expect(await reading).toHaveLength(10);
+    expect(readAt).toHaveLength(2);
+    if (nearEnd) expect(readAt[1]).toBeLessThan(stoppedAt);
+    else expect(readAt[1]).toBeGreaterThanOrEqual(stoppedAt);
+  });
 });

@@ -20,6 +20,9 @@ export interface PageSizes {
 
 export const LIST_PAGE_SIZES: PageSizes = { first: 24, rest: 250 };
 
+/** How long the list must rest after a scroll before the next page is read in the background. */
+export const SCROLL_REST_MS = 150;
+
 /** The first position in `forms` (in list order) whose list key sorts after `key`. */
 function firstAfter(forms: readonly VzkFormHeader[], key: string): number {
   let low = 0;
@@ -51,7 +54,9 @@ export function withPage(
  * Reads the list page by page and hands it to the screen: the first page as soon as it is read,
  * then the rest when the read ends, or earlier when the screen nears the end of what it has
  * (`showMore`). Drawing the whole list costs time in proportion to its length, so it is done a
- * few times per read rather than once per page.
+ * few times per read rather than once per page. While the agent scrolls (`scrolled`), the later
+ * pages wait for the list to rest, unless the screen is near the end of what it has: on a slow
+ * phone, taking in a page costs a frame that scrolling needs.
  *
  * A read again (after a sync pass wrote a form) merges each page into the forms already there
  * (`withPage`), so the list never shrinks to its first page and keeps its scroll position.
@@ -63,6 +68,8 @@ export class VzkFormListLoader {
   private queued: Promise<readonly VzkFormHeader[]> | null = null;
   private moreWanted = false;
   private stopped = false;
+  private lastScrollAt = Number.NEGATIVE_INFINITY;
+  private wake: (() => void) | null = null;
 
   constructor(
     private readonly pages: FormPages,
@@ -97,11 +104,18 @@ export class VzkFormListLoader {
   showMore(): void {
     if (this.forms !== this.shown) this.show();
     else this.moreWanted = true;
+    this.wake?.();
+  }
+
+  /** The agent scrolled the list. */
+  scrolled(): void {
+    this.lastScrollAt = performance.now();
   }
 
   /** The screen has closed: no more pages are read nor shown. */
   stop(): void {
     this.stopped = true;
+    this.wake?.();
   }
 
   private start(): Promise<readonly VzkFormHeader[]> {
@@ -125,8 +139,25 @@ export class VzkFormListLoader {
       if (!page.full) break;
       afterKey = page.lastKey;
       first = false;
+      await this.untilAtRest();
     }
     return this.forms;
+  }
+
+  /** Waits until the list has not scrolled for `SCROLL_REST_MS`, the screen wants more, or it closed. */
+  private async untilAtRest(): Promise<void> {
+    for (;;) {
+      const wait = this.lastScrollAt + SCROLL_REST_MS - performance.now();
+      if (wait <= 0 || this.moreWanted || this.stopped) return;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, wait);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wake = null;
+    }
   }
 
   private show(): void {

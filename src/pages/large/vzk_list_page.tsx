@@ -157,6 +157,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   );
 
   const showMore = useCallback(() => loader.showMore(), [loader]);
+  const scrolled = useCallback(() => loader.scrolled(), [loader]);
 
   const actions =
     formList.length === 0 ? null : busy ? (
@@ -179,6 +180,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
           agent={agent}
           onOpen={openForm}
           onNearEnd={showMore}
+          onScroll={scrolled}
         />
       ) : (
         <Box
@@ -206,6 +208,7 @@ interface VzkListBodyProps {
   onOpen: (form: VzkFormHeader) => void;
   /** The cards drawn are near the end of `forms`. */
   onNearEnd: () => void;
+  onScroll: () => void;
 }
 
 /** Each card's place in the list: its offset comes from the virtualizer, its inset is fixed. */
@@ -224,7 +227,7 @@ const CARD_SLOT: CSSProperties = {
  * that moved: the positions are read by index, nothing is built per form, and the slots are plain
  * elements that need no style computed.
  */
-function VzkListBody({ dashboard, forms, syncingRow, agent, onOpen, onNearEnd }: VzkListBodyProps) {
+function VzkListBody({ dashboard, forms, syncingRow, agent, onOpen, onNearEnd, onScroll }: VzkListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const firstForm = dashboard.length;
   const count = firstForm + Math.max(forms.length, 1);
@@ -254,7 +257,11 @@ function VzkListBody({ dashboard, forms, syncingRow, agent, onOpen, onNearEnd }:
   }, [lastDrawn, count, onNearEnd]);
 
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'grey.200' }}>
+    <Box
+      ref={scrollRef}
+      onScroll={onScroll}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'grey.200' }}
+    >
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualItems.map((virtual) => {
           const position = virtual.index - firstForm;
