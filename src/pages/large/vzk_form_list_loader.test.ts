@@ -76,8 +76,14 @@ function pagesWithHook(afterPage: (pageNumber: number, page: FormHeadersPage) =>
 /** A loader over `pages` that records every list it hands to the screen. */
 function recordingLoader(pages: FormPages, sizes: PageSizes) {
   const shown: (readonly VzkFormHeader[])[] = [];
-  const loader = new VzkFormListLoader(pages, { show: (forms) => shown.push(forms) }, sizes);
-  return { loader, shown };
+  const cutShort: boolean[] = [];
+  const sink = {
+    show(forms: readonly VzkFormHeader[], more: boolean) {
+      shown.push(forms);
+      cutShort.push(more);
+    },
+  };
+  return { loader: new VzkFormListLoader(pages, sink, sizes), shown, cutShort };
 }
 
 describe('the paged form list', () => {
@@ -90,14 +96,16 @@ describe('the paged form list', () => {
   ])('draws the first page first, then every form in list order once, with %s', async (_case, sizes) => {
     await addForms(60);
     const everyForm = idsOf(await service.getFormHeaders());
-    const { loader, shown } = recordingLoader(service, sizes);
+    const { loader, shown, cutShort } = recordingLoader(service, sizes);
 
     const forms = await loader.load();
 
     expect(idsOf(forms)).toEqual(everyForm);
     expect(new Set(idsOf(forms)).size).toBe(60);
     expect(idsOf(shown[0] ?? [])).toEqual(everyForm.slice(0, sizes.first));
+    expect(cutShort[0]).toBe(sizes.first <= 60);
     expect(shown.at(-1)).toBe(forms);
+    expect(cutShort.at(-1)).toBe(false);
     expect(shown.length).toBeLessThanOrEqual(2);
   });
 
@@ -115,9 +123,10 @@ describe('the paged form list', () => {
 
   it('says nothing is there when no form has photos', async () => {
     await repo.insertData('vzk_form', formModel().vzkFormMap());
-    const { loader, shown } = recordingLoader(service, { first: 5, rest: 7 });
+    const { loader, shown, cutShort } = recordingLoader(service, { first: 5, rest: 7 });
     expect(await loader.load()).toEqual([]);
     expect(shown).toEqual([[]]);
+    expect(cutShort).toEqual([false]);
   });
 
   it('takes in a form saved or removed ahead of the read, and a read again brings the rest up to date', async () => {
@@ -143,15 +152,17 @@ describe('the paged form list', () => {
 
   it('keeps every form on screen while it reads again, changing only what changed', async () => {
     await addForms(60);
-    const { loader, shown } = recordingLoader(service, { first: 5, rest: 7 });
+    const { loader, shown, cutShort } = recordingLoader(service, { first: 5, rest: 7 });
     const before = await loader.load();
     await service.recordFormError(30, '500 - Server busy');
     await removeForm(40);
     shown.length = 0;
+    cutShort.length = 0;
 
     const after = await loader.load();
 
     for (const forms of shown) expect(forms.length).toBeGreaterThanOrEqual(59);
+    expect(cutShort).not.toContain(true);
     expect(idsOf(after)).toEqual(idsOf(before).filter((id) => id !== 40));
     expect(after.find((form) => form.id === 30)?.vzkErrorMsg).toBe('500 - Server busy');
     expect(after).toEqual(await service.getFormHeaders());

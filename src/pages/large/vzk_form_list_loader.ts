@@ -8,7 +8,8 @@ export interface FormPages {
 
 /** Where the loader hands the forms to draw. */
 export interface FormListSink {
-  show(forms: readonly VzkFormHeader[]): void;
+  /** `cutShort`: the forms end where the read has got to, so more may follow. */
+  show(forms: readonly VzkFormHeader[], cutShort: boolean): void;
 }
 
 export interface PageSizes {
@@ -66,6 +67,7 @@ export class VzkFormListLoader {
   private shown: readonly VzkFormHeader[] = [];
   private reading: Promise<readonly VzkFormHeader[]> | null = null;
   private queued: Promise<readonly VzkFormHeader[]> | null = null;
+  private cutShort = false;
   private moreWanted = false;
   private stopped = false;
   private lastScrollAt = Number.NEGATIVE_INFINITY;
@@ -135,6 +137,7 @@ export class VzkFormListLoader {
       const page = await this.pages.getFormHeadersPage(afterKey, first ? this.sizes.first : this.sizes.rest);
       if (this.stopped) break;
       this.forms = withPage(this.forms, afterKey, page);
+      this.cutShort = page.full && firstAfter(this.forms, page.lastKey) === this.forms.length;
       if (first || !page.full || this.moreWanted) this.show();
       if (!page.full) break;
       afterKey = page.lastKey;
@@ -163,7 +166,7 @@ export class VzkFormListLoader {
   private show(): void {
     this.moreWanted = false;
     this.shown = this.forms;
-    this.sink.show(this.forms);
+    this.sink.show(this.forms, this.cutShort);
   }
 }
 

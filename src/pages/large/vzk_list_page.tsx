@@ -53,6 +53,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const version = useAppVersion();
   const [reportService] = useState(() => new ReportService());
   const [formList, setFormList] = useState<readonly VzkFormHeader[]>([]);
+  const [cutShort, setCutShort] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [dashboard, setDashboard] = useState<ReportDay[]>([]);
   const [busy, setBusy] = useState(false);
@@ -66,10 +67,11 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const [loader] = useState(
     () =>
       new VzkFormListLoader(vzkService, {
-        show(forms) {
+        show(forms, more) {
           performance.mark(LIST_ROWS_MARK);
           if (!shown.current) return;
           setFormList(forms);
+          setCutShort(more);
           setLoaded(true);
         },
       }),
@@ -176,6 +178,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
         <VzkListBody
           dashboard={dashboard}
           forms={formList}
+          drawAll={!cutShort}
           syncingRow={syncingRow}
           agent={agent}
           onOpen={openForm}
@@ -202,6 +205,8 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
 interface VzkListBodyProps {
   dashboard: readonly ReportDay[];
   forms: readonly VzkFormHeader[];
+  /** Every card may be drawn when there are few; not while the list is only its first page. */
+  drawAll: boolean;
   syncingRow: number;
   /** The agent signed in: a form of another agent waits for that agent's sign-in. */
   agent: string | null;
@@ -219,6 +224,8 @@ const CARD_SLOT: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
   padding: '12px 12px 0',
+  // A card mounted or moved lays out and paints alone, not with the rest of the list.
+  contain: 'content',
 };
 
 /**
@@ -227,7 +234,16 @@ const CARD_SLOT: CSSProperties = {
  * that moved: the positions are read by index, nothing is built per form, and the slots are plain
  * elements that need no style computed.
  */
-function VzkListBody({ dashboard, forms, syncingRow, agent, onOpen, onNearEnd, onScroll }: VzkListBodyProps) {
+function VzkListBody({
+  dashboard,
+  forms,
+  drawAll,
+  syncingRow,
+  agent,
+  onOpen,
+  onNearEnd,
+  onScroll,
+}: VzkListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const firstForm = dashboard.length;
   const count = firstForm + Math.max(forms.length, 1);
@@ -245,7 +261,7 @@ function VzkListBody({ dashboard, forms, syncingRow, agent, onOpen, onNearEnd, o
     // Near the drawn heights at 360 px, so measuring a new card rarely moves the ones below it.
     estimateSize: (index) => (index >= firstForm && forms.length > 0 ? 134 : 108),
     getItemKey,
-    overscan: count < DRAW_ALL_BELOW ? count : 6,
+    overscan: drawAll && count < DRAW_ALL_BELOW ? count : 6,
     // React batches the scroll updates itself; forcing each one synchronously costs frames.
     useFlushSync: false,
   });
