@@ -30,7 +30,7 @@ const toast = new ToastMessageService();
 const passServices = listPassServices(syncService);
 const waitingForms = () => vzkService.getBadgeCount();
 
-/** Marked when the first page of forms has been read, so drawing can be timed apart from the read. */
+/** Marked each time read forms are handed to the screen, the first page first, so drawing can be timed apart. */
 export const LIST_ROWS_MARK = 'vzk-list:rows';
 
 /** Marked when every form has been read. */
