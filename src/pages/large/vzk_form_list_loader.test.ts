@@ -185,17 +185,21 @@ describe('the paged form list', () => {
     expect(await loader.settled()).toBe(loader.current);
   });
 
-  it('hands over the forms read so far when the screen nears their end, and reads nothing once stopped', async () => {
+  it('hands over the forms read so far when the screen nears their end, and reads nothing once stopped until loaded again', async () => {
     await addForms(30);
     const { pages, read } = pagesWithHook(async () => {});
     const shown: number[] = [];
+    let closing = true;
     const loader = new VzkFormListLoader(
       pages,
       {
         show(forms) {
           shown.push(forms.length);
           if (forms.length === 5) loader.showMore();
-          if (forms.length === 12) loader.stop();
+          if (forms.length === 12 && closing) {
+            closing = false;
+            loader.stop();
+          }
         },
       },
       { first: 5, rest: 7 },
@@ -204,6 +208,8 @@ describe('the paged form list', () => {
     expect(idsOf(await loader.load())).toHaveLength(12);
     expect(shown).toEqual([5, 12]);
     expect(read).toHaveLength(2);
+    // Opened again, it reads the whole list.
+    expect(idsOf(await loader.load())).toHaveLength(30);
   });
 
   it.each([

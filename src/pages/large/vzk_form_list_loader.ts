@@ -89,6 +89,7 @@ export class VzkFormListLoader {
    * asked for while another runs waits for it and starts after it, once for all who asked.
    */
   load(): Promise<readonly VzkFormHeader[]> {
+    this.stopped = false;
     if (this.reading === null) return this.start();
     this.queued ??= this.reading.then(ignore, ignore).then(() => {
       this.queued = null;
@@ -114,7 +115,7 @@ export class VzkFormListLoader {
     this.lastScrollAt = performance.now();
   }
 
-  /** The screen has closed: no more pages are read nor shown. */
+  /** The screen has closed: no more pages are read nor shown until it loads again. */
   stop(): void {
     this.stopped = true;
     this.wake?.();
