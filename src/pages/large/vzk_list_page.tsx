@@ -261,7 +261,7 @@ function VzkListBody({
     // Near the drawn heights at 360 px, so measuring a new card rarely moves the ones below it.
     estimateSize: (index) => (index >= firstForm && forms.length > 0 ? 134 : 108),
     getItemKey,
-    overscan: drawAll && count < DRAW_ALL_BELOW ? count : 6,
+    overscan: drawAll && count < DRAW_ALL_BELOW ? count : 3,
     // React batches the scroll updates itself; forcing each one synchronously costs frames.
     useFlushSync: false,
   });
