@@ -94,3 +94,68 @@ export async function storedPhotoCounts(server: WorkerServer, trackingIds: strin
     .filter((form) => trackingIds.includes(String((form.body as { trackingId?: unknown }).trackingId)))
     .map((form) => form.photos.length);
 }
+
+/** Matches LIST_ROWS_MARK and LIST_ALL_ROWS_MARK in the list screen. */
+export const LIST_ROWS_MARK = 'vzk-list:rows';
+export const LIST_ALL_ROWS_MARK = 'vzk-list:all-rows';
+
+/** How many times the list screen has marked `mark` since the page loaded. */
+export function markCount(page: Page, mark: string): Promise<number> {
+  return page.evaluate((name) => performance.getEntriesByName(name).length, mark);
+}
+
+/** Waits until the list screen has read every form. */
+export async function allFormsRead(page: Page): Promise<void> {
+  await expect.poll(() => markCount(page, LIST_ALL_ROWS_MARK), { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
+/** Where the form list scrolls: how far down it is, and how far it can go. */
+export function listScroll(page: Page, scrollTop?: number): Promise<{ top: number; height: number }> {
+  // No named functions in here: the test runner's compiler would wrap them in a helper the page lacks.
+  return page.evaluate((moveTo) => {
+    let box = document.querySelector('[data-testid="vzk-form-card"]')?.parentElement ?? null;
+    while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+    if (!box) throw new Error('No scrolling list found');
+    if (moveTo !== undefined) box.scrollTop = moveTo;
+    return { top: box.scrollTop, height: box.scrollHeight - box.clientHeight };
+  }, scrollTop);
+}
+
+/** The tracking id of the topmost form card the list shows. */
+export function firstCardInView(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const cards = [...document.querySelectorAll('[data-testid="vzk-form-card"]')];
+    let box = cards[0]?.parentElement ?? null;
+    while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+    const boxTop = box?.getBoundingClientRect().top ?? 0;
+    const inView = cards
+      .filter((card) => card.getBoundingClientRect().bottom > boxTop)
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    return inView[0]?.querySelector('h2')?.textContent ?? null;
+  });
+}
+
+/**
+ * The tracking ids of every form card in list order, read by scrolling the list from top to
+ * bottom (only the cards near the viewport are in the page).
+ */
+export async function trackingIdsInListOrder(page: Page): Promise<string[]> {
+  const byIndex = new Map<number, string>();
+  let { height } = await listScroll(page, 0);
+  for (let top = 0; ; top += 300) {
+    const at = await listScroll(page, Math.min(top, height));
+    height = at.height;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const drawn = await page.locator('[data-index]').evaluateAll((slots) =>
+      slots.flatMap((slot) => {
+        const id = slot.querySelector('[data-testid="vzk-form-card"] h2')?.textContent;
+        return id ? [[Number(slot.getAttribute('data-index')), id] as const] : [];
+      }),
+    );
+    for (const [index, id] of drawn) byIndex.set(index, id);
+    if (at.top >= height) break;
+  }
+  return [...byIndex.entries()].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+}

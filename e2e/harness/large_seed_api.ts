@@ -26,6 +26,8 @@ export interface LargeSeedApi {
    * transaction; answers the milliseconds it took.
    */
   seedWithPhotos(count: number, jpegsBase64: string[]): Promise<number>;
+  /** The journal mode, synchronous setting and page size of the database, as SQLite reports them. */
+  journalSettings(): Promise<{ journalMode: string; synchronous: number | string; pageSize: number }>;
 }
 
 declare global {

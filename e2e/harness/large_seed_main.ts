@@ -171,6 +171,17 @@ const api: LargeSeedApi = {
     });
     return performance.now() - started;
   },
+  async journalSettings() {
+    const db = await repo.database;
+    const [journal] = await db.execute('PRAGMA journal_mode');
+    const [synchronous] = await db.execute('PRAGMA synchronous');
+    const [pageSize] = await db.execute('PRAGMA page_size');
+    return {
+      journalMode: String(journal?.journal_mode),
+      synchronous: Number(synchronous?.synchronous),
+      pageSize: Number(pageSize?.page_size),
+    };
+  },
 };
 
 /** Waits for the lock (a closing app tab releases it a moment later) and keeps it for the page's life. */

@@ -30,6 +30,16 @@ export const LARGE_QUERIES = {
   formHeaders: (): SqlStatement => ({
     sql: `${FORM_HEADERS_SELECT} where vzk_form.id = vzk_image.parentId group by vzk_image.parentId;`,
   }),
+  /**
+   * One page of the form list, in the same order: the forms whose list key (parentId, the form id
+   * as text) sorts after `afterKey`, at most `limit`. The empty text sorts before every key, so
+   * it starts at the first form. Seeking the key in the photo index makes a page as cheap at the
+   * end of 20,000 forms as at the start, where an OFFSET would walk every form before it.
+   */
+  formHeadersPage: (afterKey: string, limit: number): SqlStatement => ({
+    sql: `${FORM_HEADERS_SELECT} where vzk_form.id = vzk_image.parentId and vzk_image.parentId > ? group by vzk_image.parentId order by vzk_image.parentId limit ?;`,
+    params: [afterKey, limit],
+  }),
   /** The joined form query for one form: the id compared with the form id, then with parentId. */
   formHeadersById: (id: number): SqlStatement => ({
     sql: `${FORM_HEADERS_SELECT} where vzk_form.id = ? and vzk_image.parentId = ? group by vzk_image.parentId;`,

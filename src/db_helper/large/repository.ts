@@ -126,6 +126,11 @@ export class Repository {
     return this.rowsOf(LARGE_QUERIES.formHeaders());
   }
 
+  /** One page of the form list after the list key `afterKey` (see `LARGE_QUERIES.formHeadersPage`). */
+  async getVzkFormHeadersPage(afterKey: string, limit: number): Promise<Row[]> {
+    return this.rowsOf(LARGE_QUERIES.formHeadersPage(afterKey, limit));
+  }
+
   async getVZKHeadersbyId(id: number | string): Promise<Row[]> {
     return this.rowsOf(LARGE_QUERIES.formHeadersById(toFormId(id)));
   }

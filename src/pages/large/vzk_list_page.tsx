@@ -1,7 +1,7 @@
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type Key, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReportDay } from '../../models/large/report_day';
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { platform } from '../../platform/platform';
@@ -21,6 +21,7 @@ import { useAppVersion } from '../shared/use_app_version';
 import { DashboardCard } from './dashboard_card';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
+import { VzkFormListLoader } from './vzk_form_list_loader';
 import { listPassServices, runVzkListSyncPass } from './vzk_list_sync_pass';
 
 const vzkService = new VzkService();
@@ -29,25 +30,17 @@ const toast = new ToastMessageService();
 const passServices = listPassServices(syncService);
 const waitingForms = () => vzkService.getBadgeCount();
 
-/** Marked when the form query has answered, so drawing can be timed apart from the query. */
+/** Marked each time read forms are handed to the screen, the first page first, so drawing can be timed apart. */
 export const LIST_ROWS_MARK = 'vzk-list:rows';
+
+/** Marked when every form has been read. */
+export const LIST_ALL_ROWS_MARK = 'vzk-list:all-rows';
 
 /** Below this many rows every card is drawn; above it only those near the viewport. */
 const DRAW_ALL_BELOW = 40;
 
-type ListItem =
-  | { kind: 'dashboard'; key: string; row: ReportDay }
-  | { kind: 'empty'; key: string }
-  | { kind: 'form'; key: string; row: VzkFormHeader; position: number };
-
-function listItems(dashboard: readonly ReportDay[], forms: readonly VzkFormHeader[]): ListItem[] {
-  const items: ListItem[] = dashboard.map((row) => ({ kind: 'dashboard', key: `day-${row.date}`, row }));
-  if (forms.length === 0) items.push({ kind: 'empty', key: 'empty' });
-  forms.forEach((row, position) => {
-    items.push({ kind: 'form', key: `form-${row.id}`, row, position });
-  });
-  return items;
-}
+/** Cards left below the drawn ones when the screen asks the loader for the forms read since. */
+const NEAR_END = 12;
 
 interface VzkListPageProps {
   /** The capture form's badge listens here for the count of forms not yet synced. */
@@ -59,7 +52,8 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
   const [reportService] = useState(() => new ReportService());
-  const [formList, setFormList] = useState<VzkFormHeader[]>([]);
+  const [formList, setFormList] = useState<readonly VzkFormHeader[]>([]);
+  const [cutShort, setCutShort] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [dashboard, setDashboard] = useState<ReportDay[]>([]);
   const [busy, setBusy] = useState(false);
@@ -69,27 +63,36 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   // The pass and the back handler read these between renders.
   const shown = useRef(true);
   const busyRef = useRef(false);
-  const formListRef = useRef<VzkFormHeader[]>([]);
+
+  const [loader] = useState(
+    () =>
+      new VzkFormListLoader(vzkService, {
+        show(forms, more) {
+          performance.mark(LIST_ROWS_MARK);
+          if (!shown.current) return;
+          setFormList(forms);
+          setCutShort(more);
+          setLoaded(true);
+        },
+      }),
+  );
 
   const getBadgeCountVZKData = useCallback(async () => {
     vzkCountStreamController.add(await vzkService.getBadgeCount());
   }, [vzkCountStreamController]);
 
-  const getAllVZKFormHeaders = useCallback(async () => {
-    const rows = await vzkService.getFormHeaders();
-    performance.mark(LIST_ROWS_MARK);
-    if (shown.current) {
-      formListRef.current = rows;
-      setFormList(rows);
-      setLoaded(true);
-      if (rows.length > 0) void syncService.syncRecursiveFunc();
-    }
-    getBadgeCountVZKData().catch((error: unknown) => platform().logger.error('Badge count failed', error));
-  }, [getBadgeCountVZKData]);
-
   const reload = useCallback(() => {
-    getAllVZKFormHeaders().catch((error: unknown) => platform().logger.error('Form list failed', error));
-  }, [getAllVZKFormHeaders]);
+    loader.load().then(
+      (forms) => {
+        performance.mark(LIST_ALL_ROWS_MARK);
+        if (shown.current && forms.length > 0) void syncService.syncRecursiveFunc();
+        getBadgeCountVZKData().catch((error: unknown) =>
+          platform().logger.error('Badge count failed', error),
+        );
+      },
+      (error: unknown) => platform().logger.error('Form list failed', error),
+    );
+  }, [loader, getBadgeCountVZKData]);
 
   useEffect(() => {
     shown.current = true;
@@ -109,36 +112,42 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
     return () => {
       shown.current = false;
       busyRef.current = false;
+      loader.stop();
     };
-  }, [reload, reportService]);
+  }, [reload, reportService, loader]);
 
   const syncRecursiveFunc = useCallback(() => {
     if (busyRef.current) return;
-    void runVzkListSyncPass(
-      formListRef.current,
-      {
-        place: navigator,
-        setBusy(value) {
-          if (!shown.current) return;
-          busyRef.current = value;
-          setBusy(value);
-        },
-        setSyncingRow(row) {
-          if (shown.current) setSyncingRow(row);
-        },
-        reload,
-        currentListLength: () => formListRef.current.length,
+    // Taken before the rest of the list is read, so a second tap meanwhile starts nothing.
+    busyRef.current = true;
+    const view = {
+      place: navigator,
+      setBusy(value: boolean) {
+        if (!shown.current) return;
+        busyRef.current = value;
+        setBusy(value);
       },
-      passServices,
+      setSyncingRow(row: number) {
+        if (shown.current) setSyncingRow(row);
+      },
+      reload,
+      currentListLength: () => loader.current.length,
+    };
+    loader.settled().then(
+      (forms) => (shown.current ? runVzkListSyncPass(forms, view, passServices) : undefined),
+      (error: unknown) => {
+        busyRef.current = false;
+        platform().logger.error('Form list failed', error);
+      },
     );
-  }, [navigator, reload]);
+  }, [navigator, reload, loader]);
 
   /** True while the screen must stay: a pass is running. */
   const refuseBack = useCallback((): boolean => {
     if (!busyRef.current) return false;
-    if (formListRef.current.length > 0) toast.showMessage('Please wait until data get sync', 'red');
+    if (loader.current.length > 0) toast.showMessage('Please wait until data get sync', 'red');
     return true;
-  }, []);
+  }, [loader]);
 
   useBackHandler(refuseBack);
 
@@ -149,7 +158,8 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
     [navigator],
   );
 
-  const items = useMemo(() => listItems(dashboard, formList), [dashboard, formList]);
+  const showMore = useCallback(() => loader.showMore(), [loader]);
+  const scrolled = useCallback(() => loader.scrolled(), [loader]);
 
   const actions =
     formList.length === 0 ? null : busy ? (
@@ -165,7 +175,16 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} actions={actions} />
       <SyncStatusLine module={LARGE_MODULE} waitingCount={waitingForms} />
       {loaded ? (
-        <VzkListBody items={items} syncingRow={syncingRow} agent={agent} onOpen={openForm} />
+        <VzkListBody
+          dashboard={dashboard}
+          forms={formList}
+          drawAll={!cutShort}
+          syncingRow={syncingRow}
+          agent={agent}
+          onOpen={openForm}
+          onNearEnd={showMore}
+          onScroll={scrolled}
+        />
       ) : (
         <Box
           sx={{
@@ -184,55 +203,107 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
 }
 
 interface VzkListBodyProps {
-  items: ListItem[];
+  dashboard: readonly ReportDay[];
+  forms: readonly VzkFormHeader[];
+  /** Every card may be drawn when there are few; not while the list is only its first page. */
+  drawAll: boolean;
   syncingRow: number;
   /** The agent signed in: a form of another agent waits for that agent's sign-in. */
   agent: string | null;
   onOpen: (form: VzkFormHeader) => void;
+  /** The cards drawn are near the end of `forms`. */
+  onNearEnd: () => void;
+  onScroll: () => void;
 }
 
-/** The scrolling body; with many forms only the cards near the viewport are in the page. */
-function VzkListBody({ items, syncingRow, agent, onOpen }: VzkListBodyProps) {
+/** Each card's place in the list: its offset comes from the virtualizer, its inset is fixed. */
+const CARD_SLOT: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '12px 12px 0',
+  // A card mounted or moved lays out and paints alone, not with the rest of the list.
+  contain: 'content',
+};
+
+/**
+ * The scrolling body: the day cards, then the forms (or "All Data has been Synced!"); with many
+ * forms only the cards near the viewport are in the page. A scroll frame redraws only the slots
+ * that moved: the positions are read by index, nothing is built per form, and the slots are plain
+ * elements that need no style computed.
+ */
+function VzkListBody({
+  dashboard,
+  forms,
+  drawAll,
+  syncingRow,
+  agent,
+  onOpen,
+  onNearEnd,
+  onScroll,
+}: VzkListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const firstForm = dashboard.length;
+  const count = firstForm + Math.max(forms.length, 1);
+  // Stable while the rows are, so a scroll frame does not lay out every position again.
+  const getItemKey = useCallback(
+    (index: number): Key => {
+      if (index < firstForm) return `day-${dashboard[index]?.date}`;
+      return forms[index - firstForm]?.id ?? 'empty';
+    },
+    [dashboard, forms, firstForm],
+  );
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count,
     getScrollElement: () => scrollRef.current,
     // Near the drawn heights at 360 px, so measuring a new card rarely moves the ones below it.
-    estimateSize: (index) => (items[index]?.kind === 'form' ? 134 : 108),
-    getItemKey: (index) => items[index]?.key ?? index,
-    overscan: items.length < DRAW_ALL_BELOW ? items.length : 6,
+    estimateSize: (index) => (index >= firstForm && forms.length > 0 ? 134 : 108),
+    getItemKey,
+    overscan: drawAll && count < DRAW_ALL_BELOW ? count : 3,
     // React batches the scroll updates itself; forcing each one synchronously costs frames.
     useFlushSync: false,
   });
+  const virtualItems = virtualizer.getVirtualItems();
+  const lastDrawn = virtualItems.at(-1)?.index ?? 0;
+
+  useEffect(() => {
+    if (lastDrawn >= count - NEAR_END) onNearEnd();
+  }, [lastDrawn, count, onNearEnd]);
 
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'grey.200' }}>
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => {
-          const item = items[virtual.index];
-          if (!item) return null;
+    <Box
+      ref={scrollRef}
+      onScroll={onScroll}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'grey.200' }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualItems.map((virtual) => {
+          const position = virtual.index - firstForm;
+          const day = dashboard[virtual.index];
+          const form = forms[position];
           return (
-            <Box
+            <div
               key={virtual.key}
               data-index={virtual.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1.5, pt: 1.5 }}
-              style={{ transform: `translateY(${virtual.start}px)` }}
+              style={{ ...CARD_SLOT, transform: `translateY(${virtual.start}px)` }}
             >
-              {item.kind === 'dashboard' && <DashboardCard row={item.row} />}
-              {item.kind === 'empty' && <AllSynced />}
-              {item.kind === 'form' && (
+              {day && <DashboardCard row={day} />}
+              {position >= 0 && form && (
                 <VzkFormCard
-                  form={item.row}
-                  syncing={item.position === syncingRow}
-                  waitingFor={agentWaitedFor(item.row.tarvinId || null, agent)}
+                  form={form}
+                  syncing={position === syncingRow}
+                  waitingFor={agentWaitedFor(form.tarvinId || null, agent)}
                   onOpen={onOpen}
                 />
               )}
-            </Box>
+              {position === 0 && forms.length === 0 && <AllSynced />}
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }

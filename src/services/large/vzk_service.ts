@@ -24,6 +24,27 @@ import { LARGE_MODULE } from './large_sync_port';
 
 export const DELIVERY_PATH = 'api/v2/delivery';
 
+/** The list key before every form: a page read after it starts at the first. */
+export const FIRST_LIST_KEY = '';
+
+/**
+ * A form's place in the list's order: its id as text (the photos' parentId), compared as text,
+ * so "10" comes before "2" as in the full list.
+ */
+export function formListKey(form: { readonly id: number }): string {
+  return String(form.id);
+}
+
+/** One page of the form list (`VzkService.getFormHeadersPage`). */
+export interface FormHeadersPage {
+  /** The page's forms, in list order; a row the record cannot hold is logged and left out. */
+  readonly forms: VzkFormHeader[];
+  /** The list key of the page's last row, kept or left out: the next page starts after it. */
+  readonly lastKey: string;
+  /** The page held as many rows as asked for, so more may follow. */
+  readonly full: boolean;
+}
+
 type FormMap = Readonly<Record<string, SqlValue | undefined>>;
 
 function logRefusedRow(error: RowDecodeError, row: Row): void {
@@ -124,6 +145,17 @@ export class VzkService {
   /** The form list of the screens: every form that has photos, with its photo counts. */
   async getFormHeaders(): Promise<VzkFormHeader[]> {
     return decodeRows(await this.getAllVZKFormHeaders(), vzkFormHeaderFromDb, logRefusedRow);
+  }
+
+  /** The forms of the list after the list key `afterKey`, at most `limit` of them, in list order. */
+  async getFormHeadersPage(afterKey: string, limit: number): Promise<FormHeadersPage> {
+    const rows = await this.repo.getVzkFormHeadersPage(afterKey, limit);
+    const last = rows.at(-1);
+    return {
+      forms: decodeRows(rows, vzkFormHeaderFromDb, logRefusedRow),
+      lastKey: last ? String(last.id) : afterKey,
+      full: rows.length === limit,
+    };
   }
 
   async getVZKHeadersbyId(formId: number | string): Promise<Row | undefined> {

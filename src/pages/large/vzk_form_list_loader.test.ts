@@ -1,0 +1,245 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Repository } from '../../db_helper/large/repository';
+import type { VzkFormHeader } from '../../models/large/vzk_form_record';
+import { VZKImageModel } from '../../models/large/vzk_image_model';
+import { nodePlatform } from '../../platform/node/node_platform';
+import { installPlatform } from '../../platform/platform';
+import { formModel } from '../../services/large/large_test_fixture';
+import { FIRST_LIST_KEY, type FormHeadersPage, VzkService } from '../../services/large/vzk_service';
+import { type FormPages, type PageSizes, VzkFormListLoader } from './vzk_form_list_loader';
+
+let dir: string;
+let repo: Repository;
+let service: VzkService;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'talvex-list-pages-'));
+  installPlatform(nodePlatform(dir));
+  service = new VzkService();
+  repo = service.repo;
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A form with one photo row, as the list shows it; answers its id. */
+async function addForm(n: number): Promise<number> {
+  const id = await repo.insertData(
+    'vzk_form',
+    formModel({ trackingId: `QZW${String(n).padStart(11, '0')}` }).vzkFormMap(),
+  );
+  const photo = new VZKImageModel({
+    parentId: String(id),
+    trackingId: 'T',
+    imageName: 'img_1.jpg',
+    status: 'INSERT',
+    albumName: `${id}_T`,
+    orgId: '101',
+    imgErrorMsg: 'NA',
+    ddId: 'NA',
+    imgPath: `/p/${id}/img_1.jpg`,
+    modifyAt: 'NA',
+  });
+  await repo.insertData('vzk_image', photo.vzkImageMap());
+  return id;
+}
+
+async function addForms(count: number): Promise<void> {
+  for (let n = 1; n <= count; n += 1) await addForm(n);
+}
+
+async function removeForm(id: number): Promise<void> {
+  await repo.deleteImageByParentId(id);
+  await repo.deleteVZKHeaderById(id);
+}
+
+const idsOf = (forms: readonly VzkFormHeader[]) => forms.map((form) => form.id);
+
+/** The real paged read, with a hook run after each page is read and before it is handed over. */
+function pagesWithHook(afterPage: (pageNumber: number, page: FormHeadersPage) => Promise<void>) {
+  const read: string[] = [];
+  const pages: FormPages = {
+    async getFormHeadersPage(afterKey, limit) {
+      read.push(afterKey);
+      const page = await service.getFormHeadersPage(afterKey, limit);
+      await afterPage(read.length, page);
+      return page;
+    },
+  };
+  return { pages, read };
+}
+
+/** A loader over `pages` that records every list it hands to the screen. */
+function recordingLoader(pages: FormPages, sizes: PageSizes) {
+  const shown: (readonly VzkFormHeader[])[] = [];
+  const cutShort: boolean[] = [];
+  const sink = {
+    show(forms: readonly VzkFormHeader[], more: boolean) {
+      shown.push(forms);
+      cutShort.push(more);
+    },
+  };
+  return { loader: new VzkFormListLoader(pages, sink, sizes), shown, cutShort };
+}
+
+describe('the paged form list', () => {
+  it.each([
+    ['pages that end inside the list', { first: 5, rest: 7 }],
+    ['pages that end on its last form', { first: 5, rest: 11 }],
+    ['one form at a time after the first', { first: 3, rest: 1 }],
+    ['a first page holding every form', { first: 60, rest: 7 }],
+    ['a first page larger than the list', { first: 100, rest: 7 }],
+  ])('draws the first page first, then every form in list order once, with %s', async (_case, sizes) => {
+    await addForms(60);
+    const everyForm = idsOf(await service.getFormHeaders());
+    const { loader, shown, cutShort } = recordingLoader(service, sizes);
+
+    const forms = await loader.load();
+
+    expect(idsOf(forms)).toEqual(everyForm);
+    expect(new Set(idsOf(forms)).size).toBe(60);
+    expect(idsOf(shown[0] ?? [])).toEqual(everyForm.slice(0, sizes.first));
+    expect(cutShort[0]).toBe(sizes.first <= 60);
+    expect(shown.at(-1)).toBe(forms);
+    expect(cutShort.at(-1)).toBe(false);
+    expect(shown.length).toBeLessThanOrEqual(2);
+  });
+
+  it('goes on past a damaged form that ends a page, leaving only that one out', async () => {
+    await addForms(30);
+    const db = await repo.database;
+    // Id 2 is the last of the second page in the text order 1, 10..19, 2.
+    await db.run("UPDATE vzk_form SET vzkStatusId = 'Delivered' WHERE id = 2");
+    const { loader } = recordingLoader(service, { first: 5, rest: 7 });
+    const forms = idsOf(await loader.load());
+    expect(forms).toHaveLength(29);
+    expect(forms).not.toContain(2);
+    expect(forms).toEqual(idsOf(await service.getFormHeaders()));
+  });
+
+  it('says nothing is there when no form has photos', async () => {
+    await repo.insertData('vzk_form', formModel().vzkFormMap());
+    const { loader, shown, cutShort } = recordingLoader(service, { first: 5, rest: 7 });
+    expect(await loader.load()).toEqual([]);
+    expect(shown).toEqual([[]]);
+    expect(cutShort).toEqual([false]);
+  });
+
+  it('takes in a form saved or removed ahead of the read, and a read again brings the rest up to date', async () => {
+    await addForms(60);
+    // The text order of the ids: 1, 10..19, 2, 20..29, 3, ...; two pages read up to id 2.
+    const { pages } = pagesWithHook(async (pageNumber, page) => {
+      if (pageNumber !== 2) return;
+      expect(page.lastKey).toBe('2');
+      await removeForm(10);
+      await removeForm(45);
+      await addForm(61);
+    });
+    const { loader } = recordingLoader(pages, { first: 5, rest: 7 });
+
+    const forms = idsOf(await loader.load());
+
+    expect(forms).toContain(10);
+    expect(forms).not.toContain(45);
+    expect(forms).toContain(61);
+    expect(forms.indexOf(61)).toBe(forms.indexOf(60) + 1);
+    expect(idsOf(await loader.load())).toEqual(idsOf(await service.getFormHeaders()));
+  });
+
+  it('keeps every form on screen while it reads again, changing only what changed', async () => {
+    await addForms(60);
+    const { loader, shown, cutShort } = recordingLoader(service, { first: 5, rest: 7 });
+    const before = await loader.load();
+    await service.recordFormError(30, '500 - Server busy');
+    await removeForm(40);
+    shown.length = 0;
+    cutShort.length = 0;
+
+    const after = await loader.load();
+
+    for (const forms of shown) expect(forms.length).toBeGreaterThanOrEqual(59);
+    expect(cutShort).not.toContain(true);
+    expect(idsOf(after)).toEqual(idsOf(before).filter((id) => id !== 40));
+    expect(after.find((form) => form.id === 30)?.vzkErrorMsg).toBe('500 - Server busy');
+    expect(after).toEqual(await service.getFormHeaders());
+  });
+
+  it('reads once more after the read under way, however many ask meanwhile', async () => {
+    await addForms(12);
+    const { pages, read } = pagesWithHook(async () => {});
+    const { loader } = recordingLoader(pages, { first: 5, rest: 7 });
+
+    const first = loader.load();
+    const second = loader.load();
+    const third = loader.load();
+    const settled = loader.settled();
+    await Promise.all([first, second, third, settled]);
+
+    expect(second).toBe(third);
+    expect(settled).toBe(third);
+    expect(read.filter((afterKey) => afterKey === FIRST_LIST_KEY)).toHaveLength(2);
+    expect(await loader.settled()).toBe(loader.current);
+  });
+
+  it('hands over the forms read so far when the screen nears their end, and reads nothing once stopped until loaded again', async () => {
+    await addForms(30);
+    const { pages, read } = pagesWithHook(async () => {});
+    const shown: number[] = [];
+    let closing = true;
+    const loader = new VzkFormListLoader(
+      pages,
+      {
+        show(forms) {
+          shown.push(forms.length);
+          if (forms.length === 5) loader.showMore();
+          if (forms.length === 12 && closing) {
+            closing = false;
+            loader.stop();
+          }
+        },
+      },
+      { first: 5, rest: 7 },
+    );
+
+    expect(idsOf(await loader.load())).toHaveLength(12);
+    expect(shown).toEqual([5, 12]);
+    expect(read).toHaveLength(2);
+    // Opened again, it reads the whole list.
+    expect(idsOf(await loader.load())).toHaveLength(30);
+  });
+
+  it.each([
+    ['waits for the list to rest before reading on', false],
+    ['reads on at once when the screen nears the end of what it has', true],
+  ])('while the agent scrolls, %s', async (_case, nearEnd) => {
+    await addForms(10);
+    const readAt: number[] = [];
+    const { pages } = pagesWithHook(async () => {
+      readAt.push(performance.now());
+    });
+    const loader = new VzkFormListLoader(
+      pages,
+      {
+        show() {
+          if (nearEnd) loader.showMore();
+        },
+      },
+      { first: 5, rest: 7 },
+    );
+    loader.scrolled();
+    const scrolling = setInterval(() => loader.scrolled(), 20);
+    const reading = loader.load();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    clearInterval(scrolling);
+    const stoppedAt = performance.now();
+
+    expect(await reading).toHaveLength(10);
+    expect(readAt).toHaveLength(2);
+    if (nearEnd) expect(readAt[1]).toBeLessThan(stoppedAt);
+    else expect(readAt[1]).toBeGreaterThanOrEqual(stoppedAt);
+  });
+});
