@@ -26,9 +26,17 @@ const FORM_IS_DONE = 'EXISTS (SELECT 1 FROM vzk_form WHERE id = ? AND status = ?
  * these, so what they check and measure is what the app runs.
  */
 export const LARGE_QUERIES = {
-  /** The form list and the sync pass: forms with photos, in the text order of their ids. */
+  /** The form list: forms with photos, in the text order of their ids. */
   formHeaders: (): SqlStatement => ({
     sql: `${FORM_HEADERS_SELECT} where vzk_form.id = vzk_image.parentId group by vzk_image.parentId;`,
+  }),
+  /**
+   * The forms a sync pass walks: the same forms in the same order as `formHeaders`, with only the
+   * columns the pass decides by. The pass reads every form each time; the whole rows and their
+   * counts, cloned out of the worker, cost the list's scrolling frames at 20,000 forms.
+   */
+  syncListing: (): SqlStatement => ({
+    sql: 'SELECT vzk_form.id, vzk_form.status, vzk_form.ddId, vzk_form.tarvinId, vzk_form.trackingId from vzk_form, vzk_image where vzk_form.id = vzk_image.parentId group by vzk_image.parentId;',
   }),
   /**
    * One page of the form list, in the same order: the forms whose list key (parentId, the form id

@@ -76,6 +76,24 @@ describe('the joined form query', () => {
     expect(await repo.getVZKHeadersbyId(bare)).toEqual([]);
     expect(await repo.readBadgeCount()).toEqual([{ count: 2 }]);
   });
+
+  it("gives the sync pass the list's forms in the list's order, with the columns it decides by", async () => {
+    await addForm('QZW00000000000');
+    for (let n = 1; n <= 11; n += 1) {
+      const id = await addForm(`QZW${String(n).padStart(11, '0')}`, n % 3 === 0 ? 'DONE' : 'INSERT');
+      await addPhotos(id, n % 2 === 0 ? ['INSERT', 'DONE'] : ['ERROR']);
+    }
+    const pick = ({ id, status, ddId, tarvinId, trackingId }: Record<string, unknown>) => ({
+      id,
+      status,
+      ddId,
+      tarvinId,
+      trackingId,
+    });
+    const listing = await repo.getSyncListing();
+    expect(listing).toEqual((await repo.getAllVzkFormHeaders()).map(pick));
+    expect(listing.map((row) => row.id)).toEqual([10, 11, 12, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
 });
 
 describe('rows by id', () => {

@@ -126,6 +126,11 @@ export class Repository {
     return this.rowsOf(LARGE_QUERIES.formHeaders());
   }
 
+  /** The forms a sync pass walks, with the columns it decides by (`LARGE_QUERIES.syncListing`). */
+  async getSyncListing(): Promise<Row[]> {
+    return this.rowsOf(LARGE_QUERIES.syncListing());
+  }
+
   /** One page of the form list after the list key `afterKey` (see `LARGE_QUERIES.formHeadersPage`). */
   async getVzkFormHeadersPage(afterKey: string, limit: number): Promise<Row[]> {
     return this.rowsOf(LARGE_QUERIES.formHeadersPage(afterKey, limit));

@@ -29,7 +29,7 @@ export interface LargeSyncPhoto extends SyncPhoto {
   readonly imgPath: string;
 }
 
-function syncFormOf(row: Row): LargeSyncForm {
+function syncListingOf(row: Row): SyncForm {
   const id = toFormId(String(row.id));
   const agent = typeof row.tarvinId === 'string' && row.tarvinId !== '' ? row.tarvinId : null;
   return {
@@ -39,8 +39,11 @@ function syncFormOf(row: Row): LargeSyncForm {
     agent,
     // The album the save filed the photos in (VzkService.saveFormWithPhotos).
     albumFolder: `${imagesFolder()}/${id}_${String(row.trackingId)}`,
-    row: { ...row },
   };
+}
+
+function syncFormOf(row: Row): LargeSyncForm {
+  return { ...syncListingOf(row), row: { ...row } };
 }
 
 function syncPhotoOf(row: Row): LargeSyncPhoto {
@@ -70,7 +73,7 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
   }
 
   async listForms(): Promise<SyncForm[]> {
-    return (await this.vzkService.getAllVZKFormHeaders()).map(syncFormOf);
+    return (await this.vzkService.repo.getSyncListing()).map(syncListingOf);
   }
 
   postForm(form: LargeSyncForm): Promise<PostAnswer> {
