@@ -70,6 +70,8 @@ test.describe('the list of many saved forms', () => {
 
     const { height } = await listScroll(page);
     const middle = (await listScroll(page, Math.round(height / 2))).top;
+    // The cards near the new position are drawn on the frame after the scroll.
+    await expect.poll(() => firstCardInView(page)).not.toBeNull();
     const shownBefore = await firstCardInView(page);
     expect(inOrder.slice(10)).toContain(shownBefore);
     await page.evaluate(() => {
@@ -88,7 +90,7 @@ test.describe('the list of many saved forms', () => {
       .toBeGreaterThan(readsBefore);
 
     expect((await listScroll(page)).top).toBe(middle);
-    expect(await firstCardInView(page)).toBe(shownBefore);
+    await expect.poll(() => firstCardInView(page)).toBe(shownBefore);
     expect(
       await page.evaluate(() => (window as unknown as { loaderSeen: { loader: boolean } }).loaderSeen.loader),
     ).toBe(false);
