@@ -9,6 +9,7 @@ import { formModel, nextTrackingId, removeDir } from '../src/services/large/larg
 import { BEFORE_NOT_MEASURED, benchCheckouts, type Checkout } from './engine_checkouts';
 import { formatSpread, pairedRounds, roundRatios, spreadOf, verdict } from './paired_rounds';
 import { countSqlTrips } from './sql_trips';
+import { watchCleanUp, writeCameraPhotos } from './sync_round_parts';
 
 type Fixture = typeof import('../src/services/large/large_test_fixture');
 type SyncModule = typeof import('../src/services/large/sync_service');
@@ -59,26 +60,6 @@ export function photoSet(): Uint8Array[] {
     }
     return new Uint8Array(encode({ data, width, height }, 88).data);
   });
-}
-
-async function writeTempPhotos(
-  platform: NodePlatform,
-  photos: Uint8Array[],
-  tag: string,
-): Promise<string[][]> {
-  const { files } = platform;
-  await files.mkdirp(files.temporaryDir);
-  const perForm: string[][] = [];
-  for (let form = 0; form < FORMS; form += 1) {
-    const paths: string[] = [];
-    for (const [n, bytes] of photos.entries()) {
-      const path = `${files.temporaryDir}/${tag}_${form}_${n}.jpg`;
-      await files.writeBytes(path, bytes);
-      paths.push(path);
-    }
-    perForm.push(paths);
-  }
-  return perForm;
 }
 
 /**
@@ -168,19 +149,14 @@ async function engineOf(checkout: Checkout, server: BenchServer): Promise<Engine
     fresh: () => fixture.signIn(server, platform),
     async pass(photos, tag) {
       const vzk = new VzkService();
-      for (const paths of await writeTempPhotos(platform, photos, tag))
+      for (const paths of await writeCameraPhotos(platform.files, photos, FORMS, tag))
         await vzk.saveFormWithPhotos(
           // Saved under the agent signed in, as the capture form saves it.
           fixture.formModel({ trackingId: fixture.nextTrackingId(), tarvinId: server.demo.tarvinId }),
           paths,
         );
       const sync = new SyncService({ pauseMs: 0 });
-      let cleanUpAt = Number.NaN;
-      const cleanUp = sync.engine.cleanUp.bind(sync.engine);
-      sync.engine.cleanUp = () => {
-        cleanUpAt = performance.now();
-        return cleanUp();
-      };
+      const cleanUpAt = watchCleanUp(sync.engine);
       const [tripsBefore, probesBefore] = [counter.trips, probes];
       const start = performance.now();
       await sync.syncRecursiveFunc();
@@ -192,7 +168,7 @@ async function engineOf(checkout: Checkout, server: BenchServer): Promise<Engine
       await platform.files.deleteDir(platform.files.temporaryDir);
       return {
         total: end - start,
-        sending: cleanUpAt - start,
+        sending: cleanUpAt() - start,
         tripsPerForm: trips / FORMS,
         probes: probes - probesBefore,
       };
@@ -250,14 +226,14 @@ export async function runBench(): Promise<void> {
           const bare = await bareLoop(
             server,
             after.platform,
-            await writeTempPhotos(after.platform, photos, `bare${round}`),
+            await writeCameraPhotos(after.platform.files, photos, FORMS, `bare${round}`),
             false,
           );
           await fresh();
           const withProbe = await bareLoop(
             server,
             after.platform,
-            await writeTempPhotos(after.platform, photos, `probe${round}`),
+            await writeCameraPhotos(after.platform.files, photos, FORMS, `probe${round}`),
             true,
           );
           await after.platform.files.deleteDir(after.platform.files.temporaryDir);

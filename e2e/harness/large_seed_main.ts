@@ -4,56 +4,21 @@
  * forms in any state without a line of test code in the app. It takes the database lock like the
  * app does, waiting for a tab that is going away to let go of it.
  */
-import { format } from 'date-fns';
 import { Repository } from '../../src/db_helper/large/repository';
 import { TABLES } from '../../src/db_helper/large/schema';
-import { DeliveredStatusId, VzkStatusId } from '../../src/models/large/capture_form_rules';
-import { type VZKFormFields, VZKFormModel } from '../../src/models/large/vzk_form_model';
+import { VZKFormModel } from '../../src/models/large/vzk_form_model';
 import { VZKImageModel } from '../../src/models/large/vzk_image_model';
 import { RecordStatus } from '../../src/models/shared/record_status';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { DATABASE_LOCK } from '../../src/platform/web/database_lock';
 import { webPlatform } from '../../src/platform/web/web_platform';
 import { ReportService } from '../../src/services/large/report_service';
+import { deliveredFormFields } from './large_form_fields';
 import type { LargeSeedApi, SeedForm } from './large_seed_api';
 
 const status = document.getElementById('status') as HTMLElement;
 const repo = new Repository();
 const reportService = new ReportService();
-let serial = 0;
-
-function trackingId(): string {
-  serial += 1;
-  return `QZW${String(Date.now() % 1e7).padStart(7, '0')}${String(serial).padStart(4, '0')}`;
-}
-
-function formFields(overrides: Record<string, string | number> = {}): Partial<VZKFormFields> {
-  return {
-    trackingId: trackingId(),
-    deliveryDate: '19-12-2026',
-    vzkStatusId: VzkStatusId.delivered,
-    deliveredStatusId: DeliveredStatusId.withVzk,
-    deliveredRemarksId: 0,
-    verticalId: 1,
-    deliverReassessId: 0,
-    unDeliveredReasonId: 0,
-    customerAcceptReassess: '',
-    vzkStatus: 'Delivered',
-    deliveredStatus: 'With VZK',
-    deliveredRemarks: '',
-    vertical: 'Furniture',
-    deliverReassess: '',
-    unDeliveredReason: '',
-    status: RecordStatus.insert,
-    ddId: 'NA',
-    appVersion: '1.0.7',
-    vzkErrorMsg: '',
-    // Saved now, as the capture form saves: a synced form counts on the day it was saved.
-    createdAt: format(new Date(), 'yyyy-MM-dd HH:mm:ss'),
-    tarvinId: '',
-    ...overrides,
-  };
-}
 
 /** A small JPEG in its own colour, with its name written on it, so each photo can be told apart. */
 async function photoJpeg(label: string, hue: number): Promise<Uint8Array> {
@@ -71,7 +36,7 @@ async function photoJpeg(label: string, hue: number): Promise<Uint8Array> {
 
 async function seedForm(form: SeedForm, index: number): Promise<number> {
   const { files } = platform();
-  const fields = formFields(form.fields);
+  const fields = deliveredFormFields(form.fields);
   const id = await repo.inTransaction(async (tx) => {
     const formId = await tx.insertData(TABLES.vzkForm, new VZKFormModel(fields).vzkFormMap());
     const albumName = `${formId}_${String(fields.trackingId)}`;
@@ -117,7 +82,7 @@ const api: LargeSeedApi = {
     const jpegs = jpegsBase64.map((text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
     await repo.inTransaction(async (tx) => {
       for (let n = 0; n < count; n += 1) {
-        const fields = formFields();
+        const fields = deliveredFormFields();
         const formId = await tx.insertData(TABLES.vzkForm, new VZKFormModel(fields).vzkFormMap());
         const albumName = `${formId}_${String(fields.trackingId)}`;
         const albumDir = `${files.documentsDir}/images/${albumName}`;
@@ -149,7 +114,7 @@ const api: LargeSeedApi = {
     const { files } = platform();
     await repo.inTransaction(async (tx) => {
       for (let n = 0; n < count; n += 1) {
-        const fields = formFields({ vertical: `Vertical ${n % 7}` });
+        const fields = deliveredFormFields({ vertical: `Vertical ${n % 7}` });
         const formId = await tx.insertData(TABLES.vzkForm, new VZKFormModel(fields).vzkFormMap());
         const albumName = `${formId}_${String(fields.trackingId)}`;
         for (let slot = 1; slot <= photosPerForm; slot += 1) {

@@ -5,12 +5,11 @@
  * requests beside it. It takes the database lock like the app, once the app's tab has let go.
  */
 import { format } from 'date-fns';
+import { watchCleanUp, writeCameraPhotos } from '../../bench/sync_round_parts';
 import { AppConfig, appVersion } from '../../src/app_config';
 import { EXDatabaseConnection } from '../../src/db_helper/externalization/ex_database_connection';
 import { DatabaseConnection } from '../../src/db_helper/large/database_connection';
-import { DeliveredStatusId, VzkStatusId } from '../../src/models/large/capture_form_rules';
 import { VZKFormModel } from '../../src/models/large/vzk_form_model';
-import { RecordStatus } from '../../src/models/shared/record_status';
 import { installPlatform, platform } from '../../src/platform/platform';
 import type { Platform, SqlDatabase } from '../../src/platform/types';
 import { holdDatabaseLock } from '../../src/platform/web/database_lock';
@@ -25,6 +24,7 @@ import { notificationService } from '../../src/services/shared/notification_serv
 import { isHttpResponse, signInFrom } from '../../src/services/shared/sign_in_answer';
 import { formIdempotencyKey } from '../../src/services/shared/sync_engine_key';
 import { SECURE_KEYS } from '../../src/store_keys';
+import { deliveredFormFields } from './large_form_fields';
 import type { PageJournal, SyncBenchApi } from './sync_bench_api';
 import { type BareForm, bareLoop } from './sync_bench_bare_loop';
 import { PortTimes, timedPlatform, timeFetch } from './sync_bench_timing';
@@ -36,59 +36,21 @@ let databases: ReadonlyMap<string, SqlDatabase> = new Map();
 /** The ports without the timing wrappers, for the bare loop. */
 let plainPorts: Platform | null = null;
 let photos: Uint8Array[] = [];
-let serial = 0;
 
 const LOCK_WAIT_MS = 10_000;
-
-function trackingId(): string {
-  serial += 1;
-  return `QZW${String(Date.now() % 1e7).padStart(7, '0')}${String(serial).padStart(4, '0')}`;
-}
 
 /** A delivered form as the capture form records it: saved now, by the agent signed in. */
 async function capturedForm(): Promise<VZKFormModel> {
   const { clock, secureStore } = platform();
   const now = clock.now();
-  return new VZKFormModel({
-    trackingId: trackingId(),
-    deliveryDate: format(now, 'dd-MM-yyyy'),
-    vzkStatusId: VzkStatusId.delivered,
-    deliveredStatusId: DeliveredStatusId.withVzk,
-    deliveredRemarksId: 0,
-    verticalId: 1,
-    deliverReassessId: 0,
-    unDeliveredReasonId: 0,
-    customerAcceptReassess: '',
-    vzkStatus: 'Delivered',
-    deliveredStatus: 'With VZK',
-    deliveredRemarks: '',
-    vertical: 'Furniture',
-    deliverReassess: '',
-    unDeliveredReason: '',
-    status: RecordStatus.insert,
-    ddId: 'NA',
-    appVersion: await appVersion(),
-    vzkErrorMsg: '',
-    createdAt: format(now, 'yyyy-MM-dd HH:mm:ss'),
-    tarvinId: (await secureStore.read(SECURE_KEYS.tarvinId)) ?? '',
-  });
-}
-
-/** Each form's photos written into the temporary folder, as the camera leaves them. */
-async function takePhotos(forms: number, tag: string): Promise<string[][]> {
-  const { files } = platform();
-  await files.mkdirp(files.temporaryDir);
-  const perForm: string[][] = [];
-  for (let form = 0; form < forms; form += 1) {
-    const paths: string[] = [];
-    for (const [n, bytes] of photos.entries()) {
-      const path = `${files.temporaryDir}/${tag}_${form}_${n}.jpg`;
-      await files.writeBytes(path, bytes);
-      paths.push(path);
-    }
-    perForm.push(paths);
-  }
-  return perForm;
+  return new VZKFormModel(
+    deliveredFormFields({
+      deliveryDate: format(now, 'dd-MM-yyyy'),
+      appVersion: await appVersion(),
+      createdAt: format(now, 'yyyy-MM-dd HH:mm:ss'),
+      tarvinId: (await secureStore.read(SECURE_KEYS.tarvinId)) ?? '',
+    }),
+  );
 }
 
 async function bareForms(photoPaths: string[][]): Promise<BareForm[]> {
@@ -130,17 +92,12 @@ const api: SyncBenchApi = {
   async engineRound(forms) {
     const vzk = new VzkService();
     const reports = new ReportService();
-    for (const paths of await takePhotos(forms, 'engine')) {
+    for (const paths of await writeCameraPhotos(platform().files, photos, forms, 'engine')) {
       await vzk.saveFormWithPhotos(await capturedForm(), paths);
       await reports.updateTodayReport('total');
     }
     const sync = new SyncService({ pauseMs: 0 });
-    let cleanUpAt = Number.NaN;
-    const cleanUp = sync.engine.cleanUp.bind(sync.engine);
-    sync.engine.cleanUp = () => {
-      cleanUpAt = performance.now();
-      return cleanUp();
-    };
+    const cleanUpAt = watchCleanUp(sync.engine);
     times.reset();
     const startedAt = performance.now();
     await sync.syncRecursiveFunc();
@@ -148,7 +105,7 @@ const api: SyncBenchApi = {
     const split = times.snapshot();
     return {
       totalMs: endedAt - startedAt,
-      sendingMs: cleanUpAt - startedAt,
+      sendingMs: cleanUpAt() - startedAt,
       split,
       formsLeft: (await vzk.getAllVZKFormHeaders()).length,
     };
@@ -158,7 +115,7 @@ const api: SyncBenchApi = {
     const { secureStore } = platform();
     const files = plainPorts?.files;
     if (!files) throw new Error('The page has not started');
-    const photoPaths = await takePhotos(forms, probe ? 'probe' : 'bare');
+    const photoPaths = await writeCameraPhotos(platform().files, photos, forms, probe ? 'probe' : 'bare');
     const token = await secureStore.read(SECURE_KEYS.token);
     if (token === null) throw new Error('Not signed in');
     try {
