@@ -1,5 +1,10 @@
 import type { Row, SqlValue } from '../../platform/types';
 
+/** A stored value as text: the empty text for null or a missing column. */
+export function cellText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /** A column value that its record cannot hold; names both, so the bad row can be found. */
 export class RowDecodeError extends Error {
   constructor(

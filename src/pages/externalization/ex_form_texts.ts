@@ -1,4 +1,5 @@
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
+import { cellText } from '../../models/shared/row_decode';
 
 /** One line of the preview card: the label, then ": " and the value. */
 export interface EXPreviewLine {
@@ -6,24 +7,20 @@ export interface EXPreviewLine {
   value: string;
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The option names of a form in order; a stored form may lack the list. */
 export function optionNames(form: EXFormObject): string[] {
   const names: unknown = form.ui.optionName;
-  return Array.isArray(names) ? names.map(textOf) : [];
+  return Array.isArray(names) ? names.map(cellText) : [];
 }
 
 /** The lines of a form's preview card, in order. */
 export function exPreviewLines(form: EXFormObject): EXPreviewLine[] {
   return [
-    { label: 'Batch Id', value: textOf(form.backend.batchId) },
-    { label: 'Tracking Id', value: textOf(form.backend.trackingId) },
+    { label: 'Batch Id', value: cellText(form.backend.batchId) },
+    { label: 'Tracking Id', value: cellText(form.backend.trackingId) },
     { label: 'Reason', value: optionNames(form).join('-') },
-    { label: 'Status', value: textOf(form.ui.status) },
-    { label: 'Message', value: textOf(form.ui.vzkErrorMsg) },
+    { label: 'Status', value: cellText(form.ui.status) },
+    { label: 'Message', value: cellText(form.ui.vzkErrorMsg) },
   ];
 }
 

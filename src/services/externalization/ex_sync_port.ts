@@ -7,6 +7,7 @@ import {
   type EXPhotoObject,
 } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
+import { cellText } from '../../models/shared/row_decode';
 import { dirname } from '../../platform/paths';
 import type { Row } from '../../platform/types';
 import type { HttpResponse } from '../shared/httpclient_service';
@@ -40,10 +41,6 @@ export interface EXSyncPhoto extends SyncPhoto {
   readonly decodeFailure?: string;
 }
 
-function textOf(value: Row[string] | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The album the save filed the form's photos in: images/<row id>_<tracking id>. */
 function albumFolderOf(id: number, form: EXFormObject): string {
   return `${imagesFolder()}/${id}_${String(form.backend.trackingId)}`;
@@ -56,22 +53,22 @@ function agentOf(form: EXFormObject): string | null {
 }
 
 export function exSyncFormOf(row: Row): EXSyncForm {
-  const id = toRowId(textOf(row.id));
+  const id = toRowId(cellText(row.id));
   const data = decodeFormObject(row.data);
   return {
     id,
-    status: textOf(row.status),
-    ddId: textOf(row.ddId),
+    status: cellText(row.status),
+    ddId: cellText(row.ddId),
     agent: agentOf(data),
     albumFolder: albumFolderOf(id, data),
-    batchId: textOf(row.batchId),
+    batchId: cellText(row.batchId),
     vzkErrorMsg: row.vzkErrorMsg === null || row.vzkErrorMsg === undefined ? null : String(row.vzkErrorMsg),
     data,
   };
 }
 
 function syncPhotoOf(row: Row): EXSyncPhoto {
-  const base = { id: toRowId(textOf(row.id)), status: textOf(row.status), rawData: textOf(row.data) };
+  const base = { id: toRowId(cellText(row.id)), status: cellText(row.status), rawData: cellText(row.data) };
   try {
     return { ...base, photo: decodePhotoObject(row.data) };
   } catch (error) {
@@ -109,10 +106,10 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
       try {
         forms.push(exSyncFormOf(row));
       } catch {
-        const id = toRowId(textOf(row.id));
+        const id = toRowId(cellText(row.id));
         const filed = (await this.listPhotos({ id } as EXSyncForm)).find((photo) => photo.photo !== null);
         const albumFolder = filed?.photo ? dirname(filed.photo.imgPath) : `${imagesFolder()}/${id}_`;
-        forms.push({ id, status: textOf(row.status), ddId: textOf(row.ddId), agent: null, albumFolder });
+        forms.push({ id, status: cellText(row.status), ddId: cellText(row.ddId), agent: null, albumFolder });
       }
     }
     return forms;

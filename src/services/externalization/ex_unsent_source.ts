@@ -1,5 +1,6 @@
 import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import { decodePhotoObject } from '../../models/externalization/ex_form_object';
+import { cellText } from '../../models/shared/row_decode';
 import type { Row } from '../../platform/types';
 import { errorText } from '../shared/sync_state_machine';
 import {
@@ -10,17 +11,13 @@ import {
 } from '../shared/unsent_work';
 import { EX_MODULE, exIdempotencyKeyOf, exSyncFormOf } from './ex_sync_port';
 
-function text(value: Row[string] | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function photoOf(row: Row): UnsentPhoto {
-  const described = { status: text(row.status), message: text(row.imgErrorMsg) };
+  const described = { status: cellText(row.status), message: cellText(row.imgErrorMsg) };
   try {
     const photo = decodePhotoObject(row.data);
-    return { ...described, name: photo.imageName || `photo ${text(row.id)}`, path: photo.imgPath };
+    return { ...described, name: photo.imageName || `photo ${cellText(row.id)}`, path: photo.imgPath };
   } catch (error) {
-    return { ...described, name: `photo ${text(row.id)}`, path: null, problem: errorText(error) };
+    return { ...described, name: `photo ${cellText(row.id)}`, path: null, problem: errorText(error) };
   }
 }
 
@@ -54,14 +51,14 @@ export class EXUnsentSource implements UnsentWorkSource {
     const signedIn = await signedInAgent();
     const forms: UnsentForm[] = [];
     for (const row of await this.repo.getUnsentForms()) {
-      const photos = await this.repo.getImageListSqliteDB(text(row.id));
+      const photos = await this.repo.getImageListSqliteDB(cellText(row.id));
       const { agent, ...post } = await postOf(row);
       forms.push({
         localId: Number(row.id),
         agent: agent ?? signedIn,
-        status: text(row.status),
-        ddId: text(row.ddId),
-        message: text(row.vzkErrorMsg),
+        status: cellText(row.status),
+        ddId: cellText(row.ddId),
+        message: cellText(row.vzkErrorMsg),
         ...post,
         photos: photos.map(photoOf),
       });

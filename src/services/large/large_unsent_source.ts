@@ -1,4 +1,5 @@
 import { Repository } from '../../db_helper/large/repository';
+import { cellText } from '../../models/shared/row_decode';
 import { basename } from '../../platform/paths';
 import type { Row } from '../../platform/types';
 import { errorText } from '../shared/sync_state_machine';
@@ -12,17 +13,13 @@ import { formUploadBody } from './form_upload_body';
 import { LARGE_MODULE } from './large_sync_port';
 import { idempotencyKeyOf } from './vzk_service';
 
-function text(value: Row[string] | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function photoOf(row: Row): UnsentPhoto {
-  const path = text(row.imgPath);
+  const path = cellText(row.imgPath);
   return {
-    name: text(row.imageName) || (path ? basename(path) : `photo ${text(row.id)}`),
+    name: cellText(row.imageName) || (path ? basename(path) : `photo ${cellText(row.id)}`),
     path: path || null,
-    status: text(row.status),
-    message: text(row.imgErrorMsg),
+    status: cellText(row.status),
+    message: cellText(row.imgErrorMsg),
     ...(path ? {} : { problem: 'The photo row names no file' }),
   };
 }
@@ -47,15 +44,15 @@ export class LargeUnsentSource implements UnsentWorkSource {
     const signedIn = await signedInAgent();
     const forms: UnsentForm[] = [];
     for (const row of await this.repo.readUnsentForms()) {
-      const photos = await this.repo.getAllImageListByParentId(text(row.id));
+      const photos = await this.repo.getAllImageListByParentId(cellText(row.id));
       forms.push({
         localId: Number(row.id),
-        trackingId: text(row.trackingId),
-        agent: text(row.tarvinId) || signedIn,
+        trackingId: cellText(row.trackingId),
+        agent: cellText(row.tarvinId) || signedIn,
         idempotencyKey: await idempotencyKeyOf(row),
-        status: text(row.status),
-        ddId: text(row.ddId),
-        message: text(row.vzkErrorMsg),
+        status: cellText(row.status),
+        ddId: cellText(row.ddId),
+        message: cellText(row.vzkErrorMsg),
         ...bodyOf(row),
         photos: photos.map(photoOf),
       });
