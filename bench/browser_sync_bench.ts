@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import type { EngineRound, PageJournal, PortKind, TimeSplit } from '../e2e/harness/sync_bench_api';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { callSyncBenchPage, openSyncBenchPage } from './browser_sync_page';
+import { noisePhotos } from './noise_photos';
 import {
   formatJournal,
   formatSpread,
@@ -21,10 +22,10 @@ import {
   synchronousName,
   verdict,
 } from './paired_rounds';
-import { photoSet } from './sync_bench';
 
 const FORMS = Number(process.env.TALVEX_BENCH_FORMS ?? 200);
 const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
+const PHOTOS_PER_FORM = 4;
 const GOAL = 1.05;
 
 const PORT_LABELS: Record<PortKind, string> = {
@@ -154,7 +155,7 @@ export async function runBench(): Promise<void> {
   try {
     const page = await firstPage(await session.openProfile(PHONE));
     await openSyncBenchPage(page, session);
-    const photos = photoSet();
+    const photos = noisePhotos(PHOTOS_PER_FORM);
     await callSyncBenchPage(
       page,
       'setPhotos',

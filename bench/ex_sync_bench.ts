@@ -3,13 +3,13 @@
  * form after form through `immediateSyncFunc` to the reference server on loopback, against a
  * bare loop of the same requests one after another with plain `fetch`, in paired rounds.
  */
-import { encode } from 'jpeg-js';
 import type { EXFormObject, EXPhotoObject } from '../src/models/externalization/ex_form_object';
 import { RecordStatus } from '../src/models/shared/record_status';
 import type { NodePlatform } from '../src/platform/node/node_platform';
 import { EX_ACCESS } from '../src/services/externalization/ex_test_fixture';
 import { removeDir } from '../src/services/shared/test_fixture';
 import { BEFORE_NOT_MEASURED, benchCheckouts, type Checkout } from './engine_checkouts';
+import { noisePhotos } from './noise_photos';
 import { formatSpread, pairedRounds, roundRatios, spreadOf, verdict } from './paired_rounds';
 import { countSqlTrips } from './sql_trips';
 import { type BenchServer, startServerProcess } from './sync_bench';
@@ -44,23 +44,6 @@ async function modulesOf(checkout: Checkout): Promise<ExModules> {
     provider: await checkout.load('src/services/externalization/widgets/reverse_pick_up_provider.ts'),
     pass: await checkout.load('src/pages/externalization/ex_list_upload_pass.ts'),
   };
-}
-
-/** About 60 KB each: noise compresses badly, like a photo's detail. */
-function photoBytes(): Uint8Array[] {
-  return Array.from({ length: PHOTOS_PER_FORM }, (_, n) => {
-    const width = 320;
-    const height = 240;
-    const data = Buffer.alloc(width * height * 4);
-    let state = 0x85ebca6b ^ (n + 1);
-    for (let i = 0; i < data.length; i += 1) {
-      state ^= state << 13;
-      state ^= state >>> 17;
-      state ^= state << 5;
-      data[i] = i % 4 === 3 ? 255 : ((i >> 2) % width) / 2 + (state & 0x3f);
-    }
-    return new Uint8Array(encode({ data, width, height }, 88).data);
-  });
 }
 
 let serial = 0;
@@ -208,7 +191,7 @@ interface BareRound {
 
 export async function runBench(): Promise<void> {
   const server = await startServerProcess();
-  const photos = photoBytes();
+  const photos = noisePhotos(PHOTOS_PER_FORM, 0x85ebca6b);
   const checkouts = benchCheckouts();
   try {
     const current = await modulesOf(checkouts.current);

@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { encode } from 'jpeg-js';
 import { ControlClient } from '../server/control_client';
 import type { NodePlatform } from '../src/platform/node/node_platform';
 import { formUploadBody } from '../src/services/large/form_upload_body';
 import { formModel, nextTrackingId, removeDir } from '../src/services/large/large_test_fixture';
 import { BEFORE_NOT_MEASURED, benchCheckouts, type Checkout } from './engine_checkouts';
+import { noisePhotos } from './noise_photos';
 import { formatSpread, pairedRounds, roundRatios, spreadOf, verdict } from './paired_rounds';
 import { countSqlTrips } from './sql_trips';
 import { watchCleanUp, writeCameraPhotos } from './sync_round_parts';
@@ -43,23 +43,6 @@ export async function startServerProcess(): Promise<BenchServer> {
   });
   const { url, demo } = JSON.parse(first) as { url: string; demo: BenchServer['demo'] };
   return { url, demo, control: new ControlClient(url), child };
-}
-
-/** About 60 KB each: noise compresses badly, like a photo's detail. */
-export function photoSet(): Uint8Array[] {
-  return Array.from({ length: PHOTOS_PER_FORM }, (_, n) => {
-    const width = 320;
-    const height = 240;
-    const data = Buffer.alloc(width * height * 4);
-    let state = 0x9e3779b9 ^ (n + 1);
-    for (let i = 0; i < data.length; i += 1) {
-      state ^= state << 13;
-      state ^= state >>> 17;
-      state ^= state << 5;
-      data[i] = i % 4 === 3 ? 255 : ((i >> 2) % width) / 2 + (state & 0x3f);
-    }
-    return new Uint8Array(encode({ data, width, height }, 88).data);
-  });
 }
 
 /**
@@ -192,7 +175,7 @@ export async function runBench(): Promise<void> {
     engines.push(after);
     const before = checkouts.before ? await engineOf(checkouts.before, server) : null;
     if (before) engines.push(before);
-    const photos = photoSet();
+    const photos = noisePhotos(PHOTOS_PER_FORM);
     const kb = photos.reduce((sum, p) => sum + p.length, 0) / photos.length / 1024;
     console.log(
       `sync of ${FORMS} forms x ${PHOTOS_PER_FORM} photos (${kb.toFixed(0)} KB JPEG each), loopback, pauses 0, ${ROUNDS} paired rounds in alternating order`,
