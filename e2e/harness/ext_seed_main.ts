@@ -12,7 +12,6 @@ import type { EXFormObject, EXPhotoObject } from '../../src/models/externalizati
 import { RecordStatus } from '../../src/models/shared/record_status';
 import { installPlatform, platform } from '../../src/platform/platform';
 import type { SqlStatement } from '../../src/platform/types';
-import { DATABASE_LOCK } from '../../src/platform/web/database_lock';
 import { webAssets } from '../../src/platform/web/web_assets';
 import { webPlatform } from '../../src/platform/web/web_platform';
 import { EHomeService } from '../../src/services/externalization/e_home_service';
@@ -20,6 +19,7 @@ import { notificationService } from '../../src/services/shared/notification_serv
 import { PREF_KEYS, SECURE_KEYS } from '../../src/store_keys';
 import { showListHost } from './ext_list_host';
 import type { ExSeedApi, ExSeedForm } from './ext_seed_api';
+import { photoJpeg, takeDatabaseLock } from './test_page_parts';
 
 const status = document.getElementById('status') as HTMLElement;
 const repo = new EXRepository();
@@ -44,20 +44,6 @@ function formObject(form: Omit<ExSeedForm, 'photos'>, photos: number): EXFormObj
       ddId: form.ddId ?? 'NA',
     },
   };
-}
-
-/** A small JPEG in its own colour, with its name written on it, so each photo can be told apart. */
-async function photoJpeg(label: string, hue: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(320, 240);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas');
-  context.fillStyle = `hsl(${hue} 70% 45%)`;
-  context.fillRect(0, 0, 320, 240);
-  context.fillStyle = '#fff';
-  context.font = 'bold 28px sans-serif';
-  context.fillText(label, 20, 130);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** The save of a flow: the row, then `ui.id`, the photos filed under the form's own folder and their rows. */
@@ -200,18 +186,6 @@ const api: ExSeedApi = {
     status.hidden = true;
   },
 };
-
-/** Waits for the lock (a closing app tab releases it a moment later) and keeps it for the page's life. */
-function takeDatabaseLock(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(DATABASE_LOCK, () => {
-        resolve();
-        return new Promise<never>(() => {});
-      })
-      .catch(reject);
-  });
-}
 
 async function start(): Promise<void> {
   await takeDatabaseLock();

@@ -10,29 +10,15 @@ import { VZKFormModel } from '../../src/models/large/vzk_form_model';
 import { VZKImageModel } from '../../src/models/large/vzk_image_model';
 import { RecordStatus } from '../../src/models/shared/record_status';
 import { installPlatform, platform } from '../../src/platform/platform';
-import { DATABASE_LOCK } from '../../src/platform/web/database_lock';
 import { webPlatform } from '../../src/platform/web/web_platform';
 import { ReportService } from '../../src/services/large/report_service';
 import { deliveredFormFields } from './large_form_fields';
 import type { LargeSeedApi, SeedForm } from './large_seed_api';
+import { photoJpeg, takeDatabaseLock } from './test_page_parts';
 
 const status = document.getElementById('status') as HTMLElement;
 const repo = new Repository();
 const reportService = new ReportService();
-
-/** A small JPEG in its own colour, with its name written on it, so each photo can be told apart. */
-async function photoJpeg(label: string, hue: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(320, 240);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas');
-  context.fillStyle = `hsl(${hue} 70% 45%)`;
-  context.fillRect(0, 0, 320, 240);
-  context.fillStyle = '#fff';
-  context.font = 'bold 28px sans-serif';
-  context.fillText(label, 20, 130);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
 
 async function seedForm(form: SeedForm, index: number): Promise<number> {
   const { files } = platform();
@@ -148,18 +134,6 @@ const api: LargeSeedApi = {
     };
   },
 };
-
-/** Waits for the lock (a closing app tab releases it a moment later) and keeps it for the page's life. */
-function takeDatabaseLock(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(DATABASE_LOCK, () => {
-        resolve();
-        return new Promise<never>(() => {});
-      })
-      .catch(reject);
-  });
-}
 
 async function start(): Promise<void> {
   await takeDatabaseLock();

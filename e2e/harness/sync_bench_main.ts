@@ -12,7 +12,6 @@ import { DatabaseConnection } from '../../src/db_helper/large/database_connectio
 import { VZKFormModel } from '../../src/models/large/vzk_form_model';
 import { installPlatform, platform } from '../../src/platform/platform';
 import type { Platform, SqlDatabase } from '../../src/platform/types';
-import { holdDatabaseLock } from '../../src/platform/web/database_lock';
 import { webAssets } from '../../src/platform/web/web_assets';
 import { webPlatform } from '../../src/platform/web/web_platform';
 import { formUploadBody } from '../../src/services/large/form_upload_body';
@@ -28,6 +27,7 @@ import { deliveredFormFields } from './large_form_fields';
 import type { PageJournal, SyncBenchApi } from './sync_bench_api';
 import { type BareForm, bareLoop } from './sync_bench_bare_loop';
 import { PortTimes, timedPlatform, timeFetch } from './sync_bench_timing';
+import { takeDatabaseLock } from './test_page_parts';
 
 const status = document.getElementById('status') as HTMLElement;
 const times = new PortTimes();
@@ -36,8 +36,6 @@ let databases: ReadonlyMap<string, SqlDatabase> = new Map();
 /** The ports without the timing wrappers, for the bare loop. */
 let plainPorts: Platform | null = null;
 let photos: Uint8Array[] = [];
-
-const LOCK_WAIT_MS = 10_000;
 
 /** A delivered form as the capture form records it: saved now, by the agent signed in. */
 async function capturedForm(): Promise<VZKFormModel> {
@@ -147,15 +145,6 @@ const api: SyncBenchApi = {
     return settings;
   },
 };
-
-/** A closing app tab lets go of the database lock a moment after it is left. */
-async function takeDatabaseLock(): Promise<void> {
-  const giveUpAt = performance.now() + LOCK_WAIT_MS;
-  while (!(await holdDatabaseLock())) {
-    if (performance.now() > giveUpAt) throw new Error('Talvex is open in another tab');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 async function start(): Promise<void> {
   await navigator.serviceWorker.ready;
