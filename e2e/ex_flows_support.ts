@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { chooseFlow, exLandingTabs, exSignIn, preference } from './ex_shell_support';
-import { scanner, successScreen } from './large_capture_support';
+import { scanner, setUploadSwitch, successScreen } from './large_capture_support';
 import { expect, type WorkerServer } from './support/fixtures';
 
 /** A tracking id of the flows: four capital letters and ten digits. */
@@ -49,11 +49,7 @@ export async function startBatch(page: Page): Promise<string> {
 export async function setExOnlineUpload(page: Page, online: boolean): Promise<void> {
   const tabs = exLandingTabs(page);
   await tabs.settings.click();
-  const toggle = page
-    .getByRole('switch', { name: 'Online Upload' })
-    .or(page.getByRole('checkbox', { name: 'Online Upload' }));
-  if ((await toggle.isChecked()) !== online) await toggle.click();
-  await expect(toggle).toBeChecked({ checked: online });
+  await setUploadSwitch(page, online);
   await tabs.home.click();
 }
 

@@ -89,15 +89,20 @@ export async function takePhoto(page: Page, n: number, screenshot?: string): Pro
   return Date.now() - started;
 }
 
-/** Sets the upload mode through the Settings tab, as an agent does. */
-export async function setOnlineUpload(page: Page, online: boolean): Promise<void> {
-  const tabs = landingTabs(page);
-  await tabs.settings.click();
+/** Turns the "Online Upload" switch of an open settings list on or off. */
+export async function setUploadSwitch(page: Page, online: boolean): Promise<void> {
   const toggle = page
     .getByRole('switch', { name: 'Online Upload' })
     .or(page.getByRole('checkbox', { name: 'Online Upload' }));
   if ((await toggle.isChecked()) !== online) await toggle.click();
   await expect(toggle).toBeChecked({ checked: online });
+}
+
+/** Sets the upload mode through the Settings tab, as an agent does. */
+export async function setOnlineUpload(page: Page, online: boolean): Promise<void> {
+  const tabs = landingTabs(page);
+  await tabs.settings.click();
+  await setUploadSwitch(page, online);
   await tabs.adhForm.click();
 }
 
