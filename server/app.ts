@@ -21,7 +21,7 @@ import { registerFormsMaster } from './routes/forms_master';
 import { registerMasters } from './routes/masters';
 import { registerPhotos } from './routes/photos';
 import { registerSignIn } from './routes/signin';
-import { registerSecurityHeaders } from './security_headers';
+import { registerSecurityHeaders, securityHeaderLines } from './security_headers';
 import { loadSeed } from './seed';
 import { resolveSettings, type ServerSettings } from './settings';
 import { TokenStore } from './tokens';
@@ -93,19 +93,21 @@ function clientErrorAnswer(code: string | undefined): { status: string; message:
 
 /**
  * A request the HTTP parser cannot finish (cut short, malformed, too slow) still gets the API's
- * JSON shape, and its connection is closed.
+ * JSON shape and the security headers of every other answer, and its connection is closed.
  */
-function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const { status, message } = clientErrorAnswer(error.code);
-  const body = JSON.stringify(failure(message));
-  socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+function answerClientError(securityHeaders: string) {
+  return (error: Error & { code?: string }, socket: Duplex): void => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const { status, message } = clientErrorAnswer(error.code);
+    const body = JSON.stringify(failure(message));
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n${securityHeaders}` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  };
 }
 
 function loopbackUrl(scheme: 'http' | 'https', host: string, port: number): string {
@@ -149,7 +151,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: answerClientError(securityHeaderLines(settings.publicUrl)),
     ...(tls ? { https: { ...tls, ...timeoutOptions(settings) } } : { http: timeoutOptions(settings) }),
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
