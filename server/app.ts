@@ -10,6 +10,7 @@ import { bearerAuth } from './auth';
 import { registerTestControl, type TestControl } from './control';
 import { openServerDatabase } from './db';
 import { FormsStore } from './forms_store';
+import { sweepPhotoFolder } from './photo_sweep';
 import { PhotosStore } from './photos_store';
 import './request_context';
 import { RequestLog } from './request_log';
@@ -162,6 +163,8 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   let appBuilt = false;
   let harnessServed = false;
   try {
+    const swept = sweepPhotoFolder(db, photos.dir);
+    app.log.info(swept, 'removed the photo files a crash left behind');
     decorateRequests(app);
     keepRawJson(app);
     answerErrorsAsJson(app);
