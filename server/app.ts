@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
@@ -10,7 +11,7 @@ import { bearerAuth } from './auth';
 import { registerTestControl, type TestControl } from './control';
 import { openServerDatabase } from './db';
 import { FormsStore } from './forms_store';
-import { sweepPhotoFolder } from './photo_sweep';
+import { removeFolderContents, sweepPhotoFolder } from './photo_sweep';
 import { PhotosStore } from './photos_store';
 import './request_context';
 import { RequestLog } from './request_log';
@@ -147,6 +148,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   const tokens = new TokenStore(db, settings.tokenTtlSeconds);
   const forms = new FormsStore(db);
   const photos = new PhotosStore(db, settings.dataDir);
+  const uploadDir = path.join(settings.dataDir, 'import-uploads');
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     logController: new RequestLog(),
@@ -164,7 +166,8 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   let harnessServed = false;
   try {
     const swept = sweepPhotoFolder(db, photos.dir);
-    app.log.info(swept, 'removed the photo files a crash left behind');
+    const unfinishedImports = removeFolderContents(uploadDir);
+    app.log.info({ ...swept, unfinishedImports }, 'removed the files a crash left behind');
     decorateRequests(app);
     keepRawJson(app);
     answerErrorsAsJson(app);
@@ -194,6 +197,9 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
       {
         agents: seed.accounts.map((account) => account.tarvinId),
         photoMaxBytes: settings.photoMaxBytes,
+        importMaxBytes: settings.importMaxBytes,
+        uploadDir,
+        publicUrl: settings.publicUrl,
       },
       limits.console,
     );

@@ -1,4 +1,4 @@
-import { readdirSync, rmdirSync, unlinkSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmdirSync, rmSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerDatabase } from './db';
 
@@ -53,4 +53,12 @@ export function sweepPhotoFolder(db: ServerDatabase, dir: string): SweepResult {
     }
   }
   return result;
+}
+
+/** Empties `dir` (uploads a crash cut off), making it when missing; answers how many entries it held. */
+export function removeFolderContents(dir: string): number {
+  mkdirSync(dir, { recursive: true });
+  const names = readdirSync(dir);
+  for (const name of names) rmSync(path.join(dir, name), { recursive: true, force: true });
+  return names.length;
 }

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { largeForm, makeJpeg } from '../test_http';
 import { startTestServer, type TestServer } from '../test_server';
+import { handZip, storedEntry } from '../test_zip';
 
 const PASSWORD = 'ops-console-pass';
 const BASIC = `Basic ${Buffer.from(`ops:${PASSWORD}`).toString('base64')}`;
@@ -56,14 +57,29 @@ function exportFile(forms: FormSpec[]): Uint8Array {
   return zipSync({ ...entries, 'manifest.json': strToU8(JSON.stringify(manifest)) });
 }
 
-async function upload(server: TestServer, bytes: Uint8Array | null, headers: Record<string, string> = {}) {
+/** The token in the import form of the console page, as the supervisor's browser got it. */
+async function pageToken(server: TestServer): Promise<string> {
+  const page = await (await fetch(`${server.url}/console`, { headers: { authorization: BASIC } })).text();
+  const token = /<input type="hidden" name="token" value="([^"]+)">/.exec(page)?.[1];
+  if (!token) throw new Error('The console page has no import token');
+  return token;
+}
+
+/** Posts the file as the console page's form does: its token first, from the console's origin. */
+async function upload(
+  server: TestServer,
+  bytes: Uint8Array | null,
+  headers: Record<string, string> = {},
+  token?: string,
+) {
   const form = new FormData();
+  form.append('token', token ?? (await pageToken(server)));
   if (bytes)
     form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/zip' }), 'export.zip');
   else form.append('note', 'no file');
   return fetch(`${server.url}/console/import`, {
     method: 'POST',
-    headers: { authorization: BASIC, ...headers },
+    headers: { authorization: BASIC, origin: server.url, 'sec-fetch-site': 'same-origin', ...headers },
     body: form,
   });
 }
@@ -121,6 +137,69 @@ describe('the console import', () => {
     expect(response.status).toBe(422);
     const page = await response.text();
     expect(page).toContain('The file was refused and nothing of it was stored. This is not a zip file');
+    expect(await server.control.stored()).toEqual([]);
+  });
+
+  it('takes the post of its own page, with the token the page carries', async () => {
+    const file = exportFile([{ localId: 1, agent: 'TV1001', body: largeForm(), photos: [] }]);
+    const response = await upload(server, file, { accept: 'application/json' });
+    expect(response.status).toBe(200);
+    expect((await server.control.stored()).map((form) => form.user)).toEqual(['TV1001']);
+  });
+
+  it.each([
+    ["another site's form post", { origin: 'https://evil.example.test', 'sec-fetch-site': 'cross-site' }],
+    ['a post from a sandboxed page', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['a cross-site post without an Origin', { origin: '', 'sec-fetch-site': 'cross-site' }],
+    [
+      'a post from another port of this host',
+      { origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'same-site' },
+    ],
+  ])("refuses %s with the console's credentials and stores nothing", async (_case, headers) => {
+    const file = exportFile([
+      { localId: 1, agent: 'TV1001', body: largeForm(), photos: [{ name: 'img_1.jpg', bytes: makeJpeg() }] },
+    ]);
+    const sent = Object.fromEntries(Object.entries(headers).filter(([, value]) => value !== ''));
+    const form = new FormData();
+    form.append('token', await pageToken(server));
+    form.append('file', new Blob([new Uint8Array(file)]), 'export.zip');
+    const init = { method: 'POST', headers: { authorization: BASIC, ...sent }, body: form };
+    const response = await fetch(`${server.url}/console/import`, init);
+    expect(response.status).toBe(403);
+    expect(await response.text()).toContain('The console takes files only from its own page');
+    expect(await server.control.stored()).toEqual([]);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a made-up token', `${Date.now() + 60_000}.${'A'.repeat(43)}`],
+  ])('refuses a post of its own origin with %s', async (_case, token) => {
+    const file = exportFile([{ localId: 1, agent: 'TV1001', body: largeForm(), photos: [] }]);
+    const response = await upload(server, file, { accept: 'application/json' }, token);
+    expect(response.status).toBe(403);
+    expect(((await response.json()) as { reason: string }).reason).toMatch(/reload the console/);
+    expect(await server.control.stored()).toEqual([]);
+  });
+
+  it('refuses a file with two entries under one name, whichever of them is the listed one', async () => {
+    const photo = makeJpeg(32, 24, 1);
+    const other = makeJpeg(32, 24, 2);
+    const valid = exportFile([
+      { localId: 1, agent: 'TV1001', body: largeForm(), photos: [{ name: 'img_1.jpg', bytes: photo }] },
+    ]);
+    const entries = unzipSync(valid);
+    const listed = Object.entries(entries).map(([name, bytes]) => storedEntry(name, bytes));
+    for (const twice of [
+      [...listed, storedEntry('photos/1/img_1.jpg', other)],
+      [storedEntry('photos/1/img_1.jpg', other), ...listed],
+    ]) {
+      const response = await upload(server, handZip(twice), { accept: 'application/json' });
+      expect(response.status).toBe(422);
+      expect(await response.json()).toEqual({
+        accepted: false,
+        reason: 'The file is damaged: it holds two entries named photos/1/img_1.jpg',
+      });
+    }
     expect(await server.control.stored()).toEqual([]);
   });
 

@@ -41,19 +41,28 @@ export function jsonEntry(value: unknown): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(value));
 }
 
+const CONSOLE_SIGN_IN = `Basic ${Buffer.from(`supervisor:${CONSOLE_PASSWORD}`).toString('base64')}`;
+
+/** The token the console's page would carry, as a tool asks for it. */
+export async function consoleImportToken(serverUrl: string): Promise<string> {
+  const response = await fetch(`${serverUrl}/console/import-token`, {
+    headers: { authorization: CONSOLE_SIGN_IN },
+  });
+  return ((await response.json()) as { token: string }).token;
+}
+
 /** Uploads a file to the console's import, as the supervisor's browser does; answers its report. */
 export async function importOnConsole(
   serverUrl: string,
-  bytes: Uint8Array,
+  bytes: Uint8Array | Blob,
 ): Promise<{ status: number; report: ImportReport }> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/zip' }), 'unsent.zip');
+  form.append('token', await consoleImportToken(serverUrl));
+  const file = bytes instanceof Blob ? bytes : new Blob([new Uint8Array(bytes)], { type: 'application/zip' });
+  form.append('file', file, 'unsent.zip');
   const response = await fetch(`${serverUrl}/console/import`, {
     method: 'POST',
-    headers: {
-      accept: 'application/json',
-      authorization: `Basic ${Buffer.from(`supervisor:${CONSOLE_PASSWORD}`).toString('base64')}`,
-    },
+    headers: { accept: 'application/json', authorization: CONSOLE_SIGN_IN, origin: serverUrl },
     body: form,
   });
   return { status: response.status, report: (await response.json()) as ImportReport };
