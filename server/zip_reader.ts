@@ -33,7 +33,7 @@ const END_RECORD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 /** Thousands of entries take well under this; a larger directory is not an export. */
 const MAX_DIRECTORY_BYTES = 64 * 1024 * 1024;
-const READ_CHUNK = 64 * 1024;
+const READ_CHUNK = 256 * 1024;
 
 async function readAt(handle: FileHandle, position: number, length: number): Promise<Buffer> {
   const buffer = Buffer.alloc(length);

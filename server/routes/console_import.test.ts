@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
+import { deflateRawSync } from 'node:zlib';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { largeForm, makeJpeg } from '../test_http';
+import { bearer, largeForm, makeJpeg, signIn } from '../test_http';
 import { startTestServer, type TestServer } from '../test_server';
-import { handZip, storedEntry } from '../test_zip';
+import { deflatedEntry, deflatedZeros, type HandEntry, handZip, sha256, storedEntry } from '../test_zip';
 
 const PASSWORD = 'ops-console-pass';
 const BASIC = `Basic ${Buffer.from(`ops:${PASSWORD}`).toString('base64')}`;
@@ -210,5 +211,148 @@ describe('the console import', () => {
       accepted: false,
       reason: 'Send the exported file as multipart/form-data in the part "file"',
     });
+  });
+});
+
+const GIB = 1024 * 1024 * 1024;
+
+/** An export of one form whose one photo is `photo`, listed in the manifest with `listed`. */
+function exportAround(photo: HandEntry, listed: { size: number; sha256: string }, manifestEntry?: HandEntry) {
+  const form = strToU8(
+    JSON.stringify({
+      module: 'large',
+      localId: 1,
+      trackingId: 'QZW00000000001',
+      agent: 'TV1001',
+      idempotencyKey: 'install-1-2024-03-02 10:00:00',
+      body: largeForm(),
+      photos: [{ name: 'img_1.jpg', file: photo.name, status: 'INSERT', message: 'NA' }],
+    }),
+  );
+  const manifest = strToU8(
+    JSON.stringify({
+      format: 'talvex-unsent-forms',
+      version: 1,
+      appVersion: '1.0.7',
+      module: 'large',
+      agent: 'TV1001',
+      exportedAt: '2026-12-20T08:30:00.000Z',
+      counts: { forms: 1, photos: 1, missingPhotos: 0 },
+      files: [
+        { path: photo.name, ...listed },
+        { path: 'forms/1.json', size: form.length, sha256: sha256(form) },
+      ],
+    }),
+  );
+  return handZip([
+    photo,
+    storedEntry('forms/1.json', form),
+    manifestEntry ?? storedEntry('manifest.json', manifest),
+  ]);
+}
+
+/** `files` entries of 1 MiB each, listed with their true sizes and hashes. */
+function manyEntries(files: number, packedMiB: Buffer): Buffer {
+  const mib = Buffer.alloc(1024 * 1024);
+  const photos = Array.from({ length: files }, (_, n) => ({
+    name: `photos/1/img_${n + 1}.jpg`,
+    packed: packedMiB,
+    method: 8 as const,
+    declaredSize: mib.length,
+  }));
+  const listed = photos.map((photo) => ({ path: photo.name, size: mib.length, sha256: sha256(mib) }));
+  const manifest = strToU8(
+    JSON.stringify({
+      format: 'talvex-unsent-forms',
+      version: 1,
+      appVersion: '1.0.7',
+      module: 'large',
+      agent: 'TV1001',
+      exportedAt: '2026-12-20T08:30:00.000Z',
+      counts: { forms: 0, photos: files, missingPhotos: 0 },
+      files: listed,
+    }),
+  );
+  return handZip([...photos, deflatedEntry('manifest.json', manifest)]);
+}
+
+describe('the console import of hostile files', () => {
+  let server: TestServer;
+  let token: string;
+  let zeros: Buffer;
+  beforeAll(async () => {
+    server = await startTestServer({ consolePassword: PASSWORD });
+    token = await signIn(server.url, server.demo.tarvinId, server.demo.password);
+    zeros = await deflatedZeros(GIB);
+  });
+  afterAll(() => server.close());
+
+  /** Runs the import while another client asks for the forms master, one request after another. */
+  async function importWhileOthersAsk(file: Buffer) {
+    const rssBefore = process.memoryUsage().rss;
+    let peakRss = rssBefore;
+    let finished = false;
+    const importing = upload(server, file, { accept: 'application/json' }).then(async (response) => {
+      const answer = { status: response.status, body: await response.json() };
+      finished = true;
+      return answer;
+    });
+    const latencies: number[] = [];
+    do {
+      const started = performance.now();
+      const answer = await fetch(`${server.url}/api/ext/forms`, { headers: bearer(token) });
+      await answer.arrayBuffer();
+      latencies.push(performance.now() - started);
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    } while (!finished);
+    return { ...(await importing), latencies, rssRise: peakRss - rssBefore };
+  }
+
+  it.each([
+    [
+      'a photo whose headers and listing claim 1,000 bytes but which unpacks to 1 GiB',
+      () =>
+        exportAround(
+          { name: 'photos/1/img_1.jpg', packed: zeros, method: 8, declaredSize: 1000 },
+          { size: 1000, sha256: sha256(Buffer.alloc(1000)) },
+        ),
+      'The file is damaged: photos/1/img_1.jpg does not match its SHA-256 in the manifest',
+    ],
+    [
+      'a manifest that unpacks to 1 GiB',
+      () =>
+        exportAround(
+          storedEntry('photos/1/img_1.jpg', makeJpeg()),
+          { size: 1, sha256: 'a'.repeat(64) },
+          {
+            name: 'manifest.json',
+            packed: zeros,
+            method: 8,
+            declaredSize: 200,
+          },
+        ),
+      'The file is damaged: manifest.json is larger than 33554432 bytes',
+    ],
+    [
+      'a photo listed as 1 GiB, whose hash does not match',
+      () =>
+        exportAround(
+          { name: 'photos/1/img_1.jpg', packed: zeros, method: 8, declaredSize: GIB },
+          { size: GIB, sha256: 'b'.repeat(64) },
+        ),
+      'The file is damaged: photos/1/img_1.jpg does not match its SHA-256 in the manifest',
+    ],
+    [
+      'many entries that together unpack to more than the limit',
+      () => manyEntries(2100, deflateRawSync(Buffer.alloc(1024 * 1024))),
+      `The file unpacks to more than ${2 * GIB} bytes`,
+    ],
+  ])('refuses %s, stores nothing and keeps answering other clients', async (_case, makeFile, reason) => {
+    const { status, body, latencies, rssRise } = await importWhileOthersAsk(makeFile());
+    expect(status).toBe(422);
+    expect(body).toEqual({ accepted: false, reason });
+    expect(await server.control.stored()).toEqual([]);
+    expect(Math.max(...latencies)).toBeLessThan(100);
+    expect(rssRise).toBeLessThan(200 * 1024 * 1024);
   });
 });
