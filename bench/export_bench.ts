@@ -6,7 +6,6 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { openAsBlob } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +13,7 @@ import type { Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
 import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
 import { repoRoot } from '../server/settings';
-import { CONSOLE_PASSWORD, importOnConsole } from '../src/services/shared/unsent_import_fixture';
+import { CONSOLE_PASSWORD, importFileOnConsole } from '../src/services/shared/unsent_import_fixture';
 import { firstPage, openBrowserSession, openSignedInApp, PHONE, signInToLarge } from './browser_session';
 
 const FORMS = Number(process.env.TALVEX_BENCH_FORMS ?? 2000);
@@ -226,7 +225,7 @@ async function serverImport(server: ServerProcess, file: string): Promise<Server
   const idle = await statusBytes(pid, 'VmRSS');
   await writeFile(`/proc/${pid}/clear_refs`, '5');
   const started = performance.now();
-  const { status, report } = await importOnConsole(server.url, await openAsBlob(file));
+  const { status, report } = await importFileOnConsole(server.url, file);
   const seconds = (performance.now() - started) / 1000;
   const peak = await statusBytes(pid, 'VmHWM');
   if (status !== 200 || !report.accepted)

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { rm, rmdir } from 'node:fs/promises';
+import { mkdir, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
-import { makeFolderDurably, writeFileDurably } from './durable_file';
+import { syncFolder, writeNewFileSynced } from './durable_file';
 import type { FormsStore, Module } from './forms_store';
 import { isCompleteJpeg } from './jpeg';
 import type { PhotosStore } from './photos_store';
@@ -86,24 +86,64 @@ interface PlannedForm {
   photos: PlannedPhoto[];
 }
 
+/** Photo files written at once (the disk's queue takes several flushes in the time of one), and their bytes held. */
+const WRITES_IN_FLIGHT = 8;
+const BYTES_IN_FLIGHT = 32 * 1024 * 1024;
+
 /**
  * The photo files of one import, written before their rows, in a folder of their own. The rows
  * name them once the import's transaction commits; a file no row names is removed at the end, and
  * after a crash by the sweep at start.
  */
 class StagedPhotos {
-  readonly folder = `import-${randomUUID()}`;
+  private readonly folder: string;
   private readonly unused = new Set<string>();
+  private readonly folders = new Set<string>();
+  private readonly writing = new Set<Promise<void>>();
+  private failure: unknown = null;
+  private bytesInFlight = 0;
 
-  constructor(private readonly dir: string) {}
+  constructor(private readonly dir: string) {
+    this.folder = `import-${randomUUID()}`;
+  }
 
+  /** Starts writing the photo; answers its name, relative to the photo folder. */
   async write(localId: number, sha256: string, bytes: Uint8Array): Promise<string> {
+    const full = () =>
+      this.writing.size >= WRITES_IN_FLIGHT ||
+      (this.writing.size > 0 && this.bytesInFlight + bytes.length > BYTES_IN_FLIGHT);
+    while (full()) await Promise.race(this.writing);
+    if (this.failure) throw this.failure;
     const fileName = `${this.folder}/${localId}/${sha256}.jpg`;
     const target = path.join(this.dir, fileName);
-    await makeFolderDurably(path.dirname(target));
-    await writeFileDurably(target, bytes);
+    const folder = path.dirname(target);
+    if (!this.folders.has(folder)) {
+      await mkdir(folder, { recursive: true });
+      this.folders.add(folder);
+    }
     this.unused.add(fileName);
+    this.bytesInFlight += bytes.length;
+    const write: Promise<void> = writeNewFileSynced(target, bytes)
+      .catch((error: unknown) => {
+        this.failure ??= error;
+      })
+      .finally(() => {
+        this.bytesInFlight -= bytes.length;
+        this.writing.delete(write);
+      });
+    this.writing.add(write);
     return fileName;
+  }
+
+  /** Once this resolves every file is on disk with its bytes and its folder entry flushed. */
+  async flush(): Promise<void> {
+    await Promise.all(this.writing);
+    if (this.failure) throw this.failure;
+    for (const folder of this.folders) await syncFolder(folder);
+    if (this.folders.size > 0) {
+      await syncFolder(path.join(this.dir, this.folder));
+      await syncFolder(this.dir);
+    }
   }
 
   used(fileName: string): void {
@@ -112,11 +152,11 @@ class StagedPhotos {
 
   /** Removes every file no row came to name, then the folders left empty. */
   async removeUnused(): Promise<void> {
-    const folders = new Set([...this.unused].map((fileName) => path.dirname(fileName)));
+    await Promise.allSettled(this.writing);
     await Promise.all([...this.unused].map((fileName) => rm(path.join(this.dir, fileName), { force: true })));
     this.unused.clear();
-    for (const folder of [...folders, this.folder]) {
-      await rmdir(path.join(this.dir, folder)).catch(() => undefined);
+    for (const folder of [...this.folders, path.join(this.dir, this.folder)]) {
+      await rmdir(folder).catch(() => undefined);
     }
   }
 }
@@ -181,7 +221,8 @@ function storeForm(
   stores: ImportStores,
   module: Module,
   planned: PlannedForm,
-  staged: StagedPhotos,
+  /** Gathers the staged files the rows name. */
+  named: string[],
 ): FormReport {
   const { form, agent } = planned;
   const described = { localId: form.localId, trackingId: form.trackingId, agent: agent ?? form.agent };
@@ -199,7 +240,7 @@ function storeForm(
     if (!isReady(photo)) return photo;
     if (photo.fileName === null) return { name: photo.name, outcome: 'duplicate' };
     const outcome = stores.photos.addRow(saved.ddId, photo.sha256, photo.size, photo.fileName, photo.name);
-    if (outcome === 'stored') staged.used(photo.fileName);
+    if (outcome === 'stored') named.push(photo.fileName);
     return { name: photo.name, outcome };
   });
   return { ...described, outcome: saved.outcome, ddId: saved.ddId, photos };
@@ -213,10 +254,14 @@ async function importArchive(
   const archive = await readUnsentArchive(zip, stores.importMaxBytes);
   const planned = archive.forms.map((form) => plan(stores, archive.module, form));
   for (const form of planned) await readPhotos(zip, stores, archive.module, form, staged);
+  await staged.flush();
   // Every entry is checked: the forms and photo rows are stored in one transaction.
+  const named: string[] = [];
   const forms = stores.forms.atomically(() =>
-    planned.map((form) => storeForm(stores, archive.module, form, staged)),
+    planned.map((form) => storeForm(stores, archive.module, form, named)),
   );
+  // Only once the rows are committed do their files stay.
+  for (const fileName of named) staged.used(fileName);
   return {
     accepted: true,
     module: archive.module,

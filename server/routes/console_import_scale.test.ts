@@ -1,16 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFileStore } from '../../src/platform/node/node_files';
-import { CONSOLE_PASSWORD, consoleImportToken } from '../../src/services/shared/unsent_import_fixture';
+import { CONSOLE_PASSWORD, importFileOnConsole } from '../../src/services/shared/unsent_import_fixture';
 import { ZipWriter } from '../../src/services/shared/zip_writer';
 import { largeForm } from '../test_http';
 import { startTestServer, type TestServer } from '../test_server';
-import type { ImportReport } from '../unsent_import';
 
 const MIB = 1024 * 1024;
 const FORMS = 40;
@@ -43,47 +40,6 @@ async function rssRiseWhile<T>(work: () => Promise<T>): Promise<{ result: T; ris
   } finally {
     clearInterval(timer);
   }
-}
-
-/**
- * Posts the file as multipart straight from disk: fetch's FormData would read the whole file into
- * this process first, which is the memory measured here.
- */
-function streamUpload(
-  url: string,
-  token: string,
-  file: string,
-): Promise<{ status: number; report: ImportReport }> {
-  const boundary = `talvex-${randomBytes(8).toString('hex')}`;
-  const head =
-    `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="unsent.zip"\r\n` +
-    'Content-Type: application/zip\r\n\r\n';
-  return new Promise((resolve, reject) => {
-    const request = http.request(`${url}/console/import`, {
-      method: 'POST',
-      headers: {
-        accept: 'application/json',
-        origin: url,
-        authorization: `Basic ${Buffer.from(`ops:${CONSOLE_PASSWORD}`).toString('base64')}`,
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-    });
-    request.on('error', reject);
-    request.on('response', (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => {
-        body += chunk;
-      });
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, report: JSON.parse(body) }));
-    });
-    request.write(head);
-    const stream = createReadStream(file);
-    stream.pipe(request, { end: false });
-    stream.on('end', () => request.end(`\r\n--${boundary}--\r\n`));
-    stream.on('error', reject);
-  });
 }
 
 /**
@@ -152,8 +108,7 @@ describe('the streamed export file and its import, at 160 MiB', () => {
     expect(size).toBeGreaterThan(FORMS * PHOTOS_PER_FORM * MIB);
     expect(written.rise).toBeLessThan(64 * MIB);
 
-    const token = await consoleImportToken(server.url);
-    const imported = await rssRiseWhile(() => streamUpload(server.url, token, written.result));
+    const imported = await rssRiseWhile(() => importFileOnConsole(server.url, written.result));
     const { status, report } = imported.result;
     expect(status).toBe(200);
     expect(report.accepted && report.forms.every((form) => form.outcome === 'stored')).toBe(true);
