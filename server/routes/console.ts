@@ -1,4 +1,5 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -32,9 +33,10 @@ export interface ConsoleImportSettings {
   publicUrl: string;
 }
 
-type UploadRefusal = { status: number; report: ImportReport };
+/** An answer to the import: its status and report. */
+type ImportAnswer = { status: number; report: ImportReport };
 
-function refusal(status: number, reason: string): UploadRefusal {
+function refusal(status: number, reason: string): ImportAnswer {
   return { status, report: { accepted: false, reason } };
 }
 
@@ -47,7 +49,7 @@ async function receiveUpload(
   target: string,
   tokens: ConsolePageTokens,
   maxBytes: number,
-): Promise<'received' | UploadRefusal> {
+): Promise<'received' | ImportAnswer> {
   if (!request.isMultipart()) {
     return refusal(400, 'Send the exported file as multipart/form-data in the part "file"');
   }
@@ -72,7 +74,13 @@ async function receiveUpload(
         );
       }
       await mkdir(path.dirname(target), { recursive: true });
-      await pipeline(part.file, createWriteStream(target));
+      const out = createWriteStream(target);
+      try {
+        await pipeline(part.file, out);
+      } finally {
+        // A stream stopped before its file was open opens it yet: only after 'close' may it be removed.
+        if (!out.closed) await once(out, 'close');
+      }
       if (part.file.truncated) return refusal(413, `The file is larger than ${maxBytes} bytes`);
       received = true;
     }
@@ -168,20 +176,26 @@ export function registerConsole(
 
   app.post('/console/import', { onRequest: [ownPageOnly, guard] }, async (request, reply) => {
     const upload = path.join(importSettings.uploadDir, `${randomUUID()}.zip`);
+    let answer: ImportAnswer;
     try {
       const received = await receiveUpload(request, upload, tokens, importSettings.importMaxBytes);
-      if (received !== 'received') return answerImport(request, reply, received.status, received.report);
-      const report = await importUnsentForms(upload, {
-        forms,
-        photos,
-        agents: importSettings.agents,
-        photoMaxBytes: importSettings.photoMaxBytes,
-        importMaxBytes: importSettings.importMaxBytes,
-      });
-      return answerImport(request, reply, report.accepted ? 200 : 422, report);
+      if (received === 'received') {
+        const report = await importUnsentForms(upload, {
+          forms,
+          photos,
+          agents: importSettings.agents,
+          photoMaxBytes: importSettings.photoMaxBytes,
+          importMaxBytes: importSettings.importMaxBytes,
+        });
+        answer = { status: report.accepted ? 200 : 422, report };
+      } else {
+        answer = received;
+      }
     } finally {
+      // Gone before the answer: nothing of an upload outlives its request.
       await rm(upload, { force: true });
     }
+    return answerImport(request, reply, answer.status, answer.report);
   });
 
   app.get('/console/photos/:id', { onRequest: guard }, async (request, reply) => {

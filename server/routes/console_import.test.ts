@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { deflateRawSync } from 'node:zlib';
@@ -387,5 +387,30 @@ describe('the console import of hostile files', () => {
     expect(p95).toBeLessThan(100);
     expect(sorted.at(-1)).toBeLessThan(500);
     expect(rssRise).toBeLessThan(200 * 1024 * 1024);
+  });
+});
+
+describe('the console import with a small size limit', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ consolePassword: PASSWORD, importMaxBytes: 64 * 1024 });
+  });
+  afterAll(() => server.close());
+
+  it('answers 413 for a larger file and keeps no part of the upload', async () => {
+    const file = exportFile([
+      {
+        localId: 1,
+        agent: 'TV1001',
+        body: largeForm(),
+        photos: [{ name: 'img_1.jpg', bytes: Buffer.concat([makeJpeg(), randomBytes(100_000), makeJpeg()]) }],
+      },
+    ]);
+    expect(file.length).toBeGreaterThan(64 * 1024);
+    const response = await upload(server, file, { accept: 'application/json' });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ accepted: false, reason: 'The file is larger than 65536 bytes' });
+    expect(readdirSync(path.join(server.settings.dataDir, 'import-uploads'))).toEqual([]);
+    expect(await server.control.stored()).toEqual([]);
   });
 });
