@@ -1,30 +1,32 @@
 /**
- * "Export unsent forms" with 100 unsent forms of 4 photos (720x405 JPEGs of about 70 KB, the size
- * the camera's medium preset gives): the time to build the file and its size, in Node on real
- * SQLite and files and in Chromium on OPFS (tap to download); then the console's import of the
- * file into the reference server, first storing everything, then finding it all received.
+ * "Export unsent forms" and the console's import at the size of a bad week: 2,000 unsent forms of
+ * 4 photos (720x405 JPEGs of about 70 KB, the size the camera's medium preset gives), a file of
+ * more than 500 MB. The phone is Chromium on an on-disk profile (OPFS); the server is the reference
+ * server in a process of its own, so its memory is its own. Prints each figure against its goal.
  */
-import { readFile, stat } from 'node:fs/promises';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
 import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
-import { startTestServer } from '../server/test_server';
-import {
-  formModel,
-  largePlatform,
-  nextTrackingId,
-  removeDir,
-  signIn,
-} from '../src/services/large/large_test_fixture';
-import { LargeUnsentSource } from '../src/services/large/large_unsent_source';
-import { VzkService } from '../src/services/large/vzk_service';
-import { exportUnsentForms } from '../src/services/shared/unsent_export';
-import { CONSOLE_PASSWORD, importOnConsole } from '../src/services/shared/unsent_import_fixture';
+import { repoRoot } from '../server/settings';
+import { CONSOLE_PASSWORD, importFileOnConsole } from '../src/services/shared/unsent_import_fixture';
 import { firstPage, openBrowserSession, openSignedInApp, PHONE, signInToLarge } from './browser_session';
 
-const FORMS = 100;
+const FORMS = Number(process.env.TALVEX_BENCH_FORMS ?? 2000);
 const PHOTOS_PER_FORM = 4;
-const NODE_ROUNDS = 5;
-const BROWSER_ROUNDS = 3;
+const SEED_BATCH = 250;
+const MIB = 1024 * 1024;
+const SAMPLE_MS = 100;
+
+const GOALS = {
+  fileBytes: 500 * 1000 * 1000,
+  serverRiseBytes: 200 * MIB,
+  pageRiseBytes: 100 * MIB,
+};
 
 /** A gradient with noise: compresses about as well as a photo of a parcel. */
 function benchPhotos(): Uint8Array[] {
@@ -45,90 +47,105 @@ function benchPhotos(): Uint8Array[] {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+const ms = (value: number) => `${(value / 1000).toFixed(1)} s`;
+const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(0)} MB`;
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+
+/** A field of /proc/<pid>/status in bytes (VmRSS, VmHWM). */
+async function statusBytes(pid: number, field: string): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1];
+  if (!kb) throw new Error(`No ${field} for process ${pid}`);
+  return Number(kb) * 1024;
 }
 
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
-
-function timings(label: string, values: number[]): string {
-  return `${label}: median ${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}) over ${values.length} runs`;
-}
-
-async function nodeBench(photos: Uint8Array[], photoBytes: number): Promise<void> {
-  const server = await startTestServer({ consolePassword: CONSOLE_PASSWORD });
-  const { platform, dir } = await largePlatform(server);
-  try {
-    await signIn(server, platform);
-    const vzk = new VzkService();
-    const { files } = platform;
-    await files.mkdirp(files.temporaryDir);
-    for (let form = 0; form < FORMS; form += 1) {
-      const paths: string[] = [];
-      for (const [n, bytes] of photos.entries()) {
-        const path = `${files.temporaryDir}/bench_${form}_${n}.jpg`;
-        await files.writeBytes(path, bytes);
-        paths.push(path);
-      }
-      await vzk.saveFormWithPhotos(formModel({ trackingId: nextTrackingId() }), paths);
-    }
-    const times: number[] = [];
-    let size = 0;
-    for (let round = 0; round < NODE_ROUNDS; round += 1) {
-      const started = performance.now();
-      const summary = await exportUnsentForms(new LargeUnsentSource());
-      times.push(performance.now() - started);
-      if (summary?.forms !== FORMS || summary.photos !== FORMS * PHOTOS_PER_FORM) {
-        throw new Error(`The export held ${summary?.forms} forms and ${summary?.photos} photos`);
-      }
-      size = summary.bytes;
-    }
-    console.log('Node (better-sqlite3, node:fs):');
-    console.log(`  ${timings('export, read to file written', times)}`);
-    console.log(
-      `  file ${mb(size)} for ${mb(photoBytes)} of photos (${(((size - photoBytes) / photoBytes) * 100).toFixed(1)}% more)`,
-    );
-
-    const last = platform.downloads.saved.at(-1);
-    if (!last) throw new Error('No export was written');
-    const bytes = new Uint8Array(await readFile(last.path));
-    for (const [label, outcome] of [
-      ['console import, all stored', 'stored'],
-      ['console import again, all already received', 'duplicate'],
-    ] as const) {
-      const started = performance.now();
-      const { report } = await importOnConsole(server.url, bytes);
-      const took = performance.now() - started;
-      if (!report.accepted || report.forms.some((form) => form.outcome !== outcome)) {
-        throw new Error(`The import did not answer ${outcome} for every form`);
-      }
-      console.log(`  ${label}: ${ms(took)}`);
-    }
-  } finally {
-    await removeDir(dir);
-    await server.close();
+/** The processes started from this one, at any depth. */
+async function descendants(root: number): Promise<number[]> {
+  const parents = new Map<number, number>();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const text = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    const ppid = Number(text.slice(text.lastIndexOf(')') + 2).split(' ')[1]);
+    if (ppid) parents.set(Number(name), ppid);
   }
+  const found: number[] = [];
+  const walk = (pid: number) => {
+    for (const [child, parent] of parents) {
+      if (parent === pid) {
+        found.push(child);
+        walk(child);
+      }
+    }
+  };
+  walk(root);
+  return found;
 }
 
-async function browserBench(photos: Uint8Array[]): Promise<void> {
+/** The resident memory of the largest Chromium renderer this process started: the app's page. */
+async function rendererRss(): Promise<number> {
+  let largest = 0;
+  for (const pid of await descendants(process.pid)) {
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (!cmdline.includes('--type=renderer')) continue;
+    largest = Math.max(largest, await statusBytes(pid, 'VmRSS').catch(() => 0));
+  }
+  return largest;
+}
+
+/** Samples `measure` until `work` ends; answers the work's result and the highest sample. */
+async function peakWhile<T>(measure: () => Promise<number>, work: Promise<T>) {
+  let done = false;
+  let peak = await measure();
+  const finished = work.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    peak = Math.max(peak, await measure());
+    await Promise.race([finished, new Promise((resolve) => setTimeout(resolve, SAMPLE_MS))]);
+  }
+  return { result: await finished, peak };
+}
+
+interface PhoneExport {
+  file: string;
+  bytes: number;
+  seconds: number;
+  rendererStart: number;
+  rendererPeak: number;
+  heapStart: number;
+  heapPeak: number;
+}
+
+async function jsHeap(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  );
+}
+
+async function phoneExport(photos: Uint8Array[], keepAt: string): Promise<PhoneExport> {
   const session = await openBrowserSession();
   try {
-    const context = await session.openProfile({ ...PHONE, acceptDownloads: true });
+    const context = await session.openProfile({ ...PHONE, acceptDownloads: true }, [
+      '--enable-precise-memory-info',
+    ]);
     const page = await firstPage(context);
     await signInToLarge(page, session);
     await gotoTestPage(page, LARGE_SEED_PATH);
     await page.locator('#status', { hasText: 'ready' }).waitFor({ timeout: 30_000 });
     const encoded = photos.map((bytes) => Buffer.from(bytes).toString('base64'));
-    await page.evaluate(
-      ([count, jpegs]) => {
-        const seed = window.talvexLargeSeed;
-        if (!seed) throw new Error('The seed page is not ready');
-        return seed.seedWithPhotos(count, jpegs);
-      },
-      [FORMS, encoded] as const,
-    );
+    const seeding = performance.now();
+    for (let seeded = 0; seeded < FORMS; seeded += SEED_BATCH) {
+      await page.evaluate(
+        ([count, jpegs]) => {
+          const seed = window.talvexLargeSeed;
+          if (!seed) throw new Error('The seed page is not ready');
+          return seed.seedWithPhotos(count, jpegs);
+        },
+        [Math.min(SEED_BATCH, FORMS - seeded), encoded] as const,
+      );
+    }
+    console.log(`  seeded ${FORMS} forms of ${PHOTOS_PER_FORM} photos in ${ms(performance.now() - seeding)}`);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -137,34 +154,134 @@ async function browserBench(photos: Uint8Array[]): Promise<void> {
     await openSignedInApp(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     const dialog = page.getByRole('dialog', { name: 'Export unsent forms' });
-    const times: number[] = [];
-    let size = 0;
-    for (let round = 0; round < BROWSER_ROUNDS; round += 1) {
-      const download = page.waitForEvent('download', { timeout: 120_000 });
-      const started = performance.now();
-      await page.getByRole('button', { name: 'Export unsent forms' }).click();
-      const file = await download;
-      times.push(performance.now() - started);
-      size = (await stat(await file.path())).size;
-      await dialog.getByText(`Exported ${FORMS} forms and ${FORMS * PHOTOS_PER_FORM} photos`).waitFor();
-      await dialog.getByRole('button', { name: 'Close' }).click();
-      await dialog.waitFor({ state: 'detached' });
-    }
-    console.log('Chromium (sqlite-wasm, OPFS), phone viewport:');
-    console.log(`  ${timings('tap on "Export unsent forms" to the download', times)}`);
-    console.log(`  file ${mb(size)}`);
+    const rendererStart = await rendererRss();
+    const heapStart = await jsHeap(page);
+    let heapPeak = heapStart;
+    const download = page.waitForEvent('download', { timeout: 30 * 60_000 });
+    const started = performance.now();
+    await page.getByRole('button', { name: 'Export unsent forms' }).click();
+    const { result: file, peak: rendererPeak } = await peakWhile(async () => {
+      heapPeak = Math.max(heapPeak, await jsHeap(page).catch(() => 0));
+      return rendererRss();
+    }, download);
+    const seconds = (performance.now() - started) / 1000;
+    await file.saveAs(keepAt);
+    await dialog
+      .getByText(`Exported ${FORMS} forms and ${FORMS * PHOTOS_PER_FORM} photos`)
+      .waitFor({ timeout: 60_000 });
     await context.close();
+    return {
+      file: keepAt,
+      bytes: (await stat(keepAt)).size,
+      seconds,
+      rendererStart,
+      rendererPeak,
+      heapStart,
+      heapPeak,
+    };
   } finally {
     await session.close();
   }
+}
+
+interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+}
+
+/** The reference server in a process of its own (no tsx relay process between), over a fresh data folder. */
+async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      TALVEX_PORT: '0',
+      TALVEX_DATA_DIR: dataDir,
+      TALVEX_CONSOLE_PASSWORD: CONSOLE_PASSWORD,
+      TALVEX_LOG_LEVEL: 'warn',
+      TALVEX_REQUEST_TIMEOUT_SECONDS: '3600',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  for await (const chunk of child.stdout ?? []) {
+    output += String(chunk);
+    const url = /: (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output)?.[1];
+    if (url && /Data: .*\n/.test(output)) return { child, url };
+  }
+  throw new Error(`The server did not start:\n${output}`);
+}
+
+interface ServerImport {
+  seconds: number;
+  idle: number;
+  peak: number;
+  outcomes: string;
+}
+
+/** Uploads the file from disk and imports it; the server's peak memory is reset first. */
+async function serverImport(server: ServerProcess, file: string): Promise<ServerImport> {
+  const pid = server.child.pid as number;
+  const idle = await statusBytes(pid, 'VmRSS');
+  await writeFile(`/proc/${pid}/clear_refs`, '5');
+  const started = performance.now();
+  const { status, report } = await importFileOnConsole(server.url, file);
+  const seconds = (performance.now() - started) / 1000;
+  const peak = await statusBytes(pid, 'VmHWM');
+  if (status !== 200 || !report.accepted)
+    throw new Error(`The import answered ${status}: ${JSON.stringify(report)}`);
+  const count = new Map<string, number>();
+  for (const form of report.forms) count.set(form.outcome, (count.get(form.outcome) ?? 0) + 1);
+  return { seconds, idle, peak, outcomes: [...count].map(([outcome, n]) => `${n} ${outcome}`).join(', ') };
 }
 
 export async function runBench(): Promise<void> {
   const photos = benchPhotos();
   const photoBytes = photos.reduce((sum, bytes) => sum + bytes.length, 0) * FORMS;
   console.log(
-    `${FORMS} forms of ${PHOTOS_PER_FORM} photos, ${(photoBytes / FORMS / PHOTOS_PER_FORM / 1000).toFixed(0)} kB a photo on average`,
+    `${FORMS} forms of ${PHOTOS_PER_FORM} photos, ${(photoBytes / FORMS / PHOTOS_PER_FORM / 1000).toFixed(0)} kB a photo on average, ${mb(photoBytes)} of photos`,
   );
-  await nodeBench(photos, photoBytes);
-  await browserBench(photos);
+  const work = await mkdtemp(path.join(os.tmpdir(), 'talvex-export-bench-'));
+  try {
+    console.log('Phone: Chromium (sqlite-wasm, OPFS), phone viewport, offline:');
+    const phone = await phoneExport(photos, path.join(work, 'unsent.zip'));
+    const pageRise = phone.rendererPeak - phone.rendererStart;
+    console.log(`  tap on "Export unsent forms" to the download: ${ms(phone.seconds * 1000)}`);
+    console.log(`  file ${mb(phone.bytes)}`);
+    console.log(
+      `  page (renderer) memory: ${mib(phone.rendererStart)} before, peak ${mib(phone.rendererPeak)} (+${mib(pageRise)}); JS heap ${mib(phone.heapStart)} before, peak ${mib(phone.heapPeak)}`,
+    );
+
+    const dataDir = path.join(work, 'server');
+    const server = await startServerProcess(dataDir);
+    try {
+      console.log('Server: the console import of that file, the server in its own process:');
+      const first = await serverImport(server, phone.file);
+      const again = await serverImport(server, phone.file);
+      for (const [label, run] of [
+        ['import, all stored', first],
+        ['import again, all already received', again],
+      ] as const) {
+        console.log(
+          `  ${label}: ${ms(run.seconds * 1000)}; memory ${mib(run.idle)} idle, peak ${mib(run.peak)} (+${mib(run.peak - run.idle)}); forms ${run.outcomes}`,
+        );
+      }
+      const serverRise = Math.max(first.peak - first.idle, again.peak - again.idle);
+      console.log('Goals:');
+      console.log(
+        `  the file holds at least ${mb(GOALS.fileBytes)}: ${mb(phone.bytes)}, ${verdict(phone.bytes >= GOALS.fileBytes)}`,
+      );
+      console.log(
+        `  server import: peak memory at most ${mib(GOALS.serverRiseBytes)} above idle: +${mib(serverRise)}, ${verdict(serverRise <= GOALS.serverRiseBytes)}`,
+      );
+      console.log(
+        `  phone export: page memory flat, at most ${mib(GOALS.pageRiseBytes)} above its start: +${mib(pageRise)}, ${verdict(pageRise <= GOALS.pageRiseBytes)}`,
+      );
+    } finally {
+      server.child.kill('SIGTERM');
+      await once(server.child, 'exit');
+    }
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
 }

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { largeForm } from '../server/test_http';
+import { startTestServer, type TestServer } from '../server/test_server';
 import type { UnsentExportManifest } from '../src/services/shared/unsent_export_format';
 import { chooseFlow, exLandingTabs, exSignIn } from './ex_shell_support';
 import { goOffline, openApp, photos, seedForms, trackingId } from './large_list_support';
@@ -103,5 +105,78 @@ test.describe('exporting unsent work and the storage lines', () => {
     await page.goBack();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Switch Flow' })).toBeVisible();
+  });
+});
+
+test.describe("the console import in the supervisor's browser", () => {
+  const password = 'console-e2e-pass';
+  let consoleServer: TestServer;
+  test.beforeAll(async () => {
+    consoleServer = await startTestServer({ consolePassword: password });
+  });
+  test.afterAll(() => consoleServer.close());
+
+  /** An export of one large form without photos, as the phone writes it. */
+  function oneFormExport(): Buffer {
+    const form = strToU8(
+      JSON.stringify({
+        module: 'large',
+        localId: 1,
+        trackingId: 'QZW00000000001',
+        agent: 'TV1001',
+        idempotencyKey: 'install-1-2026-12-20 08:00:00',
+        body: largeForm({ trackingId: 'QZW00000000001' }),
+        photos: [],
+      }),
+    );
+    const manifest = {
+      format: 'talvex-unsent-forms',
+      version: 1,
+      appVersion: '1.0.7',
+      module: 'large',
+      agent: 'TV1001',
+      exportedAt: '2026-12-20T08:30:00.000Z',
+      counts: { forms: 1, photos: 0, missingPhotos: 0 },
+      files: [{ path: 'forms/1.json', size: form.length, sha256: sha256(form) }],
+    };
+    return Buffer.from(zipSync({ 'forms/1.json': form, 'manifest.json': strToU8(JSON.stringify(manifest)) }));
+  }
+
+  test('takes a file from its own page and refuses the same post from another site', async ({ browser }) => {
+    const context = await browser.newContext({ httpCredentials: { username: 'ops', password } });
+    const page = await context.newPage();
+    await page.goto(`${consoleServer.url}/console`);
+    await expect(page.getByRole('heading', { name: 'Received forms' })).toBeVisible();
+    await page.getByLabel('Exported file').setInputFiles({
+      name: 'unsent.zip',
+      mimeType: 'application/zip',
+      buffer: oneFormExport(),
+    });
+    await page.getByRole('button', { name: 'Import' }).click();
+    await expect(page.getByText('Forms: 1 stored, 0 already received, 0 refused.')).toBeVisible();
+    expect(await consoleServer.control.stored()).toHaveLength(1);
+    await consoleServer.control.reset({ data: true });
+
+    // Another site's page posts the same file to the console; the browser holds the console's sign-in.
+    const zip = oneFormExport().toString('base64');
+    await context.route('http://evil.example.test/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><form method="post" enctype="multipart/form-data" action="${consoleServer.url}/console/import">
+<input type="hidden" name="token" value="${Date.now() + 60_000}.${'A'.repeat(43)}"><input type="file" name="file"></form>
+<script>
+const bytes = Uint8Array.from(atob('${zip}'), (c) => c.charCodeAt(0));
+const files = new DataTransfer();
+files.items.add(new File([bytes], 'unsent.zip', { type: 'application/zip' }));
+document.querySelector('input[type=file]').files = files.files;
+document.forms[0].submit();
+</script>`,
+      }),
+    );
+    await page.goto('http://evil.example.test/');
+    await expect(page.getByText('The console takes files only from its own page')).toBeVisible();
+    expect(page.url()).toBe(`${consoleServer.url}/console/import`);
+    expect(await consoleServer.control.stored()).toEqual([]);
+    await context.close();
   });
 });

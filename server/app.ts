@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
@@ -10,6 +11,7 @@ import { bearerAuth } from './auth';
 import { registerTestControl, type TestControl } from './control';
 import { openServerDatabase } from './db';
 import { FormsStore } from './forms_store';
+import { removeFolderContents, sweepPhotoFolder } from './photo_sweep';
 import { PhotosStore } from './photos_store';
 import './request_context';
 import { RequestLog } from './request_log';
@@ -21,7 +23,7 @@ import { registerFormsMaster } from './routes/forms_master';
 import { registerMasters } from './routes/masters';
 import { registerPhotos } from './routes/photos';
 import { registerSignIn } from './routes/signin';
-import { registerSecurityHeaders } from './security_headers';
+import { registerSecurityHeaders, securityHeaderLines } from './security_headers';
 import { loadSeed } from './seed';
 import { resolveSettings, type ServerSettings } from './settings';
 import { TokenStore } from './tokens';
@@ -93,19 +95,21 @@ function clientErrorAnswer(code: string | undefined): { status: string; message:
 
 /**
  * A request the HTTP parser cannot finish (cut short, malformed, too slow) still gets the API's
- * JSON shape, and its connection is closed.
+ * JSON shape and the security headers of every other answer, and its connection is closed.
  */
-function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const { status, message } = clientErrorAnswer(error.code);
-  const body = JSON.stringify(failure(message));
-  socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+function answerClientError(securityHeaders: string) {
+  return (error: Error & { code?: string }, socket: Duplex): void => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const { status, message } = clientErrorAnswer(error.code);
+    const body = JSON.stringify(failure(message));
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n${securityHeaders}` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  };
 }
 
 function loopbackUrl(scheme: 'http' | 'https', host: string, port: number): string {
@@ -144,12 +148,13 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   const tokens = new TokenStore(db, settings.tokenTtlSeconds);
   const forms = new FormsStore(db);
   const photos = new PhotosStore(db, settings.dataDir);
+  const uploadDir = path.join(settings.dataDir, 'import-uploads');
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: answerClientError(securityHeaderLines(settings.publicUrl)),
     ...(tls ? { https: { ...tls, ...timeoutOptions(settings) } } : { http: timeoutOptions(settings) }),
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
@@ -160,6 +165,9 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   let appBuilt = false;
   let harnessServed = false;
   try {
+    const swept = sweepPhotoFolder(db, photos.dir);
+    const unfinishedImports = removeFolderContents(uploadDir);
+    app.log.info({ ...swept, unfinishedImports }, 'removed the files a crash left behind');
     decorateRequests(app);
     keepRawJson(app);
     answerErrorsAsJson(app);
@@ -189,6 +197,9 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
       {
         agents: seed.accounts.map((account) => account.tarvinId),
         photoMaxBytes: settings.photoMaxBytes,
+        importMaxBytes: settings.importMaxBytes,
+        uploadDir,
+        publicUrl: settings.publicUrl,
       },
       limits.console,
     );

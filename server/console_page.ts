@@ -56,7 +56,7 @@ function formCard({ form, photos }: ConsoleForm): string {
 }
 
 /** The received forms of both modules, newest first. */
-export function consolePage(forms: ConsoleForm[], total: number): string {
+export function consolePage(forms: ConsoleForm[], total: number, importToken: string): string {
   const shown = forms.length < total ? `the newest ${forms.length} of ${total}` : `${total}`;
   return `<!doctype html>
 <html lang="en">
@@ -71,6 +71,7 @@ export function consolePage(forms: ConsoleForm[], total: number): string {
 <form class="import" method="post" action="/console/import" enctype="multipart/form-data">
   <h2>Recover unsent forms</h2>
   <p>Choose a file an agent exported with "Export unsent forms". Its forms and photos are stored as if the phone had sent them; what was already received is not stored twice.</p>
+  <input type="hidden" name="token" value="${escapeHtml(importToken)}">
   <label>Exported file <input type="file" name="file" accept=".zip,application/zip" required></label>
   <button type="submit">Import</button>
 </form>

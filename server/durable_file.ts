@@ -3,7 +3,7 @@ import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Flushing a folder makes the names in it (a new file, a rename, a new folder) survive a crash. */
-async function syncFolder(dir: string): Promise<void> {
+export async function syncFolder(dir: string): Promise<void> {
   const handle = await open(dir, 'r');
   try {
     await handle.sync();
@@ -40,4 +40,19 @@ export async function writeFileDurably(target: string, bytes: Uint8Array): Promi
     throw error;
   }
   await syncFolder(path.dirname(target));
+}
+
+/**
+ * Writes a new file under its final name and flushes its bytes, without flushing its folder: for
+ * files that count only once something else names them, after `syncFolder` of their folder. A crash
+ * midway leaves a file nothing names.
+ */
+export async function writeNewFileSynced(target: string, bytes: Uint8Array): Promise<void> {
+  const handle = await open(target, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }

@@ -79,6 +79,19 @@ export class FormsStore {
     return run.immediate();
   }
 
+  /** The form an earlier post or import stored under this key, if any. */
+  findByKey(module: Module, userId: string, idempotencyKey: string): number | undefined {
+    const row = this.db
+      .prepare('SELECT dd_id FROM forms WHERE module = ? AND user_id = ? AND idempotency_key = ?')
+      .get(module, userId, idempotencyKey) as Pick<FormRow, 'dd_id'> | undefined;
+    return row?.dd_id;
+  }
+
+  /** Runs `work` in one transaction: everything it stores is kept, or nothing is. */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
   find(ddId: number): StoredFormRow | undefined {
     const row = this.db.prepare('SELECT * FROM forms WHERE dd_id = ?').get(ddId) as FormRow | undefined;
     return row ? toStored(row) : undefined;

@@ -53,7 +53,7 @@ export class PhotosStore {
     mkdirSync(this.dir, { recursive: true });
   }
 
-  private byHash(ddId: number, sha256: string): StoredPhoto | undefined {
+  byHash(ddId: number, sha256: string): StoredPhoto | undefined {
     const row = this.db.prepare('SELECT * FROM photos WHERE dd_id = ? AND sha256 = ?').get(ddId, sha256) as
       | PhotoRow
       | undefined;
@@ -72,13 +72,9 @@ export class PhotosStore {
     const target = path.join(this.dir, fileName);
     await makeFolderDurably(path.dirname(target));
     await writeFileDurably(target, bytes);
+    let outcome: SavePhotoResult['outcome'];
     try {
-      this.db
-        .prepare(
-          `INSERT INTO photos (dd_id, sha256, size, file_name, client_file_name, received_at)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (dd_id, sha256) DO NOTHING`,
-        )
-        .run(ddId, sha256, bytes.length, fileName, clientFileName.slice(0, CLIENT_NAME_MAX), Date.now());
+      outcome = this.addRow(ddId, sha256, bytes.length, fileName, clientFileName);
     } catch (error) {
       // Another upload of the same bytes may have stored its row meanwhile; its file stays.
       if (!this.byHash(ddId, sha256)) await unlink(target);
@@ -86,7 +82,21 @@ export class PhotosStore {
     }
     const photo = this.byHash(ddId, sha256);
     if (!photo) throw new Error(`Photo ${sha256} of ${ddId} vanished while it was stored`);
-    return { outcome: 'stored', photo };
+    return { outcome, photo };
+  }
+
+  /**
+   * The row of a photo whose file `fileName` (relative to the photo folder) is already complete on
+   * disk; 'duplicate' when the form holds these bytes already, and the file is then not named.
+   */
+  addRow(ddId: number, sha256: string, size: number, fileName: string, clientFileName: string) {
+    const inserted = this.db
+      .prepare(
+        `INSERT INTO photos (dd_id, sha256, size, file_name, client_file_name, received_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (dd_id, sha256) DO NOTHING`,
+      )
+      .run(ddId, sha256, size, fileName, clientFileName.slice(0, CLIENT_NAME_MAX), Date.now());
+    return inserted.changes === 1 ? ('stored' as const) : ('duplicate' as const);
   }
 
   ofForm(ddId: number): StoredPhoto[] {

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,5 +67,72 @@ describe('security headers', () => {
     const response = await fetch(`${withPublicUrl.url}/`);
     const csp = directives(response.headers.get('content-security-policy'));
     expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.talvex.example.test:8443']);
+  });
+});
+
+/** Sends raw bytes on a new connection and answers the status line and headers that came back. */
+function rawAnswer(url: string, text: string): Promise<{ status: string; headers: Map<string, string> }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [status = '', ...lines] = answer.slice(0, answer.indexOf('\r\n\r\n')).split('\r\n');
+      const headers = new Map(
+        lines.map((line) => {
+          const colon = line.indexOf(':');
+          return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()] as const;
+        }),
+      );
+      resolve({ status, headers });
+    });
+  });
+}
+
+const HELMET_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-content-type-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+describe('security headers on answers of the HTTP parser', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a garbage request line', 'NOT A REQUEST\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+    [
+      'a 100 KB header',
+      `GET /api/ext/forms HTTP/1.1\r\nHost: talvex\r\nX-Big: ${'a'.repeat(100_000)}\r\n\r\n`,
+      'HTTP/1.1 431 Request Header Fields Too Large',
+    ],
+    [
+      'two Content-Length headers',
+      'POST /api/signin HTTP/1.1\r\nHost: talvex\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      'HTTP/1.1 400 Bad Request',
+    ],
+  ])('carry the same headers as every other answer, for %s', async (_case, text, status) => {
+    const usual = await fetch(`${server.url}/api/ext/forms`);
+    const refused = await rawAnswer(server.url, text);
+    expect(refused.status).toBe(status);
+    expect(refused.headers.get('content-type')).toMatch(/^application\/json/);
+    for (const name of HELMET_HEADERS) {
+      expect([name, usual.headers.get(name)]).not.toEqual([name, null]);
+      expect([name, refused.headers.get(name)]).toEqual([name, usual.headers.get(name)]);
+    }
   });
 });

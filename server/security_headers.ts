@@ -1,5 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
  * The app's Content-Security-Policy: its own scripts and workers only, no inline script, and
@@ -27,12 +29,8 @@ export function contentSecurityPolicy(publicUrl: string): Record<string, string[
   };
 }
 
-/**
- * Security headers on every answer: pages, assets and the API alike. HSTS is left to the
- * deployment's front server: sent from here it would pin a test phone's address to https.
- */
-export async function registerSecurityHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
-  await app.register(fastifyHelmet, {
+function helmetOptions(publicUrl: string) {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicUrl) },
     // Same-origin requests keep their Origin header (no-referrer would send "null" on POSTs).
     referrerPolicy: { policy: 'same-origin' },
@@ -43,5 +41,34 @@ export async function registerSecurityHeaders(app: FastifyInstance, publicUrl: s
     // An app served from another origin probes this server with no-cors requests: a same-origin
     // resource policy would make every probe fail, and the app think it is offline.
     crossOriginResourcePolicy: false,
+  } as const;
+}
+
+/**
+ * Security headers on every answer: pages, assets and the API alike. HSTS is left to the
+ * deployment's front server: sent from here it would pin a test phone's address to https.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
+  await app.register(fastifyHelmet, helmetOptions(publicUrl));
+}
+
+/**
+ * The same headers as text lines, for answers written straight to the socket (a request the HTTP
+ * parser refused never reaches Fastify's hooks). Helmet writes them onto a response that records them.
+ */
+export function securityHeaderLines(publicUrl: string): string {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers.set(name, String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name);
+    },
+  };
+  const apply = helmet(helmetOptions(publicUrl));
+  apply({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
   });
+  return [...headers].map(([name, value]) => `${name}: ${value}\r\n`).join('');
 }

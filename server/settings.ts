@@ -16,6 +16,8 @@ export interface ServerSettings {
   demoPassword: string;
   tokenTtlSeconds: number;
   photoMaxBytes: number;
+  /** Largest export file the console imports, and the most its entries may unpack to together. */
+  importMaxBytes: number;
   /** Empty turns the console off. */
   consolePassword: string;
   /** Empty turns CORS off. */
@@ -55,6 +57,7 @@ export const defaultSettings: ServerSettings = {
   demoPassword: DEFAULT_DEMO_PASSWORD,
   tokenTtlSeconds: 12 * 60 * 60,
   photoMaxBytes: 10 * 1024 * 1024,
+  importMaxBytes: 2 * 1024 * 1024 * 1024,
   consolePassword: '',
   corsOrigins: [],
   testControl: false,
@@ -116,6 +119,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   if (ttl !== undefined) settings.tokenTtlSeconds = ttl;
   const photoMax = integerSetting(env, 'TALVEX_PHOTO_MAX_BYTES', 1024, 200 * 1024 * 1024);
   if (photoMax !== undefined) settings.photoMaxBytes = photoMax;
+  // A zip without its 64-bit extension, as the app writes it, ends within 4 GiB.
+  const importMax = integerSetting(env, 'TALVEX_IMPORT_MAX_BYTES', 1024 * 1024, 2 ** 32 - 1);
+  if (importMax !== undefined) settings.importMaxBytes = importMax;
   const consolePassword = textSetting(env, 'TALVEX_CONSOLE_PASSWORD');
   if (consolePassword) settings.consolePassword = consolePassword;
   const cors = textSetting(env, 'TALVEX_CORS_ORIGINS');

@@ -1,25 +1,30 @@
 import { createHash } from 'node:crypto';
-import { type Unzipped, unzipSync } from 'fflate';
 import type { Module } from './forms_store';
+import { type ZipEntry, ZipEntryTooLarge, type ZipFile } from './zip_reader';
 
 /**
  * Reading the file of unsent forms a phone exports (the app's unsent_export_format.ts): a zip of
- * manifest.json, forms/<local id>.json and photos/<local id>/<name>. Everything is checked before
- * anything is stored, so a damaged or foreign file is refused whole.
+ * manifest.json, forms/<local id>.json and photos/<local id>/<name>. The manifest and the forms
+ * are read and checked first; each photo is checked as it is read (`readPhoto`). Any entry that
+ * is not what the manifest says refuses the whole file.
  */
 
 const FORMAT = 'talvex-unsent-forms';
 const VERSION = 1;
 const MANIFEST = 'manifest.json';
 const MODULE_NAMES: Record<Module, string> = { large: 'Large', externalization: 'Externalization' };
+/** The manifest of thousands of forms takes a few megabytes. */
+const MANIFEST_MAX_BYTES = 32 * 1024 * 1024;
+/** A form entry holds one post's body, which the API takes up to this size. */
+const FORM_MAX_BYTES = 1024 * 1024;
 
 /** The whole file is refused; the message says why, for the supervisor. */
 export class ArchiveRefused extends Error {}
 
 export interface ArchivePhoto {
   name: string;
-  /** The photo's bytes, or null when the phone no longer had it. */
-  bytes: Uint8Array | null;
+  /** The entry holding the photo, or null when the phone no longer had it. */
+  file: ListedFile | null;
   problem: string | null;
 }
 
@@ -83,31 +88,15 @@ function parseJson(bytes: Uint8Array, where: string): Json {
   return value;
 }
 
-function unzip(bytes: Uint8Array, maxBytes: number): Unzipped {
-  let declared = 0;
-  try {
-    return unzipSync(bytes, {
-      filter: (file) => {
-        // A small file must not unpack into more than the server would take.
-        declared += file.originalSize;
-        if (declared > maxBytes) throw new ArchiveRefused(`The file unpacks to more than ${maxBytes} bytes`);
-        return true;
-      },
-    });
-  } catch (error) {
-    if (error instanceof ArchiveRefused) throw error;
-    throw new ArchiveRefused('This is not a zip file, or the zip is damaged');
-  }
-}
-
-function sha256(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
 interface ManifestFile {
   path: string;
   size: number;
   sha256: string;
+}
+
+/** An entry the manifest lists, with the zip entry that holds it. */
+export interface ListedFile extends ManifestFile {
+  entry: ZipEntry;
 }
 
 interface Manifest {
@@ -119,9 +108,7 @@ interface Manifest {
   files: ManifestFile[];
 }
 
-function readManifest(entries: Unzipped): Manifest {
-  const bytes = entries[MANIFEST];
-  need(bytes !== undefined, `This is not a Talvex export of unsent forms: it has no ${MANIFEST}`);
+function readManifest(bytes: Uint8Array): Manifest {
   const manifest = parseJson(bytes, MANIFEST);
   need(manifest.format === FORMAT, 'This is not a Talvex export of unsent forms');
   need(
@@ -156,46 +143,92 @@ function readManifest(entries: Unzipped): Manifest {
   };
 }
 
-/** Every listed entry is there with its size and hash, and nothing else is. */
-function checkedFiles(entries: Unzipped, files: readonly ManifestFile[]): Map<string, Uint8Array> {
-  const checked = new Map<string, Uint8Array>();
-  for (const file of files) {
-    need(!checked.has(file.path), `The file is damaged: the manifest lists ${file.path} twice`);
-    const bytes = entries[file.path];
-    need(bytes !== undefined, `The file is damaged: ${file.path} is missing`);
-    need(
-      bytes.length === file.size && sha256(bytes) === file.sha256,
-      `The file is damaged: ${file.path} does not match its SHA-256 in the manifest`,
-    );
-    checked.set(file.path, bytes);
+/** The zip's entries by name; two entries under one name would leave it open which one counts. */
+function entriesByName(zip: ZipFile): Map<string, ZipEntry> {
+  const byName = new Map<string, ZipEntry>();
+  for (const entry of zip.entries) {
+    need(!byName.has(entry.name), `The file is damaged: it holds two entries named ${entry.name}`);
+    byName.set(entry.name, entry);
   }
-  for (const path of Object.keys(entries)) {
-    if (path === MANIFEST || path.endsWith('/')) continue;
-    need(checked.has(path), `The file is damaged: it holds ${path}, which its manifest does not list`);
-  }
-  return checked;
+  return byName;
 }
 
-function readPhotos(form: Json, where: string, files: Map<string, Uint8Array>, used: Set<string>) {
+/**
+ * Every listed entry is there, nothing else is, and together they unpack to no more than
+ * `maxBytes`: the sizes listed are the most each entry is let to unpack to.
+ */
+function listedFiles(entries: Map<string, ZipEntry>, files: readonly ManifestFile[], maxBytes: number) {
+  const listed = new Map<string, ListedFile>();
+  let total = 0;
+  for (const file of files) {
+    need(!listed.has(file.path), `The file is damaged: the manifest lists ${file.path} twice`);
+    const entry = entries.get(file.path);
+    need(entry !== undefined, `The file is damaged: ${file.path} is missing`);
+    if (file.path.startsWith('forms/')) {
+      need(file.size <= FORM_MAX_BYTES, `${file.path} is larger than ${FORM_MAX_BYTES} bytes`);
+    }
+    total += file.size;
+    listed.set(file.path, { ...file, entry });
+  }
+  need(total <= maxBytes, `The file unpacks to more than ${maxBytes} bytes`);
+  for (const path of entries.keys()) {
+    if (path === MANIFEST || path.endsWith('/')) continue;
+    need(listed.has(path), `The file is damaged: it holds ${path}, which its manifest does not list`);
+  }
+  return listed;
+}
+
+function mismatch(file: ManifestFile): ArchiveRefused {
+  return new ArchiveRefused(`The file is damaged: ${file.path} does not match its SHA-256 in the manifest`);
+}
+
+/** Reads a listed entry through a hash, never past its listed size; `keep` holds its bytes. */
+async function readListed(zip: ZipFile, file: ListedFile, keep: boolean): Promise<Buffer | null> {
+  const hash = createHash('sha256');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of zip.read(file.entry, file.size)) {
+      hash.update(chunk);
+      size += chunk.length;
+      if (keep) chunks.push(chunk);
+    }
+  } catch (error) {
+    if (error instanceof ZipEntryTooLarge) throw mismatch(file);
+    throw error;
+  }
+  if (size !== file.size || hash.digest('hex') !== file.sha256) throw mismatch(file);
+  return keep ? Buffer.concat(chunks, size) : null;
+}
+
+/**
+ * Reads and checks a photo entry. Answers its bytes, or null when it is larger than `keepUpTo`
+ * (such a photo is refused, so it is only checked, never held).
+ */
+export function readPhoto(zip: ZipFile, file: ListedFile, keepUpTo: number): Promise<Buffer | null> {
+  return readListed(zip, file, file.size <= keepUpTo);
+}
+
+function readPhotos(form: Json, where: string, files: Map<string, ListedFile>, used: Set<string>) {
   need(Array.isArray(form.photos), `The file is damaged: ${where} has no photo list`);
   return form.photos.map((photo, index): ArchivePhoto => {
     const at = `photo ${index + 1} of ${where}`;
     need(isObject(photo), `The file is damaged: ${at} is not an object`);
-    const file = textOrNull(photo, 'file', at);
+    const path = textOrNull(photo, 'file', at);
     const name = text(photo, 'name', at);
-    if (file === null) {
+    if (path === null) {
       const problem = photo.problem;
       return {
         name,
-        bytes: null,
+        file: null,
         problem: typeof problem === 'string' ? problem : 'The phone did not have it',
       };
     }
-    const bytes = files.get(file);
-    need(file.startsWith('photos/') && bytes !== undefined, `The file is damaged: ${at} is not in the file`);
-    need(!used.has(file), `The file is damaged: ${file} belongs to two photos`);
-    used.add(file);
-    return { name, bytes, problem: null };
+    const file = files.get(path);
+    need(path.startsWith('photos/') && file !== undefined, `The file is damaged: ${at} is not in the file`);
+    need(!used.has(path), `The file is damaged: ${path} belongs to two photos`);
+    used.add(path);
+    return { name, file, problem: null };
   });
 }
 
@@ -203,9 +236,9 @@ function readForm(
   module: Module,
   path: string,
   bytes: Uint8Array,
-  files: Map<string, Uint8Array>,
+  files: Map<string, ListedFile>,
   used: Set<string>,
-) {
+): ArchiveForm {
   const form = parseJson(bytes, path);
   need(
     form.module === module,
@@ -225,23 +258,40 @@ function readForm(
   };
 }
 
-/** Unpacks and checks an export; throws `ArchiveRefused` with the reason when it cannot be taken whole. */
-export function readUnsentArchive(bytes: Uint8Array, maxBytes: number): UnsentArchive {
-  const entries = unzip(bytes, maxBytes);
-  const manifest = readManifest(entries);
-  const files = checkedFiles(entries, manifest.files);
-  const used = new Set<string>();
-  const forms: ArchiveForm[] = [];
-  for (const [path, data] of files) {
-    if (path.startsWith('forms/')) forms.push(readForm(manifest.module, path, data, files, used));
+/**
+ * Reads the manifest and every form of an export, and checks that the entries are the ones the
+ * manifest lists; the photos are checked as they are read (`readPhoto`). Throws `ArchiveRefused`
+ * with the reason when the file cannot be taken whole.
+ */
+export async function readUnsentArchive(zip: ZipFile, maxBytes: number): Promise<UnsentArchive> {
+  const entries = entriesByName(zip);
+  const manifestEntry = entries.get(MANIFEST);
+  need(manifestEntry !== undefined, `This is not a Talvex export of unsent forms: it has no ${MANIFEST}`);
+  let manifestBytes: Buffer;
+  try {
+    manifestBytes = await zip.readAll(manifestEntry, MANIFEST_MAX_BYTES);
+  } catch (error) {
+    if (error instanceof ZipEntryTooLarge) {
+      throw new ArchiveRefused(`The file is damaged: ${MANIFEST} is larger than ${MANIFEST_MAX_BYTES} bytes`);
+    }
+    throw error;
   }
-  const photos = [...files.keys()].filter((path) => path.startsWith('photos/'));
+  const manifest = readManifest(manifestBytes);
+  const files = listedFiles(entries, manifest.files, maxBytes);
+  const formPaths = [...files.keys()].filter((path) => path.startsWith('forms/'));
+  const photoPaths = [...files.keys()].filter((path) => path.startsWith('photos/'));
   need(
-    forms.length === manifest.counts.forms && photos.length === manifest.counts.photos,
+    formPaths.length === manifest.counts.forms && photoPaths.length === manifest.counts.photos,
     "The file is damaged: the manifest's counts do not match the files it holds",
   );
+  const used = new Set<string>();
+  const forms: ArchiveForm[] = [];
+  for (const path of formPaths) {
+    const bytes = await readListed(zip, files.get(path) as ListedFile, true);
+    forms.push(readForm(manifest.module, path, bytes as Buffer, files, used));
+  }
   need(
-    photos.every((path) => used.has(path)),
+    photoPaths.every((path) => used.has(path)),
     'The file is damaged: it holds photos of no form',
   );
   return {

@@ -1,17 +1,22 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { once } from 'node:events';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AttemptLimiter, tooManyAttempts } from '../attempt_limits';
 import { importReportPage } from '../console_import_page';
 import { consolePage } from '../console_page';
+import { ConsolePageTokens, comesFromOwnOrigin } from '../console_request_checks';
 import type { FormsStore } from '../forms_store';
 import type { PhotosStore } from '../photos_store';
 import { type ImportReport, importUnsentForms } from '../unsent_import';
 
 const FORMS_SHOWN = 200;
 
-/** The largest export file taken, and the most it may unpack to. */
-export const IMPORT_MAX_BYTES = 512 * 1024 * 1024;
+const NOT_OWN_PAGE =
+  'The console takes files only from its own page: open the console and choose the file there';
 
 const PAGE_POLICY =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
@@ -21,6 +26,72 @@ export interface ConsoleImportSettings {
   /** The TarvinIds of the accounts; forms of any other agent are refused. */
   agents: readonly string[];
   photoMaxBytes: number;
+  importMaxBytes: number;
+  /** Where uploaded files are kept while they are imported. */
+  uploadDir: string;
+  /** The server's public address, an origin of the console besides the one each request came to. */
+  publicUrl: string;
+}
+
+/** An answer to the import: its status and report. */
+type ImportAnswer = { status: number; report: ImportReport };
+
+function refusal(status: number, reason: string): ImportAnswer {
+  return { status, report: { accepted: false, reason } };
+}
+
+/**
+ * Streams the part "file" to `target`, after the part "token" has shown that the console's page
+ * sent it. The file is never held in memory.
+ */
+async function receiveUpload(
+  request: FastifyRequest,
+  target: string,
+  tokens: ConsolePageTokens,
+  maxBytes: number,
+): Promise<'received' | ImportAnswer> {
+  if (!request.isMultipart()) {
+    return refusal(400, 'Send the exported file as multipart/form-data in the part "file"');
+  }
+  let token: string | undefined;
+  let received = false;
+  try {
+    const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5 } });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
+        continue;
+      }
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      if (!tokens.isValid(token)) {
+        part.file.resume();
+        return refusal(
+          403,
+          'The page this file came from has expired: reload the console and choose the file again',
+        );
+      }
+      await mkdir(path.dirname(target), { recursive: true });
+      const out = createWriteStream(target);
+      try {
+        await pipeline(part.file, out);
+      } finally {
+        // A stream stopped before its file was open opens it yet: only after 'close' may it be removed.
+        if (!out.closed) await once(out, 'close');
+      }
+      if (part.file.truncated) return refusal(413, `The file is larger than ${maxBytes} bytes`);
+      received = true;
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal(413, `The file is larger than ${maxBytes} bytes`);
+    return refusal(400, 'The upload could not be read whole');
+  }
+  return received
+    ? 'received'
+    : refusal(400, 'Send the exported file as multipart/form-data in the part "file"');
 }
 
 function digest(text: string): Buffer {
@@ -46,6 +117,7 @@ export function registerConsole(
   limits: AttemptLimiter,
 ): void {
   const expected = digest(consolePassword);
+  const tokens = new ConsolePageTokens();
 
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
@@ -76,7 +148,7 @@ export function registerConsole(
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', PAGE_POLICY)
-      .send(consolePage(shown, forms.count()));
+      .send(consolePage(shown, forms.count(), tokens.issue()));
   });
 
   const answerImport = (
@@ -93,32 +165,37 @@ export function registerConsole(
       .send(importReportPage(report));
   };
 
-  app.post('/console/import', { onRequest: guard }, async (request, reply) => {
-    let bytes: Buffer | undefined;
+  // Checked before the password, so another site's page cannot even make the browser ask for it.
+  const ownPageOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (comesFromOwnOrigin(request, importSettings.publicUrl)) return;
+    reply.header('cache-control', 'no-store');
+    return answerImport(request, reply, 403, { accepted: false, reason: NOT_OWN_PAGE });
+  };
+
+  app.get('/console/import-token', { onRequest: guard }, async () => ({ token: tokens.issue() }));
+
+  app.post('/console/import', { onRequest: [ownPageOnly, guard] }, async (request, reply) => {
+    const upload = path.join(importSettings.uploadDir, `${randomUUID()}.zip`);
+    let answer: ImportAnswer;
     try {
-      const file = request.isMultipart()
-        ? await request.file({ limits: { fileSize: IMPORT_MAX_BYTES, files: 1 } })
-        : undefined;
-      bytes = file && file.fieldname === 'file' ? await file.toBuffer() : undefined;
-    } catch (error) {
-      const tooLarge = (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
-      const reason = tooLarge
-        ? `The file is larger than ${IMPORT_MAX_BYTES} bytes`
-        : 'The upload could not be read whole';
-      return answerImport(request, reply, tooLarge ? 413 : 400, { accepted: false, reason });
+      const received = await receiveUpload(request, upload, tokens, importSettings.importMaxBytes);
+      if (received === 'received') {
+        const report = await importUnsentForms(upload, {
+          forms,
+          photos,
+          agents: importSettings.agents,
+          photoMaxBytes: importSettings.photoMaxBytes,
+          importMaxBytes: importSettings.importMaxBytes,
+        });
+        answer = { status: report.accepted ? 200 : 422, report };
+      } else {
+        answer = received;
+      }
+    } finally {
+      // Gone before the answer: nothing of an upload outlives its request.
+      await rm(upload, { force: true });
     }
-    if (!bytes) {
-      const reason = 'Send the exported file as multipart/form-data in the part "file"';
-      return answerImport(request, reply, 400, { accepted: false, reason });
-    }
-    const report = await importUnsentForms(bytes, {
-      forms,
-      photos,
-      agents: importSettings.agents,
-      photoMaxBytes: importSettings.photoMaxBytes,
-      importMaxBytes: IMPORT_MAX_BYTES,
-    });
-    return answerImport(request, reply, report.accepted ? 200 : 422, report);
+    return answerImport(request, reply, answer.status, answer.report);
   });
 
   app.get('/console/photos/:id', { onRequest: guard }, async (request, reply) => {

@@ -109,11 +109,23 @@ export interface FileStore {
    */
   readBlob(path: string): Promise<Blob>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Opens a file to write in pieces, for files too large to hold in memory: created or emptied; the
+   * parent directory must exist. The whole file is there once `close` resolves; `abort` removes it.
+   */
+  openWriter(path: string): Promise<FileWriter>;
   /** Names of the entries directly inside a directory, sorted. */
   list(dir: string): Promise<string[]>;
   /** A URL an <img> can show the file from; release it with `releaseDisplayUrl`. */
   displayUrl(path: string): Promise<string>;
   releaseDisplayUrl(url: string): void;
+}
+
+/** A file being written piece by piece (`FileStore.openWriter`). */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- key-value stores

@@ -36,6 +36,32 @@ async function withFolders(
 
 export const filesContractCases: readonly Case[] = [
   {
+    name: 'a file written in pieces is whole once closed; an aborted one is gone',
+    async run(context) {
+      const { files } = context;
+      await withFolders(context, async (docs, cache) => {
+        await files.writeBytes(`${cache}/export.zip`, bytes(9, 9, 9, 9, 9));
+        const writer = await files.openWriter(`${cache}/export.zip`);
+        await writer.write(bytes(1, 2));
+        await writer.write(new Uint8Array(70_000).fill(3));
+        await writer.write(bytes(4));
+        await writer.close();
+        const written = await files.readBytes(`${cache}/export.zip`);
+        checkEqual(written.length, 70_003, 'the size of the pieces together, none of the old file');
+        checkEqual([...written.slice(0, 3), written[70_002]], [1, 2, 3, 4], 'the pieces in order');
+        const aborted = await files.openWriter(`${docs}/cut.zip`);
+        await aborted.write(bytes(5));
+        await aborted.abort();
+        check(!(await files.exists(`${docs}/cut.zip`)), 'an aborted file');
+        await checkRejects(
+          () => files.openWriter(`${docs}/nope/x.zip`),
+          (e) => e.name === 'FileNotFoundError',
+          'a writer in a missing folder',
+        );
+      });
+    },
+  },
+  {
     name: 'nested folders are made at once, listed sorted, and read back',
     async run(context) {
       const { files } = context;

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { dirname, isInside, normalizePath } from '../paths';
 import { type FileInfo, FileNotFoundError, type FileStore } from '../types';
@@ -33,7 +33,7 @@ export function nodeFileStore(documentsDir: string, temporaryDir: string): FileS
     },
     async stat(path): Promise<FileInfo | null> {
       try {
-        const s = await fs.stat(checked(path));
+        const s = await fsp.stat(checked(path));
         return { size: s.size, isDirectory: s.isDirectory() };
       } catch (error) {
         if (isMissing(error)) return null;
@@ -41,30 +41,30 @@ export function nodeFileStore(documentsDir: string, temporaryDir: string): FileS
       }
     },
     async mkdirp(path) {
-      await fs.mkdir(checked(path), { recursive: true });
+      await fsp.mkdir(checked(path), { recursive: true });
     },
     async move(from, to) {
       const source = checked(from);
       const target = checked(to);
       if (!(await this.exists(source))) throw new FileNotFoundError(from);
-      await mapMissing(to, () => fs.rename(source, target));
+      await mapMissing(to, () => fsp.rename(source, target));
     },
     async copy(from, to) {
       const source = checked(from);
       const target = checked(to);
       if (!(await this.exists(source))) throw new FileNotFoundError(from);
-      await mapMissing(to, () => fs.copyFile(source, target));
+      await mapMissing(to, () => fsp.copyFile(source, target));
     },
     async delete(path) {
-      await mapMissing(path, () => fs.unlink(checked(path)));
+      await mapMissing(path, () => fsp.unlink(checked(path)));
     },
     async deleteDir(path) {
       const target = checked(path);
       if (!(await this.exists(target))) throw new FileNotFoundError(path);
-      await fs.rm(target, { recursive: true, force: true });
+      await fsp.rm(target, { recursive: true, force: true });
     },
     async readBytes(path) {
-      const buffer = await mapMissing(path, () => fs.readFile(checked(path)));
+      const buffer = await mapMissing(path, () => fsp.readFile(checked(path)));
       return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
     },
     async readBlob(path) {
@@ -72,10 +72,24 @@ export function nodeFileStore(documentsDir: string, temporaryDir: string): FileS
     },
     async writeBytes(path, bytes) {
       const target = checked(path);
-      await mapMissing(dirname(path), () => fs.writeFile(target, bytes));
+      await mapMissing(dirname(path), () => fsp.writeFile(target, bytes));
+    },
+    async openWriter(path) {
+      const target = checked(path);
+      const handle = await mapMissing(dirname(path), () => fsp.open(target, 'w'));
+      return {
+        async write(bytes) {
+          await handle.write(bytes);
+        },
+        close: () => handle.close(),
+        async abort() {
+          await handle.close();
+          await fsp.rm(target, { force: true });
+        },
+      };
     },
     async list(dir) {
-      const names = await mapMissing(dir, () => fs.readdir(checked(dir)));
+      const names = await mapMissing(dir, () => fsp.readdir(checked(dir)));
       return names.sort();
     },
     async displayUrl(path) {

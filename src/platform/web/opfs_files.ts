@@ -154,6 +154,21 @@ export function opfsFileStore(
       if (!(await entry(dirname(target)))) throw new FileNotFoundError(dirname(path));
       await writeFile(target, bytes);
     },
+    async openWriter(path) {
+      const target = checked(path);
+      if (!(await entry(dirname(target)))) throw new FileNotFoundError(dirname(path));
+      const handle = await file(target, true);
+      // Chromium writes into a swap file beside it and swaps it in on close.
+      const writable = await handle.createWritable();
+      return {
+        write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        async abort() {
+          await writable.abort();
+          await (await directory(dirname(target))).removeEntry(basename(target)).catch(() => undefined);
+        },
+      };
+    },
     async list(dir) {
       const handle = await directory(checked(dir));
       const names: string[] = [];

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
-import { FileNotFoundError } from '../../platform/types';
+import { FileNotFoundError, type FileWriter } from '../../platform/types';
 import {
   type ExportedFileEntry,
   type ExportedForm,
@@ -23,8 +23,15 @@ export interface ExportProgress {
 
 export interface UnsentExport {
   fileName: string;
-  file: Blob;
+  /** Where the file was written, in the temporary directory. */
+  path: string;
+  bytes: number;
   manifest: UnsentExportManifest;
+}
+
+/** The export being written, and the one handed over last (the browser may still be copying it). */
+function exportsDir(): string {
+  return `${platform().files.temporaryDir}/exports`;
 }
 
 /** The text a photo whose file is gone is exported with. */
@@ -124,20 +131,50 @@ class ExportBuilder {
   }
 }
 
+/** A fresh file for the export, in place of the one handed over before. */
+async function openExportFile(fileName: string): Promise<{ path: string; writer: FileWriter }> {
+  const { files } = platform();
+  const dir = exportsDir();
+  if (await files.exists(dir)) await files.deleteDir(dir);
+  await files.mkdirp(dir);
+  const path = `${dir}/${fileName}`;
+  return { path, writer: await files.openWriter(path) };
+}
+
 /**
- * Writes every unsent form of the module, with its photo files and a manifest, into one zip. Only
- * reads: the forms stay on the phone and keep syncing. Answers null when there is nothing to export.
+ * Writes every unsent form of the module, with its photo files and a manifest, into one zip file,
+ * form by form: only the photos of the form at hand and the next are in memory. Only reads: the
+ * forms stay on the phone and keep syncing. Answers null when there is nothing to export.
  */
 export async function buildUnsentExport(
   source: UnsentWorkSource,
   onProgress: (progress: ExportProgress) => void = () => {},
 ): Promise<UnsentExport | null> {
-  const { clock, appPackage } = platform();
+  const { clock } = platform();
   const agent = await signedInAgent();
   const forms = await source.unsentForms();
   if (forms.length === 0) return null;
   const exportedAt = clock.now();
-  const builder = new ExportBuilder(new ZipWriter(exportedAt), source.module);
+  const fileName = exportFileName(source.module, agent, exportedAt);
+  const { path, writer } = await openExportFile(fileName);
+  const zip = new ZipWriter(exportedAt, writer);
+  try {
+    return { fileName, path, ...(await writeExport(source, forms, zip, agent, exportedAt, onProgress)) };
+  } catch (error) {
+    await zip.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function writeExport(
+  source: UnsentWorkSource,
+  forms: readonly UnsentForm[],
+  zip: ZipWriter,
+  agent: string,
+  exportedAt: Date,
+  onProgress: (progress: ExportProgress) => void,
+): Promise<{ bytes: number; manifest: UnsentExportManifest }> {
+  const builder = new ExportBuilder(zip, source.module);
   onProgress({ done: 0, total: forms.length });
   // The next form's photos are read while this one's are hashed and written.
   let reading = forms[0] ? readPhotos(forms[0]) : Promise.resolve([]);
@@ -150,24 +187,21 @@ export async function buildUnsentExport(
       reading.catch(() => undefined);
     }
     await builder.addForm(form, contents);
+    await zip.flush();
     onProgress({ done: index + 1, total: forms.length });
   }
   const manifest: UnsentExportManifest = {
     format: UNSENT_EXPORT_FORMAT,
     version: UNSENT_EXPORT_VERSION,
-    appVersion: (await appPackage.info()).versionName,
+    appVersion: (await platform().appPackage.info()).versionName,
     module: source.module,
     agent,
     exportedAt: exportedAt.toISOString(),
     counts: { forms: forms.length, photos: builder.photos, missingPhotos: builder.missingPhotos },
     files: builder.files,
   };
-  builder.zip.addDeflated(MANIFEST_PATH, jsonBytes(manifest));
-  return {
-    fileName: exportFileName(source.module, agent, exportedAt),
-    file: await builder.zip.finish(),
-    manifest,
-  };
+  zip.addDeflated(MANIFEST_PATH, jsonBytes(manifest));
+  return { bytes: await zip.finish(), manifest };
 }
 
 export interface UnsentExportSummary {
@@ -185,13 +219,15 @@ export async function exportUnsentForms(
 ): Promise<UnsentExportSummary | null> {
   const built = await buildUnsentExport(source, onProgress);
   if (!built) return null;
-  await platform().downloads.save(built.fileName, built.file);
+  // The file is handed over as it lies on disk: in the browser the download copies it from there.
+  const { files, downloads } = platform();
+  await downloads.save(built.fileName, await files.readBlob(built.path));
   const { counts } = built.manifest;
   return {
     fileName: built.fileName,
     forms: counts.forms,
     photos: counts.photos,
     missingPhotos: counts.missingPhotos,
-    bytes: built.file.size,
+    bytes: built.bytes,
   };
 }
