@@ -10,7 +10,7 @@ import { RecordStatus } from '../../models/shared/record_status';
 import { cellText } from '../../models/shared/row_decode';
 import { dirname } from '../../platform/paths';
 import type { Row } from '../../platform/types';
-import type { HttpResponse } from '../shared/httpclient_service';
+import type { HttpResponse, ServerTerms } from '../shared/httpclient_service';
 import { imagesFolder } from '../shared/sync_engine_files';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
 import type {
@@ -113,6 +113,10 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
       }
     }
     return forms;
+  }
+
+  serverTerms(): Promise<ServerTerms> {
+    return this.vzk.http.serverTerms();
   }
 
   /** Sends `backend` as it was stored, under a key that stays the same on every retry of the row. */

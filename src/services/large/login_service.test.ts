@@ -67,7 +67,7 @@ describe('LoginService against the reference server', () => {
     const answer = response(await new LoginService().login(typed, server.demo.password));
 
     expect(answer.status).toBe(200);
-    const signIn = signInFrom(answer);
+    const signIn = signInFrom(answer, typed);
     expect(signIn?.tarvinId).toBe(server.demo.tarvinId);
     expect(signIn?.token).toMatch(/\S{16,}/);
 
@@ -122,7 +122,10 @@ describe('LoginService against the reference server', () => {
 
   it('stores the token and the id of a sign-in, then caches every master list', async () => {
     const service = new LoginService();
-    const signIn = signInFrom(response(await service.login(server.demo.tarvinId, server.demo.password)));
+    const signIn = signInFrom(
+      response(await service.login(server.demo.tarvinId, server.demo.password)),
+      server.demo.tarvinId,
+    );
     if (!signIn) throw new Error('The demo sign-in gave no sign-in');
     service.storeSignIn(signIn);
     await expect.poll(() => p.secureStore.read(SECURE_KEYS.token)).toBe(signIn.token);
