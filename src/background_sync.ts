@@ -1,5 +1,5 @@
-import type { RetryPolicy, SyncRetryTimer } from './services/shared/sync_retry_timer';
 import { signedInTo } from './services/shared/module_sign_in';
+import type { RetryPolicy, SyncRetryTimer } from './services/shared/sync_retry_timer';
 
 /** The modules' names under `businessType`, and the names their sync engines key their work by. */
 const LARGE_MODULE = 'large';

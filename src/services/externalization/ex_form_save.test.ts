@@ -3,6 +3,7 @@ import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import type { EXDropdownEntry } from '../../models/externalization/ex_dropdown_entry';
 import type { Row } from '../../platform/types';
 import { PREF_KEYS } from '../../store_keys';
+import { ReportService } from '../large/report_service';
 import { takePhotos } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
 import { EHomeService } from './e_home_service';
@@ -140,7 +141,7 @@ describe('the forward pickup form', () => {
     expect(JSON.parse(String(row?.data)).backend.formId).toBe('null');
   });
 
-  it('counts the form in the module report of the day, not in the large one', async () => {
+  it("counts the form in the large module's report of the day, which the dashboard shows", async () => {
     const save = new EXFormSave();
     await save.exReportService.initReport();
     const entries = forwardFlowEntries(
@@ -149,7 +150,7 @@ describe('the forward pickup form', () => {
       new Date(),
     );
     await save.save(entries, await photosIn(1));
-    const [today] = await new EXRepository().readReport();
+    const [today] = await new ReportService().getReport();
     expect(today).toMatchObject({ total: 1, synced: 0 });
   });
 });

@@ -9,6 +9,7 @@ import {
 import { RecordStatus } from '../../models/shared/record_status';
 import { cellText } from '../../models/shared/row_decode';
 import { dirname } from '../../platform/paths';
+import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import type { HttpResponse, ServerTerms } from '../shared/httpclient_service';
 import { imagesFolder } from '../shared/sync_engine_files';
@@ -22,6 +23,7 @@ import type {
   SyncPort,
 } from '../shared/sync_engine_port';
 import { errorText } from '../shared/sync_state_machine';
+import type { EXReportService } from './ex_report_service';
 import type { EXVZKService } from './ex_vzk_service';
 
 /** The externalization module's name as the sync engine keys its claims. */
@@ -89,6 +91,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   constructor(
     private readonly vzk: EXVZKService,
     private readonly repo: EXRepository,
+    private readonly report: EXReportService,
   ) {}
 
   async readFormWithPhotos(id: number): Promise<{ form: EXSyncForm; photos: EXSyncPhoto[] } | undefined> {
@@ -181,8 +184,19 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
     await this.repo.updateImageRaw(photo.id, write.status, write.message, data);
   }
 
-  /** The rows and the synced count of the day the form was saved, in one transaction (the engine removes the album). */
-  removeSyncedForm(form: SyncForm): Promise<boolean> {
-    return this.repo.deleteSyncedForm(form.id);
+  /**
+   * The rows in one transaction, then one more synced on the day the form was saved, in the large
+   * module's report (another database: a count lost to a stop in between only leaves that day's
+   * "Yet to Sync" one higher). The engine removes the album.
+   */
+  async removeSyncedForm(form: SyncForm): Promise<boolean> {
+    const day = await this.repo.deleteSyncedForm(form.id);
+    if (day === null) return false;
+    try {
+      await this.report.countSyncedOn(day);
+    } catch (error) {
+      platform().logger.error(`Form ${form.id} was removed but not counted as synced`, error);
+    }
+    return true;
   }
 }

@@ -36,7 +36,7 @@ export class EXSyncService {
   private readonly port: EXSyncPort;
 
   constructor() {
-    this.port = new EXSyncPort(this.exVZKService, this.exMasterSqliteService.repo);
+    this.port = new EXSyncPort(this.exVZKService, this.exMasterSqliteService.repo, this.exReportService);
     this.engine = new SyncEngine(this.port, {
       pauseMs: () => EXSyncService.pauseMs,
       toast: new ToastMessageService(),

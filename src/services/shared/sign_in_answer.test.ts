@@ -9,7 +9,11 @@ describe('signInFrom', () => {
     ['both members', { token: 'abc', tarvinId: 'TV1001' }, { token: 'abc', tarvinId: 'TV1001' }],
     ['no token', { tarvinId: 'TV1001' }, null],
     ['no tarvinId: the id typed', { token: 'abc' }, { token: 'abc', tarvinId: 'tv1001 ' }],
-    ['an empty tarvinId: the id typed', { token: 'abc', tarvinId: '' }, { token: 'abc', tarvinId: 'tv1001 ' }],
+    [
+      'an empty tarvinId: the id typed',
+      { token: 'abc', tarvinId: '' },
+      { token: 'abc', tarvinId: 'tv1001 ' },
+    ],
     ['an empty token', { token: '', tarvinId: 'TV1001' }, null],
     ['a token that is not text', { token: 12, tarvinId: 'TV1001' }, null],
     ['a JSON list', [], null],

@@ -120,7 +120,10 @@ describe('the sync retry timer', () => {
 
   it.each([
     ['signed out', () => platform.secureStore.delete(SECURE_KEYS.token)],
-    ['signed in to the other module', () => platform.secureStore.write(SECURE_KEYS.signInModule, 'externalization')],
+    [
+      'signed in to the other module',
+      () => platform.secureStore.write(SECURE_KEYS.signInModule, 'externalization'),
+    ],
   ])('runs no pass while %s', async (_case, leave) => {
     ended();
     await leave();
