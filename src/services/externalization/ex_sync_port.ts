@@ -5,6 +5,7 @@ import {
   decodePhotoObject,
   type EXFormObject,
   type EXPhotoObject,
+  formAgentOf,
 } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
 import { cellText } from '../../models/shared/row_decode';
@@ -48,12 +49,6 @@ function albumFolderOf(id: number, form: EXFormObject): string {
   return `${imagesFolder()}/${id}_${String(form.backend.trackingId)}`;
 }
 
-/** The agent who saved the form (`backend.userId`); null when it was not known at the save. */
-function agentOf(form: EXFormObject): string | null {
-  const { userId } = form.backend;
-  return typeof userId === 'string' && userId !== '' ? userId : null;
-}
-
 export function exSyncFormOf(row: Row): EXSyncForm {
   const id = toRowId(cellText(row.id));
   const data = decodeFormObject(row.data);
@@ -61,7 +56,7 @@ export function exSyncFormOf(row: Row): EXSyncForm {
     id,
     status: cellText(row.status),
     ddId: cellText(row.ddId),
-    agent: agentOf(data),
+    agent: formAgentOf(data),
     albumFolder: albumFolderOf(id, data),
     batchId: cellText(row.batchId),
     vzkErrorMsg: row.vzkErrorMsg === null || row.vzkErrorMsg === undefined ? null : String(row.vzkErrorMsg),

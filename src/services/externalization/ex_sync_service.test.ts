@@ -70,6 +70,18 @@ describe('sending one form', () => {
     expect(keys[0]).toMatch(/\S+/);
   });
 
+  it('schedules "Vzk data saved success!" once: not again for a form already DONE, nor once it is gone', async () => {
+    const { id } = await saveExForm(suite.platform, { photos: 1 });
+    const sync = new EXSyncService();
+    const notices = () => suite.platform.notifications.scheduled.map((entry) => entry.notification.body);
+    expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
+    // Each later list opening syncs the DONE form again, then the clean-up removes it.
+    expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
+    await sync.cleanUpSyncedData();
+    await expect(sync.immediateSyncFunc(id)).rejects.toThrow(`There is no form ${id}`);
+    expect(notices()).toEqual(['Vzk data saved success!']);
+  });
+
   it('keeps a refused photo ERROR, then sends only it on the next call and posts nothing again', async () => {
     const { id, paths } = await saveExForm(suite.platform, { photos: 2 });
     const second = paths[1] as string;
