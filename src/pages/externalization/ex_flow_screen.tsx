@@ -20,6 +20,7 @@ import type { SaveResult } from '../../services/externalization/ex_form_save';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { FormCheck } from '../../services/externalization/widgets/form_check';
 import { ImagePicker, type PhotoSlots } from '../../services/externalization/widgets/image_picker';
+import { syncActivity } from '../../services/shared/sync_activity';
 import { PREF_KEYS } from '../../store_keys';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
@@ -105,8 +106,14 @@ export function FlowScreen(props: FlowScreenProps) {
         if (shown.current) setWorkflowTitle(titleOf(workflow));
       }, logFailure('The work flow was not read'));
     exReportService.initReport().catch(logFailure("Today's report was not started"));
+    // A background pass sends forms while the flow is shown: the badge follows it.
+    const stop = syncActivity.subscribe((event) => {
+      if (event.kind === 'passEnded' && event.module === EX_MODULE)
+        getBadgeCount().catch(logFailure('The badge count was not read'));
+    });
     return () => {
       shown.current = false;
+      stop();
     };
   }, []);
 

@@ -40,17 +40,17 @@ export class ModuleLoginService {
 
   /**
    * Stores what the sign-in gave with the module it was made to, then readies the session
-   * (`readySession`). Not waited for: failures are only logged. The token goes last, so whoever
-   * finds it finds its module and agent too.
+   * (`readySession`). Not waited for: failures are only logged. The writes start together, so the
+   * next screen's first request finds the token (a token found before its module counts for the
+   * module chosen, the one whose sign-in this is).
    */
   storeSignIn(signIn: SignIn): void {
     const { secureStore, logger } = platform();
-    const store = async () => {
-      await secureStore.write(SECURE_KEYS.signInModule, this.module);
-      await secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId);
-      await secureStore.write(SECURE_KEYS.token, signIn.token);
-    };
-    store().then(
+    Promise.all([
+      secureStore.write(SECURE_KEYS.signInModule, this.module),
+      secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId),
+      secureStore.write(SECURE_KEYS.token, signIn.token),
+    ]).then(
       () => this.readySession().catch((error: unknown) => logger.warn('Readying the session failed', error)),
       (error: unknown) => logger.error('Storing the sign-in failed', error),
     );
