@@ -12,7 +12,7 @@ function apiUrlFor(request: FastifyRequest, publicUrl: string, fallback: string)
 
 /**
  * The app's configuration assets: this server's address, and what it allows beside the
- * described rules (`REFERENCE_TERMS`); or, under test control, the asset a test set.
+ * basic rules (`REFERENCE_TERMS`); or, under test control, the asset a test set.
  */
 export function registerConfigAssets(
   app: FastifyInstance,

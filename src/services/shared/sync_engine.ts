@@ -69,7 +69,7 @@ export function endedAccepted(status: string): boolean {
   return status === RecordStatus.done || status === FORM_GONE;
 }
 
-/** What the engine assumes of a server whose asset cannot be read: the described, strictest terms. */
+/** What the engine assumes of a server whose asset cannot be read: no key on posts, one photo at a time. */
 const STRICT_TERMS: ServerTerms = { postsCarryKey: false, photoUploadsAtOnce: 1 };
 
 /** One running pass per module, whichever engine instance a trigger reaches. */
