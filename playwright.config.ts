@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumExecutable } from './e2e/support/chromium';
+import type { ServerOptions } from './e2e/support/fixtures';
 
 // The machine's Chromium is used as it is; Playwright must never fetch a browser of its own.
 process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = '1';
 
-export default defineConfig({
+export default defineConfig<ServerOptions, ServerOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // Each worker starts a reference server of its own (e2e/support/fixtures.ts).
@@ -27,4 +28,15 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'reference' },
+    {
+      // The module suites again, the app's requests going to a company-like server on another
+      // origin (e2e/support/fixtures.ts): no Idempotency-Key, CORS for two headers, an asset with
+      // only "apiUrl".
+      name: 'company',
+      testMatch: ['**/ex_*.test.ts', '**/large_*.test.ts', '**/field_ready.test.ts', '**/company_*.test.ts'],
+      use: { companyServer: true },
+    },
+  ],
 });

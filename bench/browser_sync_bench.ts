@@ -4,7 +4,8 @@
  * four photos of about 67 KB are saved through the app's own save path and sent by the engine
  * (pauses 0) to the reference server on loopback, against a bare loop in the same page that sends
  * the same requests one after another with plain fetch. TALVEX_BENCH_FORMS and
- * TALVEX_BENCH_ROUNDS change the form count (200) and the rounds (3).
+ * TALVEX_BENCH_ROUNDS change the form count (200) and the rounds (3); TALVEX_BENCH_PHOTOS_AT_ONCE
+ * sets the large asset's "photoUploadsAtOnce" (unset: the reference server's own, 3).
  */
 import type { Page } from '@playwright/test';
 import type { EngineRound, PageJournal, PortKind, TimeSplit } from '../e2e/harness/sync_bench_api';
@@ -26,6 +27,7 @@ import {
 const FORMS = Number(process.env.TALVEX_BENCH_FORMS ?? 200);
 const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
 const PHOTOS_PER_FORM = 4;
+const PHOTOS_AT_ONCE = process.env.TALVEX_BENCH_PHOTOS_AT_ONCE;
 const GOAL = 1.05;
 
 const PORT_LABELS: Record<PortKind, string> = {
@@ -66,8 +68,18 @@ function formatPageJournal(journal: PageJournal): string {
   });
 }
 
+/** The large asset the page reads, when the run names how many photos may go at once. */
+async function pointAsset(session: BrowserSession): Promise<void> {
+  if (PHOTOS_AT_ONCE === undefined) return;
+  const { server } = session;
+  await server.control.configAssets({
+    large: { apiUrl: server.url, photoUploadsAtOnce: Number(PHOTOS_AT_ONCE) },
+  });
+}
+
 async function freshServer({ page, session }: Bench): Promise<void> {
   await session.server.control.reset({ data: true });
+  await pointAsset(session);
   await callSyncBenchPage(page, 'signIn', session.server.demo.tarvinId, session.server.demo.password);
 }
 
@@ -153,6 +165,7 @@ function printSummary(result: PairedResult<EngineRound, BareRound>): void {
 export async function runBench(): Promise<void> {
   const session = await openBrowserSession();
   try {
+    await pointAsset(session);
     const page = await firstPage(await session.openProfile(PHONE));
     await openSyncBenchPage(page, session);
     const photos = noisePhotos(PHOTOS_PER_FORM);
@@ -163,7 +176,7 @@ export async function runBench(): Promise<void> {
     );
     const kb = photos.reduce((sum, bytes) => sum + bytes.length, 0) / photos.length / 1024;
     console.log(
-      `browser sync of ${FORMS} forms x ${photos.length} photos (${kb.toFixed(0)} KB JPEG each): production build in Chromium on an on-disk profile, worker SQLite on OPFS, secure store, service worker in control; reference server on loopback, pauses 0`,
+      `browser sync of ${FORMS} forms x ${photos.length} photos (${kb.toFixed(0)} KB JPEG each): production build in Chromium on an on-disk profile, worker SQLite on OPFS, secure store, service worker in control; reference server on loopback, pauses 0, photos at once: ${PHOTOS_AT_ONCE ?? "the server's asset (3)"}`,
     );
     for (const journal of await callSyncBenchPage(page, 'journal')) console.log(formatPageJournal(journal));
     const bench: Bench = { page, session, photosPerForm: photos.length };

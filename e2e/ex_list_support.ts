@@ -37,7 +37,7 @@ export async function signInAgent(
   server: WorkerServer,
   stored: Pick<ExAgent, 'workflow' | 'uuid'>,
 ): Promise<void> {
-  const answer = await fetch(`${server.url}/api/signin`, {
+  const answer = await fetch(`${server.apiUrl}/api/signin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(server.demo),

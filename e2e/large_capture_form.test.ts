@@ -169,7 +169,8 @@ test.describe('the scanner over a camera that sees no barcode', () => {
     await expect(scanner(page)).toBeVisible();
     await expect(scanner(page).getByTestId('scan-line')).toBeVisible();
     expect(wasm()).toHaveLength(1);
-    expect(requested.filter((url) => !url.startsWith(server.url) && !url.startsWith('blob:'))).toEqual([]);
+    const ours = (url: string) => url.startsWith(server.url) || url.startsWith(server.apiUrl);
+    expect(requested.filter((url) => !ours(url) && !url.startsWith('blob:'))).toEqual([]);
     await expect(scanner(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
     await saveScreenshot(page, 'capture-scanner');
     await page.goBack();

@@ -54,6 +54,26 @@ export async function openApp(page: Page): Promise<void> {
   }
 }
 
+/** Opens the app signed out (on the module chooser), as a seed page leaves it. */
+export async function openChooser(page: Page): Promise<void> {
+  await page.goto('/');
+  const otherTab = page.getByText('Talvex is already open in another tab or window.');
+  const chooser = page.getByRole('button', { name: 'Select' });
+  await expect(chooser.or(otherTab)).toBeVisible({ timeout: 20_000 });
+  if (await otherTab.isVisible()) {
+    await page.reload();
+    await expect(chooser).toBeVisible({ timeout: 20_000 });
+  }
+}
+
+/** Seeds forms on a fresh page (the app first, so its service worker is there) and comes back signed out. */
+export async function seedFormsSignedOut(page: Page, forms: SeedForm[]): Promise<number[]> {
+  await openChooser(page);
+  const ids = await seedForms(page, forms);
+  await openChooser(page);
+  return ids;
+}
+
 export async function openList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Saved forms' }).click();
   await expect(page.getByRole('progressbar', { name: 'Loading forms' })).toHaveCount(0);

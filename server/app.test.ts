@@ -8,13 +8,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from './test_http';
 import { startTestServer, type TestServer } from './test_server';
 
-async function preflight(url: string, origin: string): Promise<Response> {
+async function preflight(
+  url: string,
+  origin: string,
+  headers = 'authorization,content-type',
+): Promise<Response> {
   return fetch(`${url}/api/v2/delivery`, {
     method: 'OPTIONS',
     headers: {
       origin,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'authorization,content-type',
+      'access-control-request-headers': headers,
     },
   });
 }
@@ -66,6 +70,38 @@ describe('startServer', () => {
     expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/i);
     const other = await preflight(server.url, 'http://evil.test');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('in company mode allows only Authorization and Content-Type, and stores a post sent again twice', async () => {
+    server = await startTestServer({ companyMode: true });
+    const answer = await preflight(
+      server.url,
+      'http://app.example',
+      'authorization,content-type,idempotency-key',
+    );
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://app.example');
+    const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(',');
+    expect(allowed.map((header) => header.trim()).sort()).toEqual(['authorization', 'content-type']);
+
+    const token = await signIn(server.url, server.demo.tarvinId, server.demo.password);
+    const body = JSON.stringify({
+      trackingId: 'QZW00000000001',
+      deliveryDate: '2024-03-02',
+      appVersion: '1.0.7',
+    });
+    for (let n = 0; n < 2; n += 1) {
+      const post = await fetch(`${server.url}/api/v2/delivery`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'idempotency-key': 'k1',
+        },
+        body,
+      });
+      expect(post.status).toBe(200);
+    }
+    expect(await server.control.stored()).toHaveLength(2);
   });
 });
 
@@ -185,6 +221,6 @@ describe('HTTPS from a certificate and key', () => {
         .on('error', reject);
     });
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toEqual({ apiUrl: server.url });
+    expect(JSON.parse(answer.body)).toEqual({ apiUrl: server.url, photoUploadsAtOnce: 3 });
   });
 });

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError, failure } from './answers';
 import { registerAttemptLimits } from './attempt_limits';
 import { bearerAuth } from './auth';
+import { ConfigAssetOverrides } from './config_asset_terms';
 import { registerTestControl, type TestControl } from './control';
 import { openServerDatabase } from './db';
 import { FormsStore } from './forms_store';
@@ -149,6 +150,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   const forms = new FormsStore(db);
   const photos = new PhotosStore(db, settings.dataDir);
   const uploadDir = path.join(settings.dataDir, 'import-uploads');
+  const configAssets = new ConfigAssetOverrides();
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     logController: new RequestLog(),
@@ -171,24 +173,27 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     decorateRequests(app);
     keepRawJson(app);
     answerErrorsAsJson(app);
-    await registerSecurityHeaders(app, settings.publicUrl);
+    await registerSecurityHeaders(app, settings.publicUrl, () => configAssets.origins());
     const limits = await registerAttemptLimits(app, settings);
     await app.register(fastifyMultipart);
-    if (settings.corsOrigins.length > 0) {
+    if (settings.corsOrigins.length > 0 || settings.companyMode) {
+      const anyOrigin = settings.corsOrigins.length === 0 || settings.corsOrigins.includes('*');
       await app.register(fastifyCors, {
-        origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+        origin: anyOrigin ? true : settings.corsOrigins,
         methods: ['GET', 'POST'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+        allowedHeaders: settings.companyMode
+          ? ['Authorization', 'Content-Type']
+          : ['Authorization', 'Content-Type', 'Idempotency-Key'],
       });
     }
-    if (settings.testControl) control = registerTestControl(app, { db, forms, photos });
+    if (settings.testControl) control = registerTestControl(app, { db, forms, photos, configAssets });
     const auth = bearerAuth(tokens);
     await registerSignIn(app, seed.accounts, tokens, limits.signIn);
     registerMasters(app, seed.masters, auth);
     registerFormsMaster(app, seed.formsMaster, auth);
-    registerDelivery(app, forms, auth);
+    registerDelivery(app, forms, auth, { readsIdempotencyKey: !settings.companyMode });
     registerPhotos(app, forms, photos, auth, settings.photoMaxBytes);
-    registerConfigAssets(app, settings.publicUrl, () => url);
+    registerConfigAssets(app, settings.publicUrl, () => url, configAssets);
     registerConsole(
       app,
       settings.consolePassword,

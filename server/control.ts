@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, failure, success } from './answers';
+import { CONFIG_FOLDERS, type ConfigAssetOverrides, type ConfigFolder } from './config_asset_terms';
 import type { Fault, FaultKind, Received, StoredForm } from './control_types';
 import type { ServerDatabase } from './db';
 import type { FormsStore } from './forms_store';
@@ -107,6 +108,7 @@ export interface ControlDeps {
   db: ServerDatabase;
   forms: FormsStore;
   photos: PhotosStore;
+  configAssets: ConfigAssetOverrides;
 }
 
 /**
@@ -240,9 +242,25 @@ export function registerTestControl(app: FastifyInstance, deps: ControlDeps): Te
     return success('Fault added');
   });
 
+  app.post('/__control/config-assets', async (request) => {
+    const body = request.body as Partial<Record<ConfigFolder, unknown>> | null;
+    const assets: Partial<Record<ConfigFolder, Record<string, unknown>>> = {};
+    for (const folder of CONFIG_FOLDERS) {
+      const asset = body?.[folder];
+      if (asset === undefined || asset === null) continue;
+      if (typeof asset !== 'object' || Array.isArray(asset)) {
+        throw new ApiError(400, `The asset for "${folder}" must be a JSON object`);
+      }
+      assets[folder] = asset as Record<string, unknown>;
+    }
+    deps.configAssets.set(assets);
+    return success('Configuration assets set');
+  });
+
   app.post('/__control/reset', async (request) => {
     faults = [];
     received = [];
+    deps.configAssets.clear();
     const body = request.body as { data?: unknown } | undefined;
     if (body?.data === true) {
       deps.db.transaction(() => {

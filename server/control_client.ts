@@ -25,6 +25,17 @@ export class ControlClient {
     await this.call('POST', 'reset', { data: opts.data === true });
   }
 
+  /**
+   * What the app's configuration assets answer, per module folder, in place of this server's own
+   * until the next reset (a folder left out answers this server's own again).
+   */
+  async configAssets(assets: {
+    large?: Record<string, unknown>;
+    ext?: Record<string, unknown>;
+  }): Promise<void> {
+    await this.call('POST', 'config-assets', assets);
+  }
+
   received(): Promise<Received[]> {
     return this.call('GET', 'received');
   }

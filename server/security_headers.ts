@@ -9,14 +9,19 @@ import helmet from 'helmet';
  * to the configured public address. MUI's styling library writes style elements at run time, so
  * inline styles stay allowed. Photos show through blob: URLs of files on the device.
  */
-export function contentSecurityPolicy(publicUrl: string): Record<string, string[]> {
+export function contentSecurityPolicy(
+  publicUrl: string,
+  otherApis: () => string[] = () => [],
+): Record<string, (string | (() => string))[]> {
   const api = publicUrl ? [new URL(publicUrl).origin] : [];
+  // blob:, then the servers a test pointed the configuration assets at.
+  const blobAndOthers = () => ['blob:', ...otherApis()].join(' ');
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'worker-src': ["'self'"],
     // A file on the device shown through a blob: URL is read back with fetch() of that URL.
-    'connect-src': ["'self'", 'blob:', ...api],
+    'connect-src': ["'self'", blobAndOthers, ...api],
     'img-src': ["'self'", 'blob:', 'data:'],
     'media-src': ["'self'", 'blob:'],
     'style-src': ["'self'", "'unsafe-inline'"],
@@ -29,9 +34,9 @@ export function contentSecurityPolicy(publicUrl: string): Record<string, string[
   };
 }
 
-function helmetOptions(publicUrl: string) {
+function helmetOptions(publicUrl: string, otherApis: () => string[]) {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicUrl, otherApis) },
     // Same-origin requests keep their Origin header (no-referrer would send "null" on POSTs).
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
@@ -48,15 +53,19 @@ function helmetOptions(publicUrl: string) {
  * Security headers on every answer: pages, assets and the API alike. HSTS is left to the
  * deployment's front server: sent from here it would pin a test phone's address to https.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
-  await app.register(fastifyHelmet, helmetOptions(publicUrl));
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  publicUrl: string,
+  otherApis: () => string[] = () => [],
+): Promise<void> {
+  await app.register(fastifyHelmet, helmetOptions(publicUrl, otherApis));
 }
 
 /**
  * The same headers as text lines, for answers written straight to the socket (a request the HTTP
  * parser refused never reaches Fastify's hooks). Helmet writes them onto a response that records them.
  */
-export function securityHeaderLines(publicUrl: string): string {
+export function securityHeaderLines(publicUrl: string, otherApis: () => string[] = () => []): string {
   const headers = new Map<string, string>();
   const recorder = {
     setHeader(name: string, value: unknown) {
@@ -66,7 +75,7 @@ export function securityHeaderLines(publicUrl: string): string {
       headers.delete(name);
     },
   };
-  const apply = helmet(helmetOptions(publicUrl));
+  const apply = helmet(helmetOptions(publicUrl, otherApis));
   apply({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;
   });

@@ -22,6 +22,12 @@ export interface ServerSettings {
   consolePassword: string;
   /** Empty turns CORS off. */
   corsOrigins: string[];
+  /**
+   * Behaves as a delivery company's own server may: it knows no Idempotency-Key (a post sent again
+   * is stored again), and its CORS answers allow only the Authorization and Content-Type headers,
+   * to any origin (or to `corsOrigins` when set). For tests of the app against such a server.
+   */
+  companyMode: boolean;
   testControl: boolean;
   logLevel: LogLevel;
   /** PEM certificate and key files; both set means the server speaks HTTPS. */
@@ -60,6 +66,7 @@ export const defaultSettings: ServerSettings = {
   importMaxBytes: 2 * 1024 * 1024 * 1024,
   consolePassword: '',
   corsOrigins: [],
+  companyMode: false,
   testControl: false,
   logLevel: 'info',
   tlsCertFile: '',

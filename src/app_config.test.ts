@@ -61,13 +61,38 @@ describe('AppConfig', () => {
   });
 
   it.each([
-    ['absent', '{"apiUrl":"http://x"}', false],
-    ['true', '{"apiUrl":"http://x","idempotencyKey":true}', true],
-    ['not the boolean true', '{"apiUrl":"http://x","idempotencyKey":"yes"}', false],
-  ])('reads "idempotencyKey" %s as %s', async (_case, text, accepted) => {
-    const made = installPlatform(nodePlatform(dir, { assets: { 'assets/config/large/prod.json': text } }));
-    await made.secureStore.write(SECURE_KEYS.businessType, 'large');
-    expect(await AppConfig.serverConfig()).toEqual({ apiUrl: 'http://x', idempotencyKey: accepted });
+    ['names only apiUrl', '{"apiUrl":"http://x"}', false, 1],
+    ['says idempotencyKey true', '{"apiUrl":"http://x","idempotencyKey":true}', true, 1],
+    ['says idempotencyKey "yes"', '{"apiUrl":"http://x","idempotencyKey":"yes"}', false, 1],
+    ['allows 3 photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":3}', false, 3],
+    ['allows 0 photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":0}', false, 1],
+    ['allows 2.5 photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":2.5}', false, 1],
+    ['allows "3" photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":"3"}', false, 1],
+  ])(
+    'an asset that %s: key %s, %s photos at once',
+    async (_case, text, idempotencyKey, photoUploadsAtOnce) => {
+      const made = installPlatform(nodePlatform(dir, { assets: { 'assets/config/large/prod.json': text } }));
+      await made.secureStore.write(SECURE_KEYS.businessType, 'large');
+      expect(await AppConfig.serverConfig()).toEqual({
+        apiUrl: 'http://x',
+        idempotencyKey,
+        photoUploadsAtOnce,
+      });
+    },
+  );
+
+  it("reads a module's own asset whatever module is stored", async () => {
+    const made = installPlatform(
+      nodePlatform(dir, {
+        assets: {
+          'assets/config/large/prod.json': '{"apiUrl":"http://large"}',
+          'assets/config/ext/prod.json': '{"apiUrl":"http://ext"}',
+        },
+      }),
+    );
+    await made.secureStore.write(SECURE_KEYS.businessType, 'externalization');
+    expect(await AppConfig.forEnvironment('large')).toBe('http://large');
+    expect(await AppConfig.forEnvironment()).toBe('http://ext');
   });
 
   it('gives the package version name', async () => {

@@ -6,6 +6,9 @@ const CONFIG_ASSETS: ReadonlyMap<string, string> = new Map([
   ['externalization', 'assets/config/ext/prod.json'],
 ]);
 
+/** A module's name as stored under `businessType` and as its sync keys its work. */
+export type ModuleName = 'large' | 'externalization';
+
 /** What a module's configuration asset says about its server. */
 export interface ServerConfig {
   /** The base address of every request. */
@@ -15,6 +18,15 @@ export interface ServerConfig {
    * allows it): `"idempotencyKey": true` in the asset.
    */
   idempotencyKey: boolean;
+  /**
+   * How many photos of one form may be on their way at once: `"photoUploadsAtOnce"` in the asset,
+   * a whole number from 1; 1 (strictly one after another) when the asset names none.
+   */
+  photoUploadsAtOnce: number;
+}
+
+function photoUploadsAtOnceOf(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : 1;
 }
 
 /** The server address of the chosen module, read from its configuration asset at run time. */
@@ -26,26 +38,32 @@ export const AppConfig = {
   },
 
   /**
-   * The stored module's asset. Any other module (none included) maps to the empty path, whose
-   * load fails with the platform's own error, so a request never goes out unaddressed.
+   * The asset of `module`, or of the stored module when none is given. Any other module (none
+   * included) maps to the empty path, whose load fails with the platform's own error, so a
+   * request never goes out unaddressed.
    */
-  async serverConfig(): Promise<ServerConfig> {
-    const module = await AppConfig.checkModule();
-    const path = (module !== null && CONFIG_ASSETS.get(module)) || '';
+  async serverConfig(module?: ModuleName): Promise<ServerConfig> {
+    const name = module ?? (await AppConfig.checkModule());
+    const path = (name !== null && CONFIG_ASSETS.get(name)) || '';
     const config = JSON.parse(await platform().assets.loadText(path)) as {
       apiUrl?: unknown;
       idempotencyKey?: unknown;
+      photoUploadsAtOnce?: unknown;
     } | null;
     const apiUrl = config?.apiUrl;
     if (typeof apiUrl !== 'string' || apiUrl === '') {
       throw new Error(`The configuration asset "${path}" has no "apiUrl".`);
     }
-    return { apiUrl, idempotencyKey: config?.idempotencyKey === true };
+    return {
+      apiUrl,
+      idempotencyKey: config?.idempotencyKey === true,
+      photoUploadsAtOnce: photoUploadsAtOnceOf(config?.photoUploadsAtOnce),
+    };
   },
 
-  /** The "apiUrl" of the stored module's asset. */
-  async forEnvironment(): Promise<string> {
-    return (await AppConfig.serverConfig()).apiUrl;
+  /** The "apiUrl" of `module`'s asset, or of the stored module's when none is given. */
+  async forEnvironment(module?: ModuleName): Promise<string> {
+    return (await AppConfig.serverConfig(module)).apiUrl;
   },
 };
 

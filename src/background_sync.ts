@@ -1,47 +1,67 @@
-import { platform } from './platform/platform';
+import { signedInTo } from './services/shared/module_sign_in';
 import type { RetryPolicy, SyncRetryTimer } from './services/shared/sync_retry_timer';
-import { SECURE_KEYS } from './store_keys';
 
-/** The large module's name under `businessType`, and the name its sync engine keys its work by. */
+/** The modules' names under `businessType`, and the names their sync engines key their work by. */
 const LARGE_MODULE = 'large';
+const EX_MODULE = 'externalization';
 
 /**
  * One background pass over the large forms, started by reconnection and by the return to the
- * foreground. Any stored token counts, the empty text too; the module chosen does not matter.
+ * foreground; only under a sign-in to the large module, so large forms go only to the large
+ * server with a large token.
  */
 export async function syncVzkList(): Promise<void> {
-  const token = await platform().secureStore.read(SECURE_KEYS.token);
-  if (token === null) return;
+  if (!(await signedInTo(LARGE_MODULE))) return;
   // The sync engine's code is fetched on the first pass, so the first screen does not wait for it.
   const { SyncService } = await import('./services/large/sync_service');
   await new SyncService().syncRecursiveFunc();
 }
 
+/** The externalization forms' background pass: the same triggers, under an externalization sign-in. */
+export async function syncExList(): Promise<void> {
+  if (!(await signedInTo(EX_MODULE))) return;
+  const { EXSyncService } = await import('./services/externalization/ex_sync_service');
+  await new EXSyncService().syncPass();
+}
+
+/** The pass of the module signed in to (the other module's forms wait for their own sign-in). */
+export async function syncSignedInModule(): Promise<void> {
+  await Promise.all([syncVzkList(), syncExList()]);
+}
+
 /**
- * What each start and each reconnection sets going while signed in: the pass over the large
- * forms, and, with the large module chosen, every large master list into the cache, so every
- * form can be finished offline.
+ * What each start and each reconnection sets going while signed in: the pass over the forms of
+ * the module signed in to, and, under a large sign-in, every large master list into the cache,
+ * so every form can be finished offline.
  */
 export async function whenConnected(): Promise<void> {
-  const { secureStore } = platform();
-  const large = (await secureStore.read(SECURE_KEYS.businessType)) === LARGE_MODULE;
-  const signedIn = (await secureStore.read(SECURE_KEYS.token)) !== null;
   const masters = async () => {
-    if (!signedIn || !large) return;
+    if (!(await signedInTo(LARGE_MODULE))) return;
     const { MasterService } = await import('./services/large/master_service');
     await new MasterService().downloadAllMasters();
   };
-  await Promise.all([syncVzkList(), masters()]);
+  await Promise.all([syncSignedInModule(), masters()]);
+}
+
+async function startRetryTimer(
+  module: string,
+  pass: () => Promise<void>,
+  policy: RetryPolicy | undefined,
+): Promise<SyncRetryTimer> {
+  const { SYNC_RETRY_POLICY, SyncRetryTimer: Timer } = await import('./services/shared/sync_retry_timer');
+  const timer = new Timer(module, pass, policy ?? SYNC_RETRY_POLICY);
+  timer.start();
+  return timer;
 }
 
 /** The large forms' pass, again on a timer while forms wait (see SyncRetryTimer). */
 export async function startLargeSyncRetryTimer(policy?: RetryPolicy): Promise<SyncRetryTimer> {
-  const [{ SyncService }, { SYNC_RETRY_POLICY, SyncRetryTimer: Timer }] = await Promise.all([
-    import('./services/large/sync_service'),
-    import('./services/shared/sync_retry_timer'),
-  ]);
-  const pass = () => new SyncService().syncRecursiveFunc({ timed: true });
-  const timer = new Timer(LARGE_MODULE, pass, policy ?? SYNC_RETRY_POLICY);
-  timer.start();
-  return timer;
+  const { SyncService } = await import('./services/large/sync_service');
+  return startRetryTimer(LARGE_MODULE, () => new SyncService().syncRecursiveFunc({ timed: true }), policy);
+}
+
+/** The externalization forms' pass on its own timer, by the same rule. */
+export async function startExSyncRetryTimer(policy?: RetryPolicy): Promise<SyncRetryTimer> {
+  const { EXSyncService } = await import('./services/externalization/ex_sync_service');
+  return startRetryTimer(EX_MODULE, () => new EXSyncService().syncPass({ timed: true }), policy);
 }

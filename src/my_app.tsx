@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect } from 'react';
 import { loginService } from './app_globals';
-import { syncVzkList } from './background_sync';
+import { syncSignedInModule } from './background_sync';
 import { platform } from './platform/platform';
 import { useNavigator } from './platform/ui/navigator';
 import { chooseRoot } from './root_choice';
@@ -17,7 +17,7 @@ function registerLifecycle(): void {
   lifecycle.subscribe((state) => {
     if (state !== 'resumed') return;
     try {
-      syncVzkList().catch((error: unknown) => logger.error('Background sync failed', error));
+      syncSignedInModule().catch((error: unknown) => logger.error('Background sync failed', error));
     } catch (error) {
       logger.error('Background sync could not start', error);
     }

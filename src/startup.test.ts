@@ -81,14 +81,16 @@ describe('start-up', () => {
     const orphan = `${p.files.documentsDir}/images/7_QZW00000000007`;
     await p.files.mkdirp(orphan);
     await p.files.writeBytes(`${orphan}/img_1.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-    const timer = await startBackgroundWork();
+    const timers = await startBackgroundWork();
     try {
       expect(p.barcodeScanner.prepared).toBe(1);
       expect(await p.files.list(`${p.files.documentsDir}/images`)).toEqual([]);
+      syncActivity.formsChanged('externalization');
+      expect(timers.map((timer) => timer.dueInMs)).toEqual([null, 30_000]);
       syncActivity.formsChanged('large');
-      expect(timer.dueInMs).toBe(30_000);
+      expect(timers.map((timer) => timer.dueInMs)).toEqual([30_000, 30_000]);
     } finally {
-      timer.stop();
+      for (const timer of timers) timer.stop();
     }
   });
 

@@ -1,4 +1,4 @@
-import { startLargeSyncRetryTimer, whenConnected } from './background_sync';
+import { startExSyncRetryTimer, startLargeSyncRetryTimer, whenConnected } from './background_sync';
 import { platform } from './platform/platform';
 import type { Connectivity, Unsubscribe } from './platform/types';
 import { syncActivity } from './services/shared/sync_activity';
@@ -51,17 +51,17 @@ export async function sweepOrphanAlbums(): Promise<void> {
 
 /**
  * What starts once the first screen is up: the decoder loaded ahead of the first scan (so the
- * scanner works offline from the first visit), the sweep of orphan albums and the retry timer,
- * which it answers once the decoder and the sweep are done.
+ * scanner works offline from the first visit), the sweep of orphan albums and the retry timers
+ * of the two modules (large first), which it answers once the decoder and the sweep are done.
  */
-export async function startBackgroundWork(): Promise<SyncRetryTimer> {
+export async function startBackgroundWork(): Promise<SyncRetryTimer[]> {
   const { barcodeScanner, logger } = platform();
-  const timer = await startLargeSyncRetryTimer();
+  const timers = await Promise.all([startLargeSyncRetryTimer(), startExSyncRetryTimer()]);
   await Promise.all([
     barcodeScanner
       .prepare()
       .catch((error: unknown) => logger.warn('Loading the barcode decoder failed', error)),
     sweepOrphanAlbums().catch((error: unknown) => logger.warn('The sweep of orphan albums failed', error)),
   ]);
-  return timer;
+  return timers;
 }

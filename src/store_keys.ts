@@ -3,6 +3,8 @@ export const SECURE_KEYS = {
   token: 'token',
   businessType: 'businessType',
   tarvinId: 'tarvinId',
+  /** The module whose server issued the stored token: each module syncs only under its own. */
+  signInModule: 'signInModule',
 } as const;
 
 /** Keys of the plain preferences store: choices and working state that survive sign-out. */

@@ -76,9 +76,10 @@ async function readPragma(db: SqlDatabase, name: string): Promise<string | numbe
 const api: SyncBenchApi = {
   async signIn(tarvinId, password) {
     const answer = await new LoginService().login(tarvinId, password);
-    const signIn = isHttpResponse(answer) && answer.status === 200 ? signInFrom(answer) : null;
+    const signIn = isHttpResponse(answer) && answer.status === 200 ? signInFrom(answer, tarvinId) : null;
     if (!signIn) throw new Error('The sign-in was refused');
     const { secureStore } = platform();
+    await secureStore.write(SECURE_KEYS.signInModule, 'large');
     await secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId);
     await secureStore.write(SECURE_KEYS.token, signIn.token);
   },

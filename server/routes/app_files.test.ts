@@ -42,16 +42,35 @@ describe('serving the built app', () => {
     expect(missing.status).toBe(404);
   });
 
-  it.each(['large', 'ext'])('answers assets/config/%s/prod.json with its own address', async (folder) => {
-    const response = await fetch(`${server.url}/assets/config/${folder}/prod.json`);
-    expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ apiUrl: server.url });
-  });
+  it.each(['large', 'ext'])(
+    'answers assets/config/%s/prod.json with its own address and photos three at once',
+    async (folder) => {
+      const response = await fetch(`${server.url}/assets/config/${folder}/prod.json`);
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ apiUrl: server.url, photoUploadsAtOnce: 3 });
+    },
+  );
 
   it('points the app at the address it was loaded from', async () => {
     const port = new URL(server.url).port;
     const response = await fetch(`http://localhost:${port}/assets/config/ext/prod.json`);
-    expect(await response.json()).toEqual({ apiUrl: `http://localhost:${port}` });
+    expect(await response.json()).toEqual({ apiUrl: `http://localhost:${port}`, photoUploadsAtOnce: 3 });
+  });
+
+  it('answers the assets a test set until the next reset, and lets the app reach their servers', async () => {
+    const company = { apiUrl: 'http://127.0.0.1:9' };
+    await server.control.configAssets({ ext: company });
+    const ext = await fetch(`${server.url}/assets/config/ext/prod.json`);
+    expect(await ext.json()).toEqual(company);
+    expect(ext.headers.get('content-security-policy')).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:9/);
+    const large = await fetch(`${server.url}/assets/config/large/prod.json`);
+    expect(await large.json()).toEqual({ apiUrl: server.url, photoUploadsAtOnce: 3 });
+
+    await server.control.reset();
+    expect(await (await fetch(`${server.url}/assets/config/ext/prod.json`)).json()).toEqual({
+      apiUrl: server.url,
+      photoUploadsAtOnce: 3,
+    });
   });
 
   it.each([
@@ -159,7 +178,10 @@ describe('configuration assets with a public address set', () => {
 
   it('answers the configured address without a trailing slash', async () => {
     const response = await fetch(`${server.url}/assets/config/large/prod.json`);
-    expect(await response.json()).toEqual({ apiUrl: 'https://talvex.example.test/base' });
+    expect(await response.json()).toEqual({
+      apiUrl: 'https://talvex.example.test/base',
+      photoUploadsAtOnce: 3,
+    });
   });
 });
 

@@ -21,12 +21,21 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return key;
 }
 
-export function registerDelivery(app: FastifyInstance, forms: FormsStore, auth: AuthHook): void {
+/**
+ * The form posts. Without `readsIdempotencyKey` (a company-like server) the header means nothing:
+ * every post is a new form.
+ */
+export function registerDelivery(
+  app: FastifyInstance,
+  forms: FormsStore,
+  auth: AuthHook,
+  options: { readsIdempotencyKey: boolean } = { readsIdempotencyKey: true },
+): void {
   for (const route of DELIVERY_ROUTES) {
     app.post(route.path, { preValidation: auth }, async (request) => {
       const problems = route.check(request.body);
       if (problems.length > 0) throw new ApiError(400, `The form was not accepted: ${problems.join('; ')}`);
-      const key = idempotencyKeyOf(request);
+      const key = options.readsIdempotencyKey ? idempotencyKeyOf(request) : undefined;
       const result = forms.save(route.module, signedInUser(request), request.body, key);
       if (result.outcome === 'keyConflict') {
         throw new ApiError(422, 'This Idempotency-Key was already used for a different form');

@@ -181,44 +181,40 @@ describe('the saved forms', () => {
 describe('the removal of a synced form', () => {
   it.each([
     {
-      name: 'counts on its delivery date',
+      name: 'answers its delivery date, the day to count it synced',
       status: 'DONE',
       data: (f: EXFormObject) => JSON.stringify(f),
       day: '2024-03-01',
     },
     {
-      name: 'counts today when its delivery date is no day',
+      name: 'answers today when its delivery date is no day',
       status: 'DONE',
       data: (f: EXFormObject) => JSON.stringify({ ...f, backend: { ...f.backend, deliveryDate: 20240301 } }),
       day: '2024-03-02',
     },
     {
-      name: 'counts today when its data is not JSON',
+      name: 'answers today when its data is not JSON',
       status: 'DONE',
       data: () => '{"backend": 1',
       day: '2024-03-02',
     },
     {
-      name: 'leaves a form not DONE whole and uncounted',
+      name: 'leaves a form not DONE whole',
       status: 'INPROGRESS',
       data: (f: EXFormObject) => JSON.stringify(f),
       day: null,
     },
   ])('$name', async ({ status, data, day }) => {
     platform.clock.set(new Date(2024, 2, 2, 9));
-    for (const date of ['2024-03-01', '2024-03-02'])
-      await repo.insertData('report', { total: 2, synced: 0, date });
     const id = await addForm('A', ['DONE', 'DONE']);
     const other = await addForm('A', ['DONE']);
     const form = exFormObject({ batchId: 'A', deliveryDate: '2024-03-01' });
     const db = await repo.database;
     await db.run('UPDATE dd SET status = ?, data = ? WHERE id = ?', [status, data(form), id]);
 
-    expect(await repo.deleteSyncedForm(id)).toBe(day !== null);
-    expect(await repo.deleteSyncedForm(id)).toBe(false);
+    expect(await repo.deleteSyncedForm(id)).toBe(day);
+    expect(await repo.deleteSyncedForm(id)).toBeNull();
 
-    const counted = (await repo.readReport()).filter((row) => row.synced === 1).map((row) => row.date);
-    expect(counted).toEqual(day === null ? [] : [day]);
     expect(await repo.getDDFormSqliteDBbyId(id)).toHaveLength(day === null ? 1 : 0);
     expect(await repo.getImageListSqliteDB(id)).toHaveLength(day === null ? 2 : 0);
     expect(await repo.getImageListSqliteDB(other)).toHaveLength(1);

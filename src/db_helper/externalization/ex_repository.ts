@@ -3,7 +3,7 @@ import type { ModelMap } from '../../models/shared/model_map';
 import { platform } from '../../platform/platform';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../../platform/types';
 import { insertRow, insertStatement, toRowId } from '../shared/bound_writes';
-import { DAILY_REPORT_QUERIES, localDay, openTodayReport } from '../shared/daily_report';
+import { localDay } from '../shared/daily_report';
 import { DatabaseHandle } from '../shared/database_handle';
 import { queryRows, runStatement } from '../shared/run_statement';
 import { EXDatabaseConnection } from './ex_database_connection';
@@ -192,38 +192,22 @@ export class EXRepository {
   }
 
   /**
-   * Removes a DONE form with its photo rows and counts it as synced on the day it was saved (its
-   * object's delivery date; today when it names none), as one unit. Answers false when the row
-   * was no longer there as DONE (another run removed it).
+   * Removes a DONE form with its photo rows, as one unit, and answers the day it was saved (its
+   * object's delivery date; today when it names none), where the daily report counts it synced.
+   * Answers null when the row was no longer there as DONE (another run removed it).
    */
-  async deleteSyncedForm(id: number | string): Promise<boolean> {
+  async deleteSyncedForm(id: number | string): Promise<string | null> {
     const formId = toRowId(id);
     const today = localDay(platform().clock.now());
     // One batch, so one trip: every statement asks for the form as DONE, which the last removes.
     const results = await (await this.database).batch([
-      DAILY_REPORT_QUERIES.countSyncedOn(EX_QUERIES.savedDayOfDoneForm(formId, today)),
+      EX_QUERIES.savedDayOfDoneForm(formId, today),
       EX_QUERIES.deletePhotosOfDoneForm(formId),
       EX_QUERIES.deleteDoneForm(formId),
     ]);
-    return (results.at(-1)?.changes ?? 0) > 0;
-  }
-
-  /** Adds today's report row on the first call of the day (a flow screen opening). */
-  async initReport(): Promise<void> {
-    await openTodayReport(await this.database);
-  }
-
-  /** Adds one saved form to today's row; no row for today changes nothing. */
-  async countSavedToday(): Promise<number> {
-    return this.changesOf(DAILY_REPORT_QUERIES.count('total', localDay(platform().clock.now())));
-  }
-
-  async updateTodayReport(): Promise<number> {
-    return this.changesOf(DAILY_REPORT_QUERIES.count('synced', localDay(platform().clock.now())));
-  }
-
-  async readReport(): Promise<Row[]> {
-    return this.rowsOf(DAILY_REPORT_QUERIES.newestFirst());
+    if ((results.at(-1)?.changes ?? 0) === 0) return null;
+    const day = results[0]?.rows[0]?.day;
+    return typeof day === 'string' ? day : today;
   }
 
   private async rowsOf(statement: SqlStatement): Promise<Row[]> {

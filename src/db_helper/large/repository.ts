@@ -173,6 +173,14 @@ export class Repository {
     });
   }
 
+  /**
+   * Counts one more form synced on `day` (a form of the other module, removed from its own
+   * database), never above that day's saved count; no row for that day changes nothing.
+   */
+  async countSyncedOn(day: string): Promise<number> {
+    return this.changesOf(DAILY_REPORT_QUERIES.count('synced', day));
+  }
+
   async readDataWithOrderBy(): Promise<Row[]> {
     return this.rowsOf(LARGE_QUERIES.reportsNewestFirst());
   }

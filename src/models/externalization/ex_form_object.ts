@@ -99,3 +99,9 @@ export function decodePhotoObject(text: unknown): EXPhotoObject {
   }
   return value as unknown as EXPhotoObject;
 }
+
+/** The agent who saved the form (`backend.userId`); null when it was not known at the save. */
+export function formAgentOf(form: EXFormObject): string | null {
+  const { userId } = form.backend;
+  return typeof userId === 'string' && userId !== '' ? userId : null;
+}

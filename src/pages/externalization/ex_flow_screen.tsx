@@ -10,18 +10,21 @@ import {
   StepLabel,
   Stepper,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import { readBatchId, startBatch } from '../../services/externalization/ex_batch';
 import type { FlowEntries } from '../../services/externalization/ex_flow_form';
 import type { SaveResult } from '../../services/externalization/ex_form_save';
+import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { FormCheck } from '../../services/externalization/widgets/form_check';
 import { ImagePicker, type PhotoSlots } from '../../services/externalization/widgets/image_picker';
+import { syncActivity } from '../../services/shared/sync_activity';
 import { PREF_KEYS } from '../../store_keys';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
+import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { exFlowServices } from './ex_flow_services';
@@ -78,6 +81,7 @@ export function FlowScreen(props: FlowScreenProps) {
   const [workflowTitle, setWorkflowTitle] = useState('');
   const [photos, setPhotos] = useState<PhotoSlots>(NO_PHOTOS);
   const shown = useRef(true);
+  const waitingForms = useCallback(() => eHomeService.getBadgeCount(), [eHomeService]);
   const badgeSink = useRef(onBadgeCount);
   badgeSink.current = onBadgeCount;
 
@@ -102,8 +106,14 @@ export function FlowScreen(props: FlowScreenProps) {
         if (shown.current) setWorkflowTitle(titleOf(workflow));
       }, logFailure('The work flow was not read'));
     exReportService.initReport().catch(logFailure("Today's report was not started"));
+    // A background pass sends forms while the flow is shown: the badge follows it.
+    const stop = syncActivity.subscribe((event) => {
+      if (event.kind === 'passEnded' && event.module === EX_MODULE)
+        getBadgeCount().catch(logFailure('The badge count was not read'));
+    });
     return () => {
       shown.current = false;
+      stop();
     };
   }, []);
 
@@ -196,6 +206,7 @@ export function FlowScreen(props: FlowScreenProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <TalvexTitleBar version={version} actions={listButton} />
+      <SyncStatusLine module={EX_MODULE} waitingCount={waitingForms} />
       {loading && (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Saving" />

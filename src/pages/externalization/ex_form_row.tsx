@@ -70,6 +70,12 @@ const TwoLines = styled('span')({
 
 const Separator = styled('span')({ whiteSpace: 'pre' });
 
+const Waiting = styled('span')(({ theme }) => ({
+  color: theme.palette.warning.dark,
+  fontSize: 16,
+  fontWeight: 600,
+}));
+
 function Reasons({ names }: { names: string[] }) {
   return (
     <ReasonList>
@@ -88,6 +94,8 @@ interface EXFormRowProps {
   form: EXFormObject;
   /** The batch's place in the list: its map of `batchStatuses`. */
   position: number;
+  /** Whose sign-in the form waits for ("Waits for TV1002 to sign in"), or null. */
+  waiting: string | null;
   onOpen: (form: EXFormObject) => void;
 }
 
@@ -96,7 +104,7 @@ interface EXFormRowProps {
  * (a black arrow before); its tracking id, its reasons and its photo count. Only this row draws
  * again when its mark changes.
  */
-export const EXFormRow = memo(function EXFormRow({ form, position, onOpen }: EXFormRowProps) {
+export const EXFormRow = memo(function EXFormRow({ form, position, waiting, onOpen }: EXFormRowProps) {
   const mark = useReversePickUpValue((provider) => formMark(provider, position, form.ui.id));
   const syncing = mark === SYNCING;
   const photos = photoCountOf(form);
@@ -108,6 +116,7 @@ export const EXFormRow = memo(function EXFormRow({ form, position, onOpen }: EXF
       <Texts>
         <TrackingId>{String(form.backend.trackingId)}</TrackingId>
         <Reasons names={optionNames(form)} />
+        {waiting !== null && <Waiting>{waiting}</Waiting>}
       </Texts>
       <CountCircle count={photos} color={talvexColors.orange} label={`${photos} photos`} />
     </Row>

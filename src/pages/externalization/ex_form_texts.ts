@@ -1,5 +1,6 @@
-import type { EXFormObject } from '../../models/externalization/ex_form_object';
+import { type EXFormObject, formAgentOf } from '../../models/externalization/ex_form_object';
 import { cellText } from '../../models/shared/row_decode';
+import { agentWaitedFor } from '../../services/shared/sync_state_machine';
 
 /** One line of the preview card: the label, then ": " and the value. */
 export interface EXPreviewLine {
@@ -28,4 +29,15 @@ export function exPreviewLines(form: EXFormObject): EXPreviewLine[] {
 export function photoCountOf(form: EXFormObject): number {
   const count: unknown = form.ui.imgCount;
   return typeof count === 'number' ? count : 0;
+}
+
+/**
+ * What a form row and its preview say of a form that waits for another agent's sign-in (nothing
+ * of it goes under the agent signed in), or null when it can be sent now.
+ */
+export function exWaitingText(form: EXFormObject, signedIn: string | null): string | null {
+  // Before the agent signed in is known, no form is said to wait.
+  if (signedIn === null) return null;
+  const waitingFor = agentWaitedFor(formAgentOf(form), signedIn);
+  return waitingFor === null ? null : `Waits for ${waitingFor} to sign in`;
 }

@@ -5,6 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { loginService } from '../../app_globals';
 import { platform } from '../../platform/platform';
+import { useNavigator } from '../../platform/ui/navigator';
+import { hasWorkflow } from '../../services/externalization/ex_workflow';
 import { PREF_KEYS } from '../../store_keys';
 import { type LandingTab, TabbedLanding } from '../shared/tabbed_landing';
 
@@ -20,21 +22,34 @@ function tabsFor(workflow: string): readonly LandingTab[] {
   ];
 }
 
-/** Home of the signed-in externalization agent: the stored work flow's screen and the settings. */
+/**
+ * Home of the signed-in externalization agent: the stored work flow's screen and the settings.
+ * With no work flow stored ("Switch Flow", then a restart before "Select") the work-flow choice
+ * takes its place: a flow without one would save forms that belong to none.
+ */
 export function EXLandingPage() {
+  const navigator = useNavigator();
   const [workflow, setWorkflow] = useState<string | null>(null);
 
   useEffect(() => {
+    let shown = true;
     platform()
       .preferences.getString(PREF_KEYS.workflow)
       .then(
-        (stored) => setWorkflow(String(stored)),
+        (stored) => {
+          if (!shown) return;
+          if (hasWorkflow(stored)) setWorkflow(stored);
+          else navigator.pushReplacementNamed('/chooseflow');
+        },
         (error: unknown) => {
           platform().logger.error('Reading the work flow failed', error);
-          setWorkflow(String(null));
+          if (shown) navigator.pushReplacementNamed('/chooseflow');
         },
       );
-  }, []);
+    return () => {
+      shown = false;
+    };
+  }, [navigator]);
 
   if (workflow === null) {
     return (

@@ -22,7 +22,7 @@ const SWITCH_FLOW: SettingsAction = {
 
 /** The settings tab of the externalization module: upload mode, app details, export, flow switch, sign-out. */
 export function EXSettingsPage() {
-  const [http] = useState(() => new HttpClientService());
+  const [http] = useState(() => new HttpClientService('externalization'));
   const [unsentWork] = useState(() => new EXUnsentSource());
   return (
     <SettingsList

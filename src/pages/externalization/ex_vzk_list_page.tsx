@@ -12,17 +12,21 @@ import type { ToastHostHandle } from '../../platform/ui/toast_host_handle';
 import { EHomeService } from '../../services/externalization/e_home_service';
 import { readBatchId, readWorkFlow } from '../../services/externalization/ex_batch';
 import { readBatches } from '../../services/externalization/ex_list_reads';
+import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import { EXSyncService } from '../../services/externalization/ex_sync_service';
 import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { reversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 import { errorText } from '../../services/shared/sync_state_machine';
 import { AllSynced } from '../shared/all_synced';
 import { PulsingLoader } from '../shared/pulsing_loader';
+import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
+import { useSignedInAgent } from '../shared/use_signed_in_agent';
 import { type EXListResult, setNewUUID, stopUUID } from './ex_batch_actions';
 import { EXBatchHeader, EXGroupButtons, EXUnreadableForms } from './ex_batch_group';
 import { EXFormRow } from './ex_form_row';
+import { exWaitingText } from './ex_form_texts';
 import { type GroupButton, groupButtons, isCurrentBatch } from './ex_group_buttons';
 import { type EXListItem, listItems } from './ex_list_items';
 import { type EXListPassServices, getBadgeCount, uploadDataToServer } from './ex_list_upload_pass';
@@ -62,11 +66,13 @@ export function EXVZKListPage() {
   const navigator = useNavigator();
   const version = useAppVersion();
   const isUploading = useReversePickUpValue((provider) => provider.isUploading);
+  const agent = useSignedInAgent(EX_MODULE);
   const [services] = useState<ListServices>(() => ({
     vzk: new EXVZKService(),
     sync: new EXSyncService(),
     home: new EHomeService(),
   }));
+  const waitingForms = useCallback(() => services.home.getBadgeCount(), [services]);
   const [batches, setBatches] = useState<EXBatch[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
@@ -187,6 +193,7 @@ export function EXVZKListPage() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} actions={actions} />
+      <SyncStatusLine module={EX_MODULE} waitingCount={waitingForms} />
       {!loaded && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading forms" />
@@ -202,6 +209,7 @@ export function EXVZKListPage() {
           items={items}
           currentBatchId={currentBatchId}
           workFlow={workFlow}
+          agent={agent}
           onPress={press}
           onOpen={openForm}
         />
@@ -215,6 +223,8 @@ interface EXListBodyProps {
   items: EXListItem[];
   currentBatchId: string;
   workFlow: string;
+  /** The agent signed in: a form of another agent waits for that agent's sign-in. */
+  agent: string | null;
   onPress: (button: GroupButton, batch: EXBatch) => void;
   onOpen: (form: EXFormObject) => void;
 }
@@ -224,6 +234,7 @@ const EXListBody = memo(function EXListBody({
   items,
   currentBatchId,
   workFlow,
+  agent,
   onPress,
   onOpen,
 }: EXListBodyProps) {
@@ -268,6 +279,7 @@ const EXListBody = memo(function EXListBody({
                 current={current}
                 currentBatchId={currentBatchId}
                 workFlow={workFlow}
+                agent={agent}
                 onPress={onPress}
                 onOpen={onOpen}
               />
@@ -290,6 +302,7 @@ const EXListEntry = memo(function EXListEntry({
   current,
   currentBatchId,
   workFlow,
+  agent,
   onPress,
   onOpen,
 }: EXListEntryProps) {
@@ -303,7 +316,14 @@ const EXListEntry = memo(function EXListEntry({
     case 'unreadable':
       return <EXUnreadableForms batch={item.batch} />;
     case 'form':
-      return <EXFormRow form={item.form} position={item.position} onOpen={onOpen} />;
+      return (
+        <EXFormRow
+          form={item.form}
+          position={item.position}
+          waiting={exWaitingText(item.form, agent)}
+          onOpen={onOpen}
+        />
+      );
     case 'buttons':
       return (
         <EXGroupButtons

@@ -10,13 +10,16 @@ import {
   readFormObject,
   readPhotoEntries,
 } from '../../services/externalization/ex_list_reads';
+import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { errorText } from '../../services/shared/sync_state_machine';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
+import { useSignedInAgent } from '../shared/use_signed_in_agent';
+import { MessageBand } from '../shared/vzk_message_strip';
 import { VzkPhotoEntry } from '../shared/vzk_photo_entry';
-import { exPreviewLines } from './ex_form_texts';
+import { exPreviewLines, exWaitingText } from './ex_form_texts';
 
 const vzkService = new EXVZKService();
 
@@ -45,6 +48,7 @@ function rowIdOf(form: EXFormObject | null | undefined): number | undefined {
 export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
+  const agent = useSignedInAgent(EX_MODULE);
   const id = rowIdOf(form);
   const [formState, setFormState] = useState<FormState>(() =>
     id === undefined ? { kind: 'synced' } : { kind: 'shown', form },
@@ -85,7 +89,7 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.200' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
-      {formState.kind === 'shown' && previewContent(formState.form, photos, openPhoto)}
+      {formState.kind === 'shown' && previewContent(formState.form, agent, photos, openPhoto)}
       {formState.kind === 'synced' && (
         <CentredNotice icon={<DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />}>
           This data already been synced!
@@ -120,10 +124,21 @@ function CentredNotice({ icon, children }: { icon: ReactNode; children: ReactNod
   );
 }
 
-/** The details card, then the photo list. */
-function previewContent(form: EXFormObject, photos: PhotosState, openPhoto: (imgPath: string) => void) {
+/** The details card, then the photo list; a band first when the form waits for another agent. */
+function previewContent(
+  form: EXFormObject,
+  agent: string | null,
+  photos: PhotosState,
+  openPhoto: (imgPath: string) => void,
+) {
+  const waiting = exWaitingText(form, agent);
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+      {waiting !== null && (
+        <Box sx={{ mb: 1.5 }}>
+          <MessageBand text={waiting} tone="warning" />
+        </Box>
+      )}
       <Card sx={{ p: 2, mb: 2 }} elevation={1} data-testid="preview-details">
         <Stack spacing={1.25}>
           {exPreviewLines(form).map((line) => renderValue(line.label, line.value))}

@@ -6,7 +6,7 @@ import { SettingsList } from '../shared/settings_list';
 
 /** The settings tab of the large module: upload mode, app details, export of unsent forms and sign-out. */
 export function SettingsPage() {
-  const [http] = useState(() => new HttpClientService());
+  const [http] = useState(() => new HttpClientService('large'));
   const [unsentWork] = useState(() => new LargeUnsentSource());
   return (
     <SettingsList

@@ -97,7 +97,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   useEffect(() => {
     shown.current = true;
     reload();
-    signedInAgent().then(
+    signedInAgent(LARGE_MODULE).then(
       (signedIn) => {
         if (shown.current) setAgent(signedIn);
       },

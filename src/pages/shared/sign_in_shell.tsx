@@ -101,11 +101,11 @@ export function SignInShell({
     if (result.status !== 200) return failed(loginFailedText);
     let signIn: SignIn | null;
     try {
-      signIn = signInFrom(result);
+      signIn = signInFrom(result, tarvinId);
     } catch {
       return failed(wentWrongText);
     }
-    // Checked before "Login Success": an answer without a token or id is no sign-in at all.
+    // Checked before "Login Success": an answer without a token is no sign-in at all.
     if (!signIn) return failed(loginFailedText);
     toast('Login Success. Redirecting...', 'green');
     await wait(REDIRECT_DELAY_MS);

@@ -3,6 +3,7 @@ import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import type { EXDropdownEntry } from '../../models/externalization/ex_dropdown_entry';
 import type { Row } from '../../platform/types';
 import { PREF_KEYS } from '../../store_keys';
+import { ReportService } from '../large/report_service';
 import { takePhotos } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
 import { EHomeService } from './e_home_service';
@@ -128,19 +129,28 @@ describe('the forward pickup form', () => {
     for (const photo of photos) if (photo) expect(await files.exists(photo)).toBe(false);
   });
 
-  it('sends formId as the text of the stored work flow, "null" when none is stored', async () => {
-    await suite.platform.preferences.remove(PREF_KEYS.workflow);
-    const entries = forwardFlowEntries(
-      TRACKING_ID,
-      await forwardReason('Customer not available'),
-      new Date(),
-    );
-    await new EXFormSave().save(entries, await photosIn(1));
-    const [row] = await formRows();
-    expect(JSON.parse(String(row?.data)).backend.formId).toBe('null');
-  });
+  it.each([
+    ['none is stored', null],
+    ['the text "null" is stored', 'null'],
+    ['the empty text is stored', ''],
+  ])(
+    'refuses the save when %s as the work flow: nothing is stored, the photos stay',
+    async (_case, stored) => {
+      if (stored === null) await suite.platform.preferences.remove(PREF_KEYS.workflow);
+      else await suite.platform.preferences.setString(PREF_KEYS.workflow, stored);
+      const entries = forwardFlowEntries(
+        TRACKING_ID,
+        await forwardReason('Customer not available'),
+        new Date(),
+      );
+      const photos = await photosIn(1);
+      await expect(new EXFormSave().save(entries, photos)).rejects.toThrow('No work flow is chosen');
+      expect(await formRows()).toEqual([]);
+      expect(await suite.platform.files.exists(String(photos[0]))).toBe(true);
+    },
+  );
 
-  it('counts the form in the module report of the day, not in the large one', async () => {
+  it("counts the form in the large module's report of the day, which the dashboard shows", async () => {
     const save = new EXFormSave();
     await save.exReportService.initReport();
     const entries = forwardFlowEntries(
@@ -149,7 +159,7 @@ describe('the forward pickup form', () => {
       new Date(),
     );
     await save.save(entries, await photosIn(1));
-    const [today] = await new EXRepository().readReport();
+    const [today] = await new ReportService().getReport();
     expect(today).toMatchObject({ total: 1, synced: 0 });
   });
 });

@@ -9,6 +9,7 @@ import { readBatchId } from './ex_batch';
 import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
 import { EXReportService } from './ex_report_service';
 import { EXSyncService } from './ex_sync_service';
+import { hasWorkflow } from './ex_workflow';
 
 export type Photos = readonly (string | null)[];
 
@@ -104,11 +105,14 @@ export class EXFormSave {
     return this.immediateSync(id);
   }
 
+  /** Throws when no work flow is stored: a form sent with formId "null" belongs to no flow. */
   private async formContext(batchId: string) {
     const { preferences, secureStore, appPackage } = platform();
+    const workflow = await preferences.getString(PREF_KEYS.workflow);
+    if (!hasWorkflow(workflow)) throw new Error('No work flow is chosen: the form is not saved');
     return {
       batchId,
-      formId: String(await preferences.getString(PREF_KEYS.workflow)),
+      formId: workflow,
       appVersion: (await appPackage.info()).versionName,
       userId: await secureStore.read(SECURE_KEYS.tarvinId),
     };

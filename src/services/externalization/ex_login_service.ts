@@ -5,6 +5,12 @@ export const EX_SIGN_IN_PATH = 'api/signin';
 /** Sign-in of the externalization module: the large module's request, to its own path. */
 export class EXLoginService extends ModuleLoginService {
   constructor() {
-    super(EX_SIGN_IN_PATH);
+    super('externalization', EX_SIGN_IN_PATH);
+  }
+
+  /** A pass for the forms that waited for this agent to sign in; its code is loaded here. */
+  override async readySession(): Promise<void> {
+    const { EXSyncService } = await import('./ex_sync_service');
+    await new EXSyncService().syncPass();
   }
 }

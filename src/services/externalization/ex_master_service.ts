@@ -13,7 +13,7 @@ export interface MasterRecord {
 
 /** The forms master: downloaded after sign-in, kept in the forms, fields and options tables. */
 export class EXMasterService {
-  readonly http = new HttpClientService();
+  readonly http = new HttpClientService('externalization');
   readonly repo = new EXRepository();
 
   /**

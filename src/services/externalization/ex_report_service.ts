@@ -1,20 +1,25 @@
-import { EXRepository } from '../../db_helper/externalization/ex_repository';
+import { ReportService } from '../large/report_service';
 
-/** The module's own daily report in `ex_db_vzk`: forms saved and forms synced per local day. */
+/**
+ * The externalization flows' daily counts, kept in the large module's report (`db_vzk`), where
+ * the list's dashboard reads "total" and "Yet to Sync": forms saved per day, and forms synced,
+ * counted on the day they were saved.
+ */
 export class EXReportService {
-  readonly repo = new EXRepository();
+  readonly reportService = new ReportService();
 
   /** Adds today's row (and prunes old rows) on the first call of the day. */
   async initReport(): Promise<void> {
-    await this.repo.initReport();
+    await this.reportService.initReport();
   }
 
-  /** One more form saved today. */
+  /** One more form saved today (the row is added first when a screen was left open past midnight). */
   async countSaved(): Promise<void> {
-    await this.repo.countSavedToday();
+    await this.reportService.updateTodayReport('total');
   }
 
-  async updateTodayReport(): Promise<void> {
-    await this.repo.updateTodayReport();
+  /** One more form synced on `day`, the day it was saved; never more than saved that day. */
+  async countSyncedOn(day: string): Promise<void> {
+    await this.reportService.repo.countSyncedOn(day);
   }
 }

@@ -5,12 +5,14 @@ import {
   decodePhotoObject,
   type EXFormObject,
   type EXPhotoObject,
+  formAgentOf,
 } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
 import { cellText } from '../../models/shared/row_decode';
 import { dirname } from '../../platform/paths';
+import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
-import type { HttpResponse } from '../shared/httpclient_service';
+import type { HttpResponse, ServerTerms } from '../shared/httpclient_service';
 import { imagesFolder } from '../shared/sync_engine_files';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
 import type {
@@ -22,6 +24,7 @@ import type {
   SyncPort,
 } from '../shared/sync_engine_port';
 import { errorText } from '../shared/sync_state_machine';
+import type { EXReportService } from './ex_report_service';
 import type { EXVZKService } from './ex_vzk_service';
 
 /** The externalization module's name as the sync engine keys its claims. */
@@ -46,12 +49,6 @@ function albumFolderOf(id: number, form: EXFormObject): string {
   return `${imagesFolder()}/${id}_${String(form.backend.trackingId)}`;
 }
 
-/** The agent who saved the form (`backend.userId`); null when it was not known at the save. */
-function agentOf(form: EXFormObject): string | null {
-  const { userId } = form.backend;
-  return typeof userId === 'string' && userId !== '' ? userId : null;
-}
-
 export function exSyncFormOf(row: Row): EXSyncForm {
   const id = toRowId(cellText(row.id));
   const data = decodeFormObject(row.data);
@@ -59,7 +56,7 @@ export function exSyncFormOf(row: Row): EXSyncForm {
     id,
     status: cellText(row.status),
     ddId: cellText(row.ddId),
-    agent: agentOf(data),
+    agent: formAgentOf(data),
     albumFolder: albumFolderOf(id, data),
     batchId: cellText(row.batchId),
     vzkErrorMsg: row.vzkErrorMsg === null || row.vzkErrorMsg === undefined ? null : String(row.vzkErrorMsg),
@@ -89,6 +86,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   constructor(
     private readonly vzk: EXVZKService,
     private readonly repo: EXRepository,
+    private readonly report: EXReportService,
   ) {}
 
   async readFormWithPhotos(id: number): Promise<{ form: EXSyncForm; photos: EXSyncPhoto[] } | undefined> {
@@ -113,6 +111,10 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
       }
     }
     return forms;
+  }
+
+  serverTerms(): Promise<ServerTerms> {
+    return this.vzk.http.serverTerms();
   }
 
   /** Sends `backend` as it was stored, under a key that stays the same on every retry of the row. */
@@ -177,8 +179,19 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
     await this.repo.updateImageRaw(photo.id, write.status, write.message, data);
   }
 
-  /** The rows and the synced count of the day the form was saved, in one transaction (the engine removes the album). */
-  removeSyncedForm(form: SyncForm): Promise<boolean> {
-    return this.repo.deleteSyncedForm(form.id);
+  /**
+   * The rows in one transaction, then one more synced on the day the form was saved, in the large
+   * module's report (another database: a count lost to a stop in between only leaves that day's
+   * "Yet to Sync" one higher). The engine removes the album.
+   */
+  async removeSyncedForm(form: SyncForm): Promise<boolean> {
+    const day = await this.repo.deleteSyncedForm(form.id);
+    if (day === null) return false;
+    try {
+      await this.report.countSyncedOn(day);
+    } catch (error) {
+      platform().logger.error(`Form ${form.id} was removed but not counted as synced`, error);
+    }
+    return true;
   }
 }

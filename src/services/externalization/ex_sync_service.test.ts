@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
 import type { Row } from '../../platform/types';
+import { ReportService } from '../large/report_service';
 import { makeJpeg } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
 import { EXSyncService } from './ex_sync_service';
@@ -67,6 +68,18 @@ describe('sending one form', () => {
     const keys = (await posts()).map((entry) => entry.headers['idempotency-key']);
     expect(keys).toHaveLength(1);
     expect(keys[0]).toMatch(/\S+/);
+  });
+
+  it('schedules "Vzk data saved success!" once: not again for a form already DONE, nor once it is gone', async () => {
+    const { id } = await saveExForm(suite.platform, { photos: 1 });
+    const sync = new EXSyncService();
+    const notices = () => suite.platform.notifications.scheduled.map((entry) => entry.notification.body);
+    expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
+    // Each later list opening syncs the DONE form again, then the clean-up removes it.
+    expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
+    await sync.cleanUpSyncedData();
+    await expect(sync.immediateSyncFunc(id)).rejects.toThrow(`There is no form ${id}`);
+    expect(notices()).toEqual(['Vzk data saved success!']);
   });
 
   it('keeps a refused photo ERROR, then sends only it on the next call and posts nothing again', async () => {
@@ -177,7 +190,7 @@ describe('sending one form', () => {
 describe('the clean-up', () => {
   it('removes a DONE form with its files, folder and rows, counts it on its day, and leaves the others', async () => {
     const repo = new EXRepository();
-    await repo.initReport();
+    await new ReportService().initReport();
     const done = await saveExForm(suite.platform, { photos: 2 });
     const waiting = await saveExForm(suite.platform, { photos: 1 });
     const sync = new EXSyncService();
@@ -193,7 +206,8 @@ describe('the clean-up', () => {
     expect(await files.exists(String(done.paths[1]).replace(/\/img_2\.jpg$/, ''))).toBe(false);
     expect(await repo.getDDFormSqliteDBbyId(waiting.id)).toHaveLength(1);
     expect(await files.exists(waiting.paths[0] as string)).toBe(true);
-    const [day] = await repo.readReport();
-    expect(day).toMatchObject({ date: done.form.backend.deliveryDate, synced: 1 });
+    // Counted in the large report the list's dashboard reads, on the day the form was saved.
+    const [day] = await new ReportService().getReport();
+    expect(day).toMatchObject({ date: done.form.backend.deliveryDate, total: 2, synced: 1 });
   });
 });

@@ -4,7 +4,7 @@ import { dirname } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import { notificationService } from '../shared/notification_service';
-import { FORM_GONE, SyncEngine } from '../shared/sync_engine';
+import { FORM_GONE, SyncEngine, type SyncPassOptions } from '../shared/sync_engine';
 import { deleteAlbumFolder } from '../shared/sync_engine_files';
 import { errorText } from '../shared/sync_state_machine';
 import { ToastMessageService } from '../shared/toast_message_service';
@@ -20,11 +20,15 @@ export interface EXSyncResult {
 }
 
 /**
- * The externalization sync: the shared engine over the dd and images rows. Nothing here runs on
- * its own: the flows sync the form they saved and the list screen syncs form after form, each
- * through the engine's per-form claim, so the two never send the same form or photo twice.
+ * The externalization sync: the shared engine over the dd and images rows. The flows sync the
+ * form they saved, the list screen syncs form after form, and the background triggers run the
+ * engine's pass; all go through the engine's per-form claim, so they never send the same form or
+ * photo twice.
  */
 export class EXSyncService {
+  /** The pause of a pass after each synced form and before reporting a lost connection; tests set 0. */
+  static pauseMs = 1_000;
+
   readonly exMasterSqliteService = new EXMasterSqliteService();
   readonly exVZKService = new EXVZKService();
   readonly exReportService = new EXReportService();
@@ -32,9 +36,19 @@ export class EXSyncService {
   private readonly port: EXSyncPort;
 
   constructor() {
-    this.port = new EXSyncPort(this.exVZKService, this.exMasterSqliteService.repo);
-    // This module has no background pass, so the engine's pauses between forms never apply.
-    this.engine = new SyncEngine(this.port, { pauseMs: () => 0, toast: new ToastMessageService() });
+    this.port = new EXSyncPort(this.exVZKService, this.exMasterSqliteService.repo, this.exReportService);
+    this.engine = new SyncEngine(this.port, {
+      pauseMs: () => EXSyncService.pauseMs,
+      toast: new ToastMessageService(),
+    });
+  }
+
+  /**
+   * The pass over every saved form, as the background triggers start it (start, reconnection,
+   * return to the foreground, the retry timer, a sign-in). The triggers share one running pass.
+   */
+  syncPass(options: SyncPassOptions = {}): Promise<void> {
+    return this.engine.syncPass(options);
   }
 
   /**
@@ -46,15 +60,18 @@ export class EXSyncService {
     const row = await this.exVZKService.getDDFormSqliteDBbyId(id);
     if (!row) throw new Error(`There is no form ${id}`);
     let status: string;
+    let madeDone = false;
     try {
       const outcome = await this.engine.syncForm(id);
       status = outcome.status === FORM_GONE ? RecordStatus.done : outcome.status;
+      madeDone = outcome.madeDone === true;
     } catch (error) {
       // The row could not be read as a form (its data is not a form object).
       status = String(row.status);
       await this.keepFailure(id, errorText(error));
     }
-    if (status === RecordStatus.done) void notificationService.showNotification();
+    // Only the sync that closed the form tells of it: a list opening over DONE forms tells nothing.
+    if (madeDone) void notificationService.showNotification();
     return { status, id };
   }
 

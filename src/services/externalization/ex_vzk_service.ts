@@ -11,7 +11,7 @@ export const EX_IMAGE_PATH = 'api/ext/img';
 /** The two requests of the externalization sync and the repository operations it needs. */
 export class EXVZKService {
   readonly exMasterSqliteService = new EXMasterSqliteService();
-  readonly http = new HttpClientService();
+  readonly http = new HttpClientService('externalization');
 
   /** Posts a form's body; every failure comes back as a local 408 answer, never as an error. */
   saveDDFormToServer(request: () => Promise<FormPostRequest>): Promise<PostAnswer> {

@@ -43,6 +43,11 @@ interface Case {
     agent?: string;
     /** The server lost its data (and so the form's ddId) after the form reached its status. */
     serverForgot?: true;
+    /**
+     * The server is on another origin than the app and its asset names only "apiUrl": posts go
+     * without the Idempotency-Key.
+     */
+    withoutKey?: true;
   };
   /** The HTTP client's time limit for this case. */
   timeoutMs?: number;
@@ -58,6 +63,8 @@ interface Case {
   failure?: true;
   /** The agent the run says the form waits for. */
   waitingFor?: string;
+  /** This run closed the form DONE. */
+  madeDone?: true;
 }
 
 const refused = { kind: 'status', status: 500 } as const;
@@ -76,6 +83,7 @@ const cases: Case[] = [
       ['DONE', 'Image uploaded'],
     ],
     sent: { posts: 1, uploads: 2 },
+    madeDone: true,
   },
   {
     name: 'INSERT, post answered 200 without "Success": stays INSERT, no photo sent',
@@ -164,13 +172,22 @@ const cases: Case[] = [
     sent: { posts: 1, uploads: 2 },
   },
   {
-    name: 'INSERT, post accepted, a photo answer without a message: that photo ERROR',
+    name: 'INSERT, post accepted, a photo accepted without a message: that photo DONE, its message empty',
     found: { form: 'INSERT', photos: ['INSERT'] },
     post: 'accept',
     uploads: [{ kind: 'status', status: 200, body: { status: 'Success' } }],
-    next: { status: 'INPROGRESS', ddId: 'new', message: SAVED },
-    photos: [['ERROR', '200 - The answer has no message']],
+    next: { status: 'DONE', ddId: 'new', message: SAVED },
+    photos: [['DONE', '']],
     sent: { posts: 1, uploads: 1 },
+    madeDone: true,
+  },
+  {
+    name: 'INPROGRESS, a photo refused without a message: that photo ERROR',
+    found: { form: 'INPROGRESS', photos: ['INSERT'] },
+    uploads: [{ kind: 'status', status: 500, body: { status: 'Error' } }],
+    next: { status: 'INPROGRESS', ddId: 'kept', message: EARLIER },
+    photos: [['ERROR', '500 - The answer has no message']],
+    sent: { posts: 0, uploads: 1 },
   },
   {
     name: 'INPROGRESS with a DONE and an ERROR photo: no post, only the ERROR photo sent, then DONE',
@@ -182,6 +199,7 @@ const cases: Case[] = [
       ['DONE', 'Image uploaded'],
     ],
     sent: { posts: 0, uploads: 1 },
+    madeDone: true,
   },
   {
     name: 'INPROGRESS, a photo refused again: stays INPROGRESS',
@@ -204,6 +222,7 @@ const cases: Case[] = [
       ['DONE', 'Image uploaded'],
     ],
     sent: { posts: 0, uploads: 2 },
+    madeDone: true,
   },
   {
     name: 'INPROGRESS without photo rows: it cannot be closed, the failure is kept',
@@ -248,6 +267,22 @@ const cases: Case[] = [
     sent: { posts: 0, uploads: 1 },
   },
   {
+    name: 'INPROGRESS whose ddId the server no longer knows, posts without the key: each photo ERROR, no post again',
+    found: {
+      form: 'INPROGRESS',
+      photos: ['DONE', 'ERROR', 'INSERT'],
+      serverForgot: true,
+      withoutKey: true,
+    },
+    next: { status: 'INPROGRESS', ddId: 'kept', message: EARLIER },
+    photos: [
+      ['DONE', 'an earlier run'],
+      ['ERROR', /^No delivery details with ddId \d+ for this user$/],
+      ['ERROR', /^No delivery details with ddId \d+ for this user$/],
+    ],
+    sent: { posts: 0, uploads: 2 },
+  },
+  {
     name: 'INPROGRESS, a photo answer that stalls after its head: that photo times out, the next goes',
     found: { form: 'INPROGRESS', photos: ['INSERT', 'INSERT'] },
     timeoutMs: 400,
@@ -283,6 +318,7 @@ const cases: Case[] = [
     next: { status: 'DONE', ddId: 'new', message: SAVED, agent: 'TV1001' },
     photos: [['DONE', 'Image uploaded']],
     sent: { posts: 1, uploads: 1 },
+    madeDone: true,
   },
   {
     name: 'a status the engine does not know: left alone',
@@ -335,6 +371,9 @@ describe('the sync engine on one form, from the status found and the server answ
       await signIn(server, platform);
     }
     if (c.found.signedIn === false) await platform.secureStore.delete('token');
+    // The app loaded from elsewhere: the server's asset does not let posts carry the key.
+    if (c.found.withoutKey)
+      (platform.assets as { appOrigin: string | null }).appOrigin = 'https://app.example';
     if (c.timeoutMs) HttpClientService.defaultTimeoutMs = c.timeoutMs;
     const [postsBefore, uploadsBefore] = [(await requests(DELIVERY)).length, (await requests(IMG)).length];
     await answerWith(DELIVERY, c.post ? [c.post] : []);
@@ -346,7 +385,8 @@ describe('the sync engine on one form, from the status found and the server answ
     const posts = (await requests(DELIVERY)).slice(postsBefore);
     const uploads = (await requests(IMG)).slice(uploadsBefore);
     expect({ posts: posts.length, uploads: uploads.length }).toEqual(c.sent);
-    for (const post of posts) expect(post.headers['idempotency-key']).toBe(key);
+    for (const post of posts)
+      expect(post.headers['idempotency-key']).toBe(c.found.withoutKey ? undefined : key);
 
     const stored = await server.control.stored();
     const ddId = { new: String(stored.at(-1)?.ddId), kept: found.ddId, NA: 'NA' }[c.next.ddId];
@@ -370,5 +410,6 @@ describe('the sync engine on one form, from the status found and the server answ
     });
     expect(outcome.failure !== undefined).toBe(c.failure === true);
     expect(outcome.waitingFor).toBe(c.waitingFor);
+    expect(outcome.madeDone === true).toBe(c.madeDone === true);
   });
 });

@@ -1,6 +1,6 @@
 import { toFormId } from '../../db_helper/large/repository';
 import type { Row, SqlValue } from '../../platform/types';
-import type { HttpClientService, HttpResponse } from '../shared/httpclient_service';
+import type { HttpClientService, HttpResponse, ServerTerms } from '../shared/httpclient_service';
 import { imagesFolder } from '../shared/sync_engine_files';
 import type {
   FormWrite,
@@ -74,6 +74,10 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
 
   async listForms(): Promise<SyncForm[]> {
     return (await this.vzkService.repo.getSyncListing()).map(syncListingOf);
+  }
+
+  serverTerms(): Promise<ServerTerms> {
+    return this.http.serverTerms();
   }
 
   postForm(form: LargeSyncForm): Promise<PostAnswer> {

@@ -67,7 +67,7 @@ describe('LoginService against the reference server', () => {
     const answer = response(await new LoginService().login(typed, server.demo.password));
 
     expect(answer.status).toBe(200);
-    const signIn = signInFrom(answer);
+    const signIn = signInFrom(answer, typed);
     expect(signIn?.tarvinId).toBe(server.demo.tarvinId);
     expect(signIn?.token).toMatch(/\S{16,}/);
 
@@ -98,14 +98,18 @@ describe('LoginService against the reference server', () => {
     expect(JSON.parse(answer.body)).toEqual({ status: 'Error', message: 'Request Timeout' });
   });
 
-  it.each([
-    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}`, 'large'],
-    ['no module stored', async () => server.url, ''],
-  ])('gives a failure result, not a response, for %s', async (_case, apiUrl, module) => {
-    p = platformFor(await apiUrl());
-    await p.secureStore.write(SECURE_KEYS.businessType, module);
+  it('gives a failure result, not a response, for a refused connection', async () => {
+    p = platformFor(`http://127.0.0.1:${await closedPort()}`);
+    await p.secureStore.write(SECURE_KEYS.businessType, 'large');
     const result = await new LoginService().login(server.demo.tarvinId, server.demo.password);
     expect(isHttpResponse(result)).toBe(false);
+  });
+
+  it("goes to its own module's server whatever module is stored", async () => {
+    p = platformFor(server.url);
+    await p.secureStore.write(SECURE_KEYS.businessType, 'externalization');
+    const result = await new LoginService().login(server.demo.tarvinId, server.demo.password);
+    expect(isHttpResponse(result) && result.status).toBe(200);
   });
 
   it.each([
@@ -122,7 +126,10 @@ describe('LoginService against the reference server', () => {
 
   it('stores the token and the id of a sign-in, then caches every master list', async () => {
     const service = new LoginService();
-    const signIn = signInFrom(response(await service.login(server.demo.tarvinId, server.demo.password)));
+    const signIn = signInFrom(
+      response(await service.login(server.demo.tarvinId, server.demo.password)),
+      server.demo.tarvinId,
+    );
     if (!signIn) throw new Error('The demo sign-in gave no sign-in');
     service.storeSignIn(signIn);
     await expect.poll(() => p.secureStore.read(SECURE_KEYS.token)).toBe(signIn.token);

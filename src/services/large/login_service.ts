@@ -7,7 +7,7 @@ export const SIGN_IN_PATH = 'api/signin/v2';
 /** Sign-in of the large module. */
 export class LoginService extends ModuleLoginService {
   constructor() {
-    super(SIGN_IN_PATH);
+    super('large', SIGN_IN_PATH);
   }
 
   /**

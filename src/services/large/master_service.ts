@@ -56,7 +56,7 @@ function cacheableEntries(content: unknown[]): { id: number; name: string }[] | 
 /** Master lists from the server, with the local cache the dropdown falls back to. */
 export class MasterService {
   readonly repo = new Repository();
-  readonly http = new HttpClientService();
+  readonly http = new HttpClientService('large');
   private readonly utility = new Utility();
 
   /** The server's answer, or "fail" when there is none. */

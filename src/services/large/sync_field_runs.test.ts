@@ -126,7 +126,7 @@ describe(`${FORMS}-form fault runs`, () => {
     // TV1001's forms wait, untouched, and say whose sign-in they wait for.
     const waiting = await formRows();
     expect(waiting).toHaveLength(FORMS / 2);
-    const agent = await signedInAgent();
+    const agent = await signedInAgent('large');
     expect(new Set(waiting.map((row) => agentWaitedFor(String(row.tarvinId), agent)))).toEqual(
       new Set(['TV1001']),
     );

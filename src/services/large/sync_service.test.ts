@@ -318,14 +318,20 @@ describe('cleanUpSyncedData', () => {
 });
 
 describe('the background trigger', () => {
-  it('runs a real pass when a token is stored, and sends nothing without one', async () => {
+  it('runs a real pass under a large sign-in, and sends nothing without one or under an externalization one', async () => {
     const { expected } = await saveForms(1);
     const token = await platform.secureStore.read('token');
     await platform.secureStore.delete('token');
     await syncVzkList();
     expect(await formPosts()).toEqual([]);
 
+    // An externalization agent's token, whatever module is chosen: large forms wait.
+    await platform.secureStore.write('signInModule', 'externalization');
     await platform.secureStore.write('token', String(token));
+    await syncVzkList();
+    expect(await formPosts()).toEqual([]);
+
+    await platform.secureStore.write('signInModule', 'large');
     await syncVzkList();
     await expectStoredOnce(expected);
     await expectAllCleanedUp();

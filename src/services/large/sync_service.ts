@@ -41,7 +41,7 @@ export class SyncService {
   /** The pause after each synced form and before reporting a lost connection; tests set 0. */
   static pauseMs = 1_000;
 
-  readonly http = new HttpClientService();
+  readonly http = new HttpClientService('large');
   readonly vzkService = new VzkService();
   readonly toast = new ToastMessageService();
   readonly photoService: PhotoService = sharedPhotoService;
@@ -66,13 +66,17 @@ export class SyncService {
     return this.engine.syncPass(options);
   }
 
-  /** Sends one form now; "Success" when it ends accepted with all its photos, else "Fail". */
+  /**
+   * Sends one form now; "Success" when it ends accepted with all its photos, else "Fail". The
+   * notice is scheduled only when this sync accepted the form's last part, never again for a form
+   * another run had already closed.
+   */
   async immediateSyncFunc(formId: number | string): Promise<'Success' | 'Fail'> {
     const id = toFormId(formId);
     if (!(await this.port.readForm(id))) throw new Error(`There is no form ${id}`);
     const outcome = await this.engine.syncForm(id);
     if (!endedAccepted(outcome.status)) return 'Fail';
-    void notificationService.showNotification();
+    if (outcome.madeDone === true) void notificationService.showNotification();
     void this.cleanUpSyncedData();
     return 'Success';
   }

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NodePlatform, nodePlatform } from '../../platform/node/node_platform';
 import { ProbingConnectivity } from '../../platform/probing_connectivity';
-import { PHOTO_UPLOADS_AT_ONCE } from '../shared/sync_engine';
 import { LARGE_ACCESS, saveForm, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
@@ -12,7 +11,9 @@ import { VzkService } from './vzk_service';
 /** A form's photos go up a few at a time; what must hold whatever order their answers come in. */
 
 const IMG = '/api/v2/img';
-const suite = signedInLargeSuite();
+/** What the reference server's own asset allows. */
+const PHOTO_UPLOADS_AT_ONCE = 3;
+const suite = signedInLargeSuite({ photoUploadsAtOnce: PHOTO_UPLOADS_AT_ONCE });
 let server: TestServer;
 let platform: NodePlatform;
 const vzk = new VzkService();

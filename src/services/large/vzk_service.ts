@@ -96,7 +96,7 @@ export function idempotencyKeyOf(form: FormMap): Promise<string> {
 /** Form rows of the large module and the post of one form to the server. */
 export class VzkService {
   readonly repo = new Repository();
-  readonly http = new HttpClientService();
+  readonly http = new HttpClientService('large');
 
   async saveVZKForm(model: VZKFormModel): Promise<number> {
     return this.repo.insertData(TABLES.vzkForm, model.vzkFormMap());

@@ -119,6 +119,7 @@ describe('HttpClientService', () => {
     token = await signIn();
     await p.secureStore.write(SECURE_KEYS.token, token);
     await p.secureStore.write(SECURE_KEYS.tarvinId, server.demo.tarvinId);
+    await p.secureStore.write(SECURE_KEYS.signInModule, 'large');
     await server.control.reset();
     navigator = new RecordingNavigator();
     navigatorKey.current = navigator;

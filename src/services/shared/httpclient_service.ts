@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { AppConfig } from '../../app_config';
+import { AppConfig, type ModuleName } from '../../app_config';
 import { platform } from '../../platform/platform';
 import { redactText } from '../../platform/redact';
 import { navigatorKey } from '../../platform/ui/navigator_key';
@@ -49,25 +49,23 @@ export function isPhotoTimeOut(answer: HttpResponse): boolean {
 /** The header that lets the server recognise a post sent again; see `mayCarryIdempotencyKey`. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
+/** What a module's server lets its sync do, from where it is and what its asset says. */
+export interface ServerTerms {
+  /** Form posts carry the Idempotency-Key, so a post sent again is not stored twice. */
+  postsCarryKey: boolean;
+  /** How many photos of one form may be on their way at once. */
+  photoUploadsAtOnce: number;
+}
+
 /**
  * The Idempotency-Key header makes a cross-origin post need a CORS preflight that allows it, so
  * it goes to the app's own origin always, and to another origin only when the configuration
  * asset says that server accepts it.
  */
-async function mayCarryIdempotencyKey(address: string): Promise<boolean> {
+function mayCarryIdempotencyKey(address: string, idempotencyKey: boolean): boolean {
   const { appOrigin } = platform().assets;
   if (appOrigin !== null && new URL(address).origin === appOrigin) return true;
-  return (await AppConfig.serverConfig()).idempotencyKey;
-}
-
-async function allowedExtraHeaders(
-  address: string,
-  extraHeaders: Record<string, string> | undefined,
-): Promise<Record<string, string> | undefined> {
-  if (!extraHeaders || !(IDEMPOTENCY_KEY_HEADER in extraHeaders)) return extraHeaders;
-  if (await mayCarryIdempotencyKey(address)) return extraHeaders;
-  const { [IDEMPOTENCY_KEY_HEADER]: _left, ...rest } = extraHeaders;
-  return rest;
+  return idempotencyKey;
 }
 
 /**
@@ -174,8 +172,24 @@ export class HttpClientService {
 
   private readonly utility = new Utility();
 
+  /**
+   * `module` names the configuration asset every request of this client goes by: a module's
+   * services talk to their own server whichever module is chosen now. Without it, the stored
+   * module's asset is read at each request.
+   */
+  constructor(readonly module?: ModuleName) {}
+
   getBaseURL(): Promise<string> {
-    return AppConfig.forEnvironment();
+    return AppConfig.forEnvironment(this.module);
+  }
+
+  /** What this client's server lets the sync do; see `ServerTerms`. */
+  async serverTerms(): Promise<ServerTerms> {
+    const config = await AppConfig.serverConfig(this.module);
+    return {
+      postsCarryKey: mayCarryIdempotencyKey(config.apiUrl, config.idempotencyKey),
+      photoUploadsAtOnce: config.photoUploadsAtOnce,
+    };
   }
 
   getToken(): Promise<string | null> {
@@ -301,7 +315,7 @@ export class HttpClientService {
     try {
       address = `${await this.getBaseURL()}/${path}`;
       token = await this.getToken();
-      const headers = { ...(await this.getHeaders()), ...(await allowedExtraHeaders(address, extraHeaders)) };
+      const headers = { ...(await this.getHeaders()), ...(await this.allowedExtraHeaders(extraHeaders)) };
       const init: RequestInit =
         body === null ? { method, headers } : { method, headers: withJsonBody(headers), body };
       const answer = await fetchWithin(address, init, HttpClientService.defaultTimeoutMs);
@@ -313,6 +327,15 @@ export class HttpClientService {
     } catch (error) {
       return this.failureResponse(method, path, address, error, token, method === 'POST');
     }
+  }
+
+  private async allowedExtraHeaders(
+    extraHeaders: Record<string, string> | undefined,
+  ): Promise<Record<string, string> | undefined> {
+    if (!extraHeaders || !(IDEMPOTENCY_KEY_HEADER in extraHeaders)) return extraHeaders;
+    if ((await this.serverTerms()).postsCarryKey) return extraHeaders;
+    const { [IDEMPOTENCY_KEY_HEADER]: _left, ...rest } = extraHeaders;
+    return rest;
   }
 
   private failureResponse(

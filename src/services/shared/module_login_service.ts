@@ -1,3 +1,4 @@
+import type { ModuleName } from '../../app_config';
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { HttpClientService, type HttpResponse } from './httpclient_service';
@@ -8,9 +9,14 @@ export const SIGNED_IN_STATUS_BAR = '#DDDDDD';
 
 /** A module's sign-in: the same request and stored keys in both modules, to the module's own path. */
 export class ModuleLoginService {
-  private readonly http = new HttpClientService();
+  private readonly http: HttpClientService;
 
-  constructor(private readonly signInPath: string) {}
+  constructor(
+    readonly module: ModuleName,
+    private readonly signInPath: string,
+  ) {
+    this.http = new HttpClientService(module);
+  }
 
   /** The server's answer, whatever its status; a failure result when no answer could be had. */
   async login(tarvinId: string, password: string): Promise<HttpResponse | LoginFailure> {
@@ -33,12 +39,15 @@ export class ModuleLoginService {
   }
 
   /**
-   * Stores what the sign-in gave, then readies the session (`readySession`). Not waited for:
-   * failures are only logged.
+   * Stores what the sign-in gave with the module it was made to, then readies the session
+   * (`readySession`). Not waited for: failures are only logged. The writes start together, so the
+   * next screen's first request finds the token (a token found before its module counts for the
+   * module chosen, the one whose sign-in this is).
    */
   storeSignIn(signIn: SignIn): void {
     const { secureStore, logger } = platform();
     Promise.all([
+      secureStore.write(SECURE_KEYS.signInModule, this.module),
       secureStore.write(SECURE_KEYS.tarvinId, signIn.tarvinId),
       secureStore.write(SECURE_KEYS.token, signIn.token),
     ]).then(

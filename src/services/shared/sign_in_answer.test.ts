@@ -8,15 +8,20 @@ describe('signInFrom', () => {
   it.each([
     ['both members', { token: 'abc', tarvinId: 'TV1001' }, { token: 'abc', tarvinId: 'TV1001' }],
     ['no token', { tarvinId: 'TV1001' }, null],
-    ['no tarvinId', { token: 'abc' }, null],
+    ['no tarvinId: the id typed', { token: 'abc' }, { token: 'abc', tarvinId: 'tv1001 ' }],
+    [
+      'an empty tarvinId: the id typed',
+      { token: 'abc', tarvinId: '' },
+      { token: 'abc', tarvinId: 'tv1001 ' },
+    ],
     ['an empty token', { token: '', tarvinId: 'TV1001' }, null],
     ['a token that is not text', { token: 12, tarvinId: 'TV1001' }, null],
     ['a JSON list', [], null],
   ])('an answer with %s gives %j', (_case, body, expected) => {
-    expect(signInFrom(answer(JSON.stringify(body)))).toEqual(expected);
+    expect(signInFrom(answer(JSON.stringify(body)), 'tv1001 ')).toEqual(expected);
   });
 
   it('throws on a body that is not JSON', () => {
-    expect(() => signInFrom(answer('<html>'))).toThrow();
+    expect(() => signInFrom(answer('<html>'), 'TV1001')).toThrow();
   });
 });

@@ -18,13 +18,15 @@ function nonEmptyText(value: unknown): value is string {
 }
 
 /**
- * The token and the server's spelling of the user id from a 200 sign-in answer; null when either
- * is missing, since landing without a token would only sign the agent out at the first request.
- * A body that is not JSON throws.
+ * The token and the server's spelling of the user id from a 200 sign-in answer; an answer that
+ * names no user id signs in as the id typed (`typedTarvinId`), whom the forms are then saved
+ * under. Null without a token, since landing without one would only sign the agent out at the
+ * first request. A body that is not JSON throws.
  */
-export function signInFrom(response: HttpResponse): SignIn | null {
+export function signInFrom(response: HttpResponse, typedTarvinId: string): SignIn | null {
   const answer: unknown = JSON.parse(response.body);
   if (typeof answer !== 'object' || answer === null) return null;
   const { token, tarvinId } = answer as Record<string, unknown>;
-  return nonEmptyText(token) && nonEmptyText(tarvinId) ? { token, tarvinId } : null;
+  if (!nonEmptyText(token)) return null;
+  return { token, tarvinId: nonEmptyText(tarvinId) ? tarvinId : typedTarvinId };
 }

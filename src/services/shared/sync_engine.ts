@@ -2,7 +2,8 @@ import { type PhotoResultStatus, RecordStatus, recordStatusOf } from '../../mode
 import { normalizePath } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
-import { answeredByServer, type HttpResponse } from './httpclient_service';
+import { answeredByServer, type HttpResponse, type ServerTerms } from './httpclient_service';
+import { signedInTo } from './module_sign_in';
 import { notificationService } from './notification_service';
 import { syncActivity } from './sync_activity';
 import { type FormClaimKey, SharedPass, withFormClaim } from './sync_coordination';
@@ -34,6 +35,8 @@ export interface FormSyncOutcome<F> {
   form?: F;
   /** The agent was signed out (a 401), so nothing more should be sent. */
   signedOut: boolean;
+  /** This run closed the form DONE (it was not DONE, nor gone, when the run began). */
+  madeDone?: boolean;
   /** A failure the steps did not handle; it is logged and kept as the form's message. */
   failure?: string;
   /** The agent whose sign-in the form waits for; nothing of it was sent. */
@@ -66,19 +69,18 @@ export function endedAccepted(status: string): boolean {
   return status === RecordStatus.done || status === FORM_GONE;
 }
 
-/** How many photos of one form are on their way at once, after the first has been answered. */
-export const PHOTO_UPLOADS_AT_ONCE = 3;
+/** What the engine assumes of a server whose asset cannot be read: no key on posts, one photo at a time. */
+const STRICT_TERMS: ServerTerms = { postsCarryKey: false, photoUploadsAtOnce: 1 };
 
 /** One running pass per module, whichever engine instance a trigger reaches. */
 const passes = new Map<string, SharedPass>();
 
-async function isSignedIn(): Promise<boolean> {
-  return (await platform().secureStore.read(SECURE_KEYS.token)) !== null;
-}
-
-/** The TarvinId of the agent signed in, or null when nobody is (or the sign-in kept none). */
-export async function signedInAgent(): Promise<string | null> {
-  if (!(await isSignedIn())) return null;
+/**
+ * The TarvinId of the agent signed in to `module`, or null when nobody is (a sign-in to the other
+ * module included, or one that kept no id).
+ */
+export async function signedInAgent(module: string): Promise<string | null> {
+  if (!(await signedInTo(module))) return null;
   return (await platform().secureStore.read(SECURE_KEYS.tarvinId)) || null;
 }
 
@@ -194,6 +196,20 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     return platform().logger;
   }
 
+  /** A module's forms go only under a sign-in to that module, to that module's server. */
+  private isSignedIn(): Promise<boolean> {
+    return signedInTo(this.port.module);
+  }
+
+  private async serverTerms(): Promise<ServerTerms> {
+    try {
+      return await this.port.serverTerms();
+    } catch (error) {
+      this.logger.warn('The server terms could not be read; photos go one at a time', error);
+      return STRICT_TERMS;
+    }
+  }
+
   private claimOf(id: number): FormClaimKey {
     return { module: this.port.module, id };
   }
@@ -228,7 +244,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     }
     for (const [index, listed] of forms.entries()) {
       const notReached = forms.length - index;
-      if (!(await isSignedIn())) {
+      if (!(await this.isSignedIn())) {
         this.logger.info('Sync pass stopped: signed out');
         signedOut = true;
         break;
@@ -280,10 +296,11 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     let { form } = found;
     let step = formStepFor(form.status);
     if (step.kind === 'leave') return { status: form.status, form, signedOut: false };
-    if (!(await isSignedIn())) return { status: form.status, form, signedOut: true };
-    const agent = await signedInAgent();
+    if (!(await this.isSignedIn())) return { status: form.status, form, signedOut: true };
+    const agent = await signedInAgent(this.port.module);
     const waitingFor = agentWaitedFor(form.agent, agent);
     if (waitingFor !== null) return { status: form.status, form, signedOut: false, waitingFor };
+    const terms = await this.serverTerms();
     try {
       if (step.kind === 'post') {
         // A form nobody was known to own becomes the sending agent's before anything goes out.
@@ -295,12 +312,15 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         step = formStepFor(posted.next);
       }
       if (step.kind === 'sendPhotos') {
-        const sent = await this.sendPhotos(form, found.photos, hooks, exchanges);
+        const sent = await this.sendPhotos(form, found.photos, terms, hooks, exchanges);
         if (sent.kind === 'signedOut') return { status: form.status, form, signedOut: true };
         if (sent.kind === 'postAgain') return { status: sent.form.status, form: sent.form, signedOut: false };
         const closed = afterPhotos(step.found, sent.statuses, this.port.closesWithoutPhotos === true);
         if ('failure' in closed) return await this.fail(form, closed.failure);
         form = await this.apply(form, closed, hooks);
+        if ('next' in closed && closed.next === RecordStatus.done) {
+          return { status: form.status, form, signedOut: false, madeDone: true };
+        }
       }
       return { status: form.status, form, signedOut: false };
     } catch (error) {
@@ -320,14 +340,17 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   }
 
   /**
-   * Sends every photo not yet DONE: the first alone, then up to PHOTO_UPLOADS_AT_ONCE at a time,
-   * each photo's result written as its answer comes. A 401 ends the run (the client has signed
-   * the agent out); a server that no longer knows the form's ddId sends the form back to INSERT.
-   * Either starts no more uploads, and the ones on their way are answered and written first.
+   * Sends every photo not yet DONE: one after another, or, where the server allows more
+   * (`terms.photoUploadsAtOnce`), the first alone and then that many at a time, each photo's
+   * result written as its answer comes. A 401 ends the run (the client has signed the agent out);
+   * a server that no longer knows the form's ddId sends the form back to INSERT when its posts
+   * carry the Idempotency-Key (a server without it would store the form twice). Either starts no
+   * more uploads, and the ones on their way are answered and written first.
    */
   private async sendPhotos(
     form: F,
     photos: readonly P[],
+    terms: ServerTerms,
     hooks: FormSyncHooks<F>,
     exchanges: Exchanges,
   ): Promise<PhotosSent<F>> {
@@ -339,9 +362,9 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     }
     let ended: PhotosEnded | null = null;
     const send = async (photo: P) => {
-      if (!(await isSignedIn())) ended ??= { kind: 'signedOut' };
+      if (!(await this.isSignedIn())) ended ??= { kind: 'signedOut' };
       if (ended !== null) return;
-      const outcome = await this.upload(form, photo, exchanges);
+      const outcome = await this.upload(form, photo, terms, exchanges);
       if (outcome.kind !== 'photo') {
         ended ??= outcome;
         return;
@@ -349,7 +372,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       await this.port.writePhoto(form, photo, outcome.write);
       results.set(photo, outcome.write.status);
     };
-    await inUploadLanes(waiting, PHOTO_UPLOADS_AT_ONCE, send, () => ended !== null);
+    await inUploadLanes(waiting, terms.photoUploadsAtOnce, send, () => ended !== null);
     const end = ended as PhotosEnded | null;
     if (end?.kind === 'signedOut') return end;
     if (end?.kind === 'formUnknown') {
@@ -359,9 +382,10 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     return { kind: 'sent', statuses: photos.map((photo) => results.get(photo) ?? RecordStatus.error) };
   }
 
-  private async upload(form: F, photo: P, exchanges: Exchanges): Promise<UploadOutcome> {
+  private async upload(form: F, photo: P, terms: ServerTerms, exchanges: Exchanges): Promise<UploadOutcome> {
     try {
-      return afterUploadAnswer(exchanges.answered(await this.port.uploadPhoto(form, photo)));
+      const answer = exchanges.answered(await this.port.uploadPhoto(form, photo));
+      return afterUploadAnswer(answer, terms.postsCarryKey);
     } catch (error) {
       exchanges.failed();
       return { kind: 'photo', write: afterUploadError(error) };

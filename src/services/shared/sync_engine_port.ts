@@ -1,5 +1,5 @@
 import type { PhotoStatusValue, RecordStatusValue } from '../../models/shared/record_status';
-import type { HttpResponse } from './httpclient_service';
+import type { HttpResponse, ServerTerms } from './httpclient_service';
 
 /** What the engine reads of a form; a module's form record carries more. */
 export interface SyncForm {
@@ -64,6 +64,8 @@ export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   readFormWithPhotos(id: number): Promise<{ form: F; photos: P[] } | undefined>;
   /** The forms a pass walks and the clean-up and the start-up sweep look through, in list order. */
   listForms(): Promise<SyncForm[]>;
+  /** What the module's server lets its sync do (the key on posts, photos at once); may throw. */
+  serverTerms(): Promise<ServerTerms>;
   /** Posts the form with its `formIdempotencyKey`; every failure comes back as an answer. */
   postForm(form: F): Promise<PostAnswer>;
   /** The form's photo rows in table order, read again (after the server lost the form). */

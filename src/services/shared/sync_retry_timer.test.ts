@@ -54,6 +54,7 @@ async function fireAndFail(report: Partial<PassReport> = {}): Promise<number> {
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'talvex-retry-'));
   platform = installPlatform(nodePlatform(dir)) as NodePlatform;
+  await platform.secureStore.write(SECURE_KEYS.signInModule, MODULE);
   await platform.secureStore.write(SECURE_KEYS.token, 'a-token');
   activity = new SyncActivity();
   timers = new ManualTimers();
@@ -117,9 +118,15 @@ describe('the sync retry timer', () => {
     expect(timer.dueInMs).toBeNull();
   });
 
-  it('runs no pass while signed out', async () => {
+  it.each([
+    ['signed out', () => platform.secureStore.delete(SECURE_KEYS.token)],
+    [
+      'signed in to the other module',
+      () => platform.secureStore.write(SECURE_KEYS.signInModule, 'externalization'),
+    ],
+  ])('runs no pass while %s', async (_case, leave) => {
     ended();
-    await platform.secureStore.delete(SECURE_KEYS.token);
+    await leave();
     timers.fire();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(timedPasses).toBe(0);

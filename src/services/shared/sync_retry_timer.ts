@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { SECURE_KEYS } from '../../store_keys';
+import { signedInTo } from './module_sign_in';
 import { type SyncActivity, type SyncEvent, syncActivity } from './sync_activity';
 
 /** How long the timer waits before a pass: `firstMs` at first, doubling up to `maxMs`. */
@@ -25,7 +25,7 @@ const realTimers: TimerFunctions = {
  * While the app is open and forms wait, runs the module's pass again on a timer, so forms do not
  * wait for the agent to open a screen. The wait starts at `firstMs` and doubles after each pass
  * that sent nothing, up to `maxMs`; a form accepted, a trigger (reconnection, resume, the list)
- * or a change of forms (a save) starts it over. Nothing runs while signed out: a pass that ended
+ * or a change of forms (a save) starts it over. Nothing runs while signed out of the module: a pass that ended
  * signed out stops the timer until the next trigger. The pass it asks for is the shared one.
  */
 export class SyncRetryTimer {
@@ -103,8 +103,9 @@ export class SyncRetryTimer {
 
   private async fire(): Promise<void> {
     this.handle = null;
-    const { secureStore, logger } = platform();
-    if ((await secureStore.read(SECURE_KEYS.token)) === null) return;
+    // A sign-in to the other module counts as signed out here: its token is not this server's.
+    if (!(await signedInTo(this.module))) return;
+    const { logger } = platform();
     await this.runPass().catch((error: unknown) => logger.error('The timed sync pass failed', error));
   }
 }

@@ -93,14 +93,16 @@ export function agentWaitedFor(formAgent: string | null, signedInAgent: string |
 /**
  * What an upload's answer means beyond the photo: a 401 signs the agent out and ends the run; a
  * 404 from the server (not the upload's own time-out) says it no longer knows the form's ddId, so
- * the form must be posted again; anything else is the photo's own result.
+ * the form must be posted again, which is safe only when its posts carry the Idempotency-Key
+ * (`postsCarryKey`): a server that cannot recognise a post sent again would hold the form twice.
+ * Without the key that 404 is the photo's own refusal, as is anything else.
  */
 export type UploadOutcome =
   { kind: 'photo'; write: PhotoResult } | { kind: 'signedOut' } | { kind: 'formUnknown'; message: string };
 
-export function afterUploadAnswer(answer: HttpResponse): UploadOutcome {
+export function afterUploadAnswer(answer: HttpResponse, postsCarryKey: boolean): UploadOutcome {
   if (answer.status === 401) return { kind: 'signedOut' };
-  if (answer.status === 404 && !isPhotoTimeOut(answer)) {
+  if (postsCarryKey && answer.status === 404 && !isPhotoTimeOut(answer)) {
     const body = decodeAnswer(answer);
     const message = typeof body === 'string' ? body : `${answer.status} - ${String(body.message)}`;
     return { kind: 'formUnknown', message };
@@ -124,14 +126,19 @@ export interface PhotoResult extends PhotoWrite {
   status: PhotoResultStatus;
 }
 
-/** A photo after its upload: DONE when accepted, else ERROR (sent again by every later run). */
+/**
+ * A photo after its upload: DONE when accepted (200 and "Success", with or without a message:
+ * an empty one is kept), else ERROR (sent again by every later run).
+ */
 export function afterUpload(answer: HttpResponse): PhotoResult {
   const body = decodeAnswer(answer);
   if (typeof body === 'string') return { status: RecordStatus.error, message: body };
+  const accepted = isAccepted(answer, body);
+  if (body.message === undefined && accepted) return { status: RecordStatus.done, message: '' };
   if (typeof body.message !== 'string') {
     return { status: RecordStatus.error, message: `${answer.status} - The answer has no message` };
   }
-  return { status: isAccepted(answer, body) ? RecordStatus.done : RecordStatus.error, message: body.message };
+  return { status: accepted ? RecordStatus.done : RecordStatus.error, message: body.message };
 }
 
 /** A photo whose upload failed before any answer (its file is gone, say). */

@@ -53,15 +53,22 @@ export function makeJpeg(seed: number, width = 24, height = 24, quality = 80): U
   return bytes;
 }
 
-/** A platform on a fresh temp folder, with the module's configuration pointed at `server`. */
+/** Members of a configuration asset beside its "apiUrl" (`idempotencyKey`, `photoUploadsAtOnce`). */
+export type AssetTerms = Record<string, unknown>;
+
+/**
+ * A platform on a fresh temp folder, with the module's configuration pointed at `server` (and
+ * holding `terms` beside its address).
+ */
 export async function modulePlatform(
   access: ModuleAccess,
   server: { url: string },
+  terms: AssetTerms = {},
 ): Promise<{ platform: NodePlatform; dir: string }> {
   const dir = await mkdtemp(join(tmpdir(), `talvex-${access.module}-`));
   const platform = installPlatform(
     nodePlatform(dir, {
-      assets: { [access.configAsset]: JSON.stringify({ apiUrl: server.url }) },
+      assets: { [access.configAsset]: JSON.stringify({ apiUrl: server.url, ...terms }) },
       // The reference server serves the app too: requests go to the app's own origin.
       appOrigin: new URL(server.url).origin,
       probeTarget: server.url,
@@ -86,6 +93,7 @@ export async function signInTo(
     body: JSON.stringify({ ...server.demo, tarvinId }),
   });
   const body = (await response.json()) as { token: string; tarvinId: string };
+  await platform.secureStore.write(SECURE_KEYS.signInModule, access.module);
   await platform.secureStore.write(SECURE_KEYS.token, body.token);
   await platform.secureStore.write(SECURE_KEYS.tarvinId, body.tarvinId);
   await platform.secureStore.write(SECURE_KEYS.businessType, access.module);

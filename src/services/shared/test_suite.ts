@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ServerSettings } from '../../../server/settings';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import type { NodePlatform } from '../../platform/node/node_platform';
-import { type ModuleAccess, modulePlatform, removeDir, signInTo } from './test_fixture';
+import { type AssetTerms, type ModuleAccess, modulePlatform, removeDir, signInTo } from './test_fixture';
 
 export interface SignedInSuite {
   server: TestServer;
@@ -19,6 +19,7 @@ export interface SignedInSuite {
 export function signedInSuite(
   access: ModuleAccess,
   serverSettings: Partial<ServerSettings> = {},
+  terms: AssetTerms = {},
 ): SignedInSuite {
   const suite = {} as SignedInSuite;
   beforeAll(async () => {
@@ -29,7 +30,7 @@ export function signedInSuite(
   });
   beforeEach(async () => {
     await suite.server.control.reset({ data: true });
-    Object.assign(suite, await modulePlatform(access, suite.server));
+    Object.assign(suite, await modulePlatform(access, suite.server, terms));
     await signInTo(access, suite.server, suite.platform);
   });
   afterEach(async () => {
