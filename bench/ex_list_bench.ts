@@ -2,9 +2,9 @@
  * The externalization list with 100 batches of 50 forms (5,000 forward pickup forms of 4 photo
  * rows) in the app, in Chromium at phone size on an on-disk profile against the production
  * build. Each round starts the app afresh, at normal CPU speed and at a 4x CPU slowdown (in
- * alternating order), and times from the tap on "Saved forms" to the first form rows painted, for
- * the first opening after the start and the reopenings after it, and how smoothly the list
- * scrolls while its upload pass runs. Offline, so the pass goes through every form without
+ * alternating order), and times from the tap on "Saved forms" to the first form rows painted for
+ * the first opening after the start, and how smoothly the list scrolls while its upload pass runs.
+ * Then one reopening, once the pass of the opening before has ended. Offline, so the pass goes through every form without
  * sending anything and the forms stay as they were for the next opening.
  */
 import type { BrowserContext, Page } from '@playwright/test';
@@ -19,7 +19,8 @@ const FORMS_PER_BATCH = 50;
 /** A forward pickup form carries four photos. */
 const PHOTOS_PER_FORM = 4;
 const ROUNDS = 3;
-const REOPENINGS = 2;
+/** The list refuses to close while its pass runs, which takes minutes over 5,000 forms offline. */
+const PASS_TIMEOUT_MS = 15 * 60_000;
 const FIRST_OPENING_GOAL_MS: Record<number, number> = { 1: 100, 4: 250 };
 const SCROLL_GOAL_FPS = 55;
 
@@ -128,17 +129,22 @@ async function openList(page: Page): Promise<number> {
   );
 }
 
-/** Once the upload pass has ended (the back arrow is refused while it runs), back to the flow screen. */
-async function backToFlow(page: Page): Promise<void> {
-  await page.getByLabel('Sync in progress').waitFor({ state: 'hidden', timeout: 120_000 });
+/**
+ * Once the upload pass has ended (the back arrow is refused while it runs), back to the flow
+ * screen; answers how long the pass went on after this was called.
+ */
+async function backToFlow(page: Page): Promise<number> {
+  const started = performance.now();
+  await page.getByLabel('Sync in progress').waitFor({ state: 'hidden', timeout: PASS_TIMEOUT_MS });
+  const waited = performance.now() - started;
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Saved forms' }).waitFor();
+  return waited;
 }
 
 interface Start {
   rate: number;
   firstOpeningMs: number;
-  reopeningsMs: number[];
   /** From the first rows of the first opening on, while its upload pass runs. */
   scrollDuringPass: ScrollFigures;
   passRanThroughScroll: boolean;
@@ -151,21 +157,29 @@ async function oneStart(context: BrowserContext, page: Page, rate: number): Prom
   const firstOpeningMs = await openList(page);
   const scrollDuringPass = await scrollAndCount(page, ROW);
   const passRanThroughScroll = await page.getByLabel('Sync in progress').isVisible();
-  await backToFlow(page);
-  const reopeningsMs: number[] = [];
-  for (let n = 0; n < REOPENINGS; n += 1) {
-    reopeningsMs.push(await openList(page));
-    await backToFlow(page);
-  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return { rate, firstOpeningMs, reopeningsMs, scrollDuringPass, passRanThroughScroll };
+  return { rate, firstOpeningMs, scrollDuringPass, passRanThroughScroll };
+}
+
+/**
+ * A reopening at normal speed: after a start and a first opening, the pass of that opening is
+ * waited for (the list cannot close before), then the list is opened again.
+ */
+async function reopening(
+  page: Page,
+): Promise<{ firstOpeningMs: number; passMs: number; reopeningMs: number }> {
+  await startApp(page);
+  const firstOpeningMs = await openList(page);
+  const passMs = await backToFlow(page);
+  const reopeningMs = await openList(page);
+  return { firstOpeningMs, passMs, reopeningMs };
 }
 
 function report(start: Start, round: number): Start {
   const scroll = start.scrollDuringPass;
   console.log(
-    `  round ${round + 1}, x${start.rate}: first opening ${start.firstOpeningMs.toFixed(0)} ms, reopenings ${start.reopeningsMs.map((ms) => ms.toFixed(0)).join(' ')} ms; scrolling during the pass ${scroll.fps.toFixed(1)} frames/s, worst frame ${scroll.worstFrameMs.toFixed(0)} ms, ${scroll.longTasks} long tasks${start.passRanThroughScroll ? '' : ' (the pass ended before the scroll did)'}`,
+    `  round ${round + 1}, x${start.rate}: first opening ${start.firstOpeningMs.toFixed(0)} ms; scrolling during the pass ${scroll.fps.toFixed(1)} frames/s, worst frame ${scroll.worstFrameMs.toFixed(0)} ms, ${scroll.longTasks} long tasks${start.passRanThroughScroll ? '' : ' (the pass ended before the scroll did)'}`,
   );
   return start;
 }
@@ -175,9 +189,6 @@ function printRate(starts: readonly Start[]): void {
   console.log(`CPU x${rate}, ${starts.length} starts of ${BATCHES * FORMS_PER_BATCH} forms:`);
   console.log(
     `  first opening after the start, tap to first rows painted: ${formatSpread(starts.map((s) => s.firstOpeningMs))}`,
-  );
-  console.log(
-    `  reopenings, tap to first rows painted: ${formatSpread(starts.flatMap((s) => s.reopeningsMs))}`,
   );
   console.log(
     `  scrolling ${SCROLL_PX_PER_FRAME} px per frame while the upload pass runs: ${formatSpread(
@@ -214,6 +225,10 @@ export async function runBench(): Promise<void> {
         `goal: the first opening after a start at most ${goal} ms from the tap to the first rows at x${rate}, ${BATCHES} x ${FORMS_PER_BATCH} forms: ${verdict(median <= goal)} (median ${median.toFixed(0)} ms; rounds ${each(firsts)} ms)`,
       );
     }
+    const again = await reopening(page);
+    console.log(
+      `a reopening at x1, once the pass of the opening before has ended (${(again.passMs / 1000).toFixed(0)} s after the tap): tap to first rows painted ${again.reopeningMs.toFixed(0)} ms (that start's first opening ${again.firstOpeningMs.toFixed(0)} ms)`,
+    );
     const fps = slowed.map((s) => s.scrollDuringPass.fps);
     console.log(
       `goal: scrolling at least ${SCROLL_GOAL_FPS} frames/s at x4 while the upload pass runs: ${verdict(spreadOf(fps).median >= SCROLL_GOAL_FPS)} (median ${spreadOf(fps).median.toFixed(1)} frames/s; rounds ${each(fps, 1)})`,
