@@ -35,20 +35,15 @@ async function coldStart(session: BrowserSession, context: BrowserContext, rate:
   const cdp = await fresh.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto('/', { waitUntil: 'commit' });
-  const ms = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        // The frame holding the form is painted when the next animation frame's task runs.
-        const check = () => {
-          if (document.querySelector('button[aria-label="Saved forms"]') && document.querySelector('input')) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
-      }),
-  );
+  // No named functions in here: the bench runner's compiler would wrap them in a helper the page lacks.
+  const ms = await page.evaluate(async () => {
+    while (!(document.querySelector('button[aria-label="Saved forms"]') && document.querySelector('input'))) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    // The frame holding the form is painted when the next animation frame's task runs.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now();
+  });
   await cdp.detach();
   return { context: fresh, ms };
 }
