@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { harness, openHarness } from '../e2e/support/harness';
 import { nodeSqlDriver } from '../src/platform/node/node_sql';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
@@ -41,9 +42,25 @@ interface NativeRound {
   journal: JournalSettings;
 }
 
+/**
+ * Creates the native file with the worker's page size: a page size holds from the first page a
+ * file writes, so it is given before the tables are made.
+ */
+function createWithPageSize(path: string, pageSize: number): void {
+  if (!Number.isSafeInteger(pageSize)) throw new Error(`Not a page size: ${pageSize}`);
+  const native = new Database(path);
+  try {
+    native.pragma(`page_size = ${pageSize}`);
+    native.exec('CREATE TABLE bench_page_size (x); DROP TABLE bench_page_size;');
+  } finally {
+    native.close();
+  }
+}
+
 async function nativeWorkload(worker: JournalSettings): Promise<NativeRound> {
   const dir = mkdtempSync(join(tmpdir(), 'talvex-bench-'));
   try {
+    createWithPageSize(join(dir, 'bench_db'), worker.pageSize);
     const driver = nodeSqlDriver(dir);
     const db = await driver.openDatabase('bench_db', SqlWorkload.openOptions);
     await matchJournalSettings(db, worker);
