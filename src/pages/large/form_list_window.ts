@@ -39,10 +39,6 @@ export class FormRowWindow {
     return this.rows.size;
   }
 
-  get(id: number): VzkFormHeader | undefined {
-    return this.rows.get(id);
-  }
-
   /** The positions the screen draws now. */
   drawn(from: number, to: number): void {
     this.from = from;
