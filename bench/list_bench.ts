@@ -159,17 +159,28 @@ async function watchTapToCards(page: Page): Promise<void> {
   );
 }
 
-/** Taps "Saved forms"; answers the time from the tap to the first cards painted. */
-async function openList(page: Page): Promise<number> {
+interface Opening {
+  /** From the tap to the first cards painted. */
+  cardsMs: number;
+  /** From the tap to the first page of forms read and handed to the screen. */
+  rowsMs: number;
+}
+
+/** Taps "Saved forms"; answers when the first rows were read and the first cards painted. */
+async function openList(page: Page): Promise<Opening> {
   await watchTapToCards(page);
   await page.getByRole('button', { name: 'Saved forms' }).click();
   await page.waitForFunction(() => window.talvexListBench?.cardsDrawnAt != null, undefined, {
     timeout: 60_000,
   });
-  return page.evaluate(
-    () =>
-      (window.talvexListBench?.cardsDrawnAt ?? Number.NaN) - (window.talvexListBench?.tappedAt ?? Number.NaN),
-  );
+  return page.evaluate((rowsMark) => {
+    const tappedAt = window.talvexListBench?.tappedAt ?? Number.NaN;
+    const rowsAt = performance.getEntriesByName(rowsMark)[0]?.startTime ?? Number.NaN;
+    return {
+      cardsMs: (window.talvexListBench?.cardsDrawnAt ?? Number.NaN) - tappedAt,
+      rowsMs: rowsAt - tappedAt,
+    };
+  }, ROWS_MARK);
 }
 
 async function untilAllRows(page: Page): Promise<void> {
@@ -194,6 +205,8 @@ async function backToHome(page: Page): Promise<void> {
 
 interface Start {
   firstOpeningMs: number;
+  /** From the tap of the first opening to its first rows read. */
+  firstRowsMs: number;
   reopeningsMs: number[];
   /** With every form read, after a garbage collection; taken at normal speed only. */
   heapBytes: number | null;
@@ -211,17 +224,17 @@ async function oneStart(profile: ListProfile, rate: number): Promise<Start> {
   await startApp(page);
   const cdp = await profile.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const firstOpeningMs = await openList(page);
+  const first = await openList(page);
   await untilAllRows(page);
   const heap = rate === 1 ? await heapBytes(cdp) : null;
   await backToHome(page);
   const reopeningsMs: number[] = [];
   for (let n = 1; n < REOPENINGS; n += 1) {
-    reopeningsMs.push(await openList(page));
+    reopeningsMs.push((await openList(page)).cardsMs);
     await untilAllRows(page);
     await backToHome(page);
   }
-  reopeningsMs.push(await openList(page));
+  reopeningsMs.push((await openList(page)).cardsMs);
   const scroll = await scrollAndCount(page, CARD);
   const scrollEndedAt = await page.evaluate(() => performance.now());
   await untilAllRows(page);
@@ -234,7 +247,8 @@ async function oneStart(profile: ListProfile, rate: number): Promise<Start> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return {
-    firstOpeningMs,
+    firstOpeningMs: first.cardsMs,
+    firstRowsMs: first.rowsMs,
     reopeningsMs,
     heapBytes: heap,
     scroll,
@@ -252,7 +266,7 @@ async function oneRound(profile: ListProfile, round: number): Promise<Round> {
     starts[rate] = start;
     const heap = start.heapBytes === null ? '' : `, JS heap ${(start.heapBytes / MIB).toFixed(1)} MiB`;
     console.log(
-      `  round ${round + 1}, ${profile.forms} forms, x${rate}: first opening ${start.firstOpeningMs.toFixed(0)} ms, reopenings ${start.reopeningsMs.map((ms) => ms.toFixed(0)).join(' ')} ms${heap}`,
+      `  round ${round + 1}, ${profile.forms} forms, x${rate}: first opening ${start.firstOpeningMs.toFixed(0)} ms (its first rows read at ${start.firstRowsMs.toFixed(0)} ms), reopenings ${start.reopeningsMs.map((ms) => ms.toFixed(0)).join(' ')} ms${heap}`,
     );
   }
   return starts;
@@ -288,6 +302,9 @@ function printProfile(forms: number, rounds: readonly Round[]): void {
     console.log(`${forms} forms, CPU x${rate}, ${rounds.length} starts:`);
     console.log(
       `  first opening after the start, tap to first cards painted: ${formatSpread(starts.map((s) => s.firstOpeningMs))}`,
+    );
+    console.log(
+      `  first opening after the start, tap to its first rows read: ${formatSpread(starts.map((s) => s.firstRowsMs))}`,
     );
     console.log(
       `  reopenings, tap to first cards painted: ${formatSpread(starts.flatMap((s) => s.reopeningsMs))}`,
