@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
@@ -32,10 +32,15 @@ const gzipped = promisify(gzip);
  * highest levels, once the service worker is written too. The reference server sends them with
  * their Content-Encoding; any other web server can be set up to do the same.
  */
-function precompress(outDir: string): Plugin {
+function precompress(): Plugin {
+  let outDir = '';
   return {
     name: 'talvex-precompress',
     apply: 'build',
+    configResolved(config) {
+      // `vite build --outDir <folder>` writes elsewhere; the copies go beside what was written.
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -118,7 +123,7 @@ function harnessConfig(): UserConfig {
 function appConfig(): UserConfig {
   return mergeConfig(codeConfig(), {
     plugins: [
-      precompress(here('dist')),
+      precompress(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

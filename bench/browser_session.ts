@@ -21,28 +21,51 @@ export interface BrowserSession {
    * by orders of magnitude). Closed with the session.
    */
   openProfile(options?: BrowserContextOptions, extraArgs?: readonly string[]): Promise<BrowserContext>;
+  /**
+   * Closes the browser of a profile opened here and starts a fresh one on the same folder: a cold
+   * start with what the profile stores (the service worker, its precache, OPFS, IndexedDB) kept.
+   */
+  restartProfile(context: BrowserContext): Promise<BrowserContext>;
   close(): Promise<void>;
+}
+
+interface Profile {
+  context: BrowserContext;
+  dir: string;
+  options: BrowserContextOptions;
+  extraArgs: readonly string[];
 }
 
 /** The built app and the test pages on a reference server of its own, and the machine's Chromium. */
 export async function openBrowserSession(): Promise<BrowserSession> {
-  if (!existsSync(join(defaultSettings.staticDir, 'index.html')) || !existsSync(defaultSettings.harnessDir)) {
+  // Another build (an earlier commit's dist/) can be measured against the same test pages.
+  const staticDir = process.env.TALVEX_BENCH_DIST ?? defaultSettings.staticDir;
+  if (!existsSync(join(staticDir, 'index.html')) || !existsSync(defaultSettings.harnessDir)) {
     throw new Error('No build found: run `npm run build && npm run build:harness` first');
   }
-  const server = await startTestServer();
-  const profiles: { context: BrowserContext; dir: string }[] = [];
+  const server = await startTestServer({ staticDir });
+  const profiles: Profile[] = [];
+  const launch = (dir: string, options: BrowserContextOptions, extraArgs: readonly string[]) =>
+    chromium.launchPersistentContext(dir, {
+      executablePath: chromiumExecutable(),
+      args: chromiumArgs(extraArgs),
+      baseURL: server.url,
+      ...options,
+    });
   return {
     server,
     async openProfile(options = {}, extraArgs = []) {
       const dir = mkdtempSync(join(tmpdir(), 'talvex-bench-profile-'));
-      const context = await chromium.launchPersistentContext(dir, {
-        executablePath: chromiumExecutable(),
-        args: chromiumArgs(extraArgs),
-        baseURL: server.url,
-        ...options,
-      });
-      profiles.push({ context, dir });
+      const context = await launch(dir, options, extraArgs);
+      profiles.push({ context, dir, options, extraArgs });
       return context;
+    },
+    async restartProfile(context) {
+      const profile = profiles.find((entry) => entry.context === context);
+      if (!profile) throw new Error('Not a profile of this session');
+      await context.close();
+      profile.context = await launch(profile.dir, profile.options, profile.extraArgs);
+      return profile.context;
     },
     async close() {
       for (const { context, dir } of profiles.splice(0)) {

@@ -1,33 +1,42 @@
 /**
- * The list screen with 20,000 saved forms in Chromium at phone size, on an on-disk profile: the
- * time from the tap on "Saved forms" to the first cards painted, how smoothly the list scrolls
- * from the moment they are there, and how long the rest of the forms takes to come in once the
- * list rests. Both on a plain CPU and with the CPU slowed fourfold, nearer a cheap phone.
+ * The large module's list screen in Chromium at phone size, on on-disk profiles against the
+ * production build: one profile of 50,000 saved forms and one of 5,000, each delivered form with
+ * its 4 photo rows, offline. Each round starts the app afresh on both profiles (in alternating
+ * order) and times, from the tap on "Saved forms" to the first cards painted, the first opening
+ * after the start and the reopenings after it, at normal CPU speed and at a 4x CPU slowdown. It
+ * also weighs the page's JS heap with every form listed, and times scrolling.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
+import { type BrowserSession, firstPage, openBrowserSession, PHONE, signInToLarge } from './browser_session';
 import {
-  type BrowserSession,
-  firstPage,
-  openBrowserSession,
-  openSignedInApp,
-  PHONE,
-  signInToLarge,
-} from './browser_session';
-import { formatJournal, formatSpread, spreadOf, synchronousName, verdict } from './paired_rounds';
+  formatJournal,
+  formatSpread,
+  pairedRounds,
+  spreadOf,
+  synchronousName,
+  verdict,
+} from './paired_rounds';
 import { SCROLL_PX_PER_FRAME, type ScrollFigures, scrollAndCount } from './scroll_frames';
 
-const FORMS = 20_000;
-const PHOTOS_PER_FORM = 2;
-const OPENINGS = 5;
-const FIRST_CARDS_GOAL_MS = 500;
+const LARGE_LIST = 50_000;
+const SMALL_LIST = 5_000;
+/** A delivered form carries four photos. */
+const PHOTOS_PER_FORM = 4;
+const ROUNDS = 3;
+const REOPENINGS = 3;
+const RATES = [1, 4] as const;
+const FIRST_OPENING_GOAL_MS: Record<(typeof RATES)[number], number> = { 1: 100, 4: 250 };
+const HEAP_GOAL_MIB = 10;
 const SCROLL_GOAL_FPS = 55;
 /** Long enough for the offline sync pass an opening starts to end before the next tap. */
 const SETTLE_MS = 3_000;
+const MIB = 1024 * 1024;
 
 /** Match LIST_ROWS_MARK and LIST_ALL_ROWS_MARK in the list screen. */
 const ROWS_MARK = 'vzk-list:rows';
 const ALL_ROWS_MARK = 'vzk-list:all-rows';
+const CARD = '[data-testid="vzk-form-card"]';
 
 declare global {
   interface Window {
@@ -35,35 +44,94 @@ declare global {
   }
 }
 
-async function seed(page: Page): Promise<number> {
+interface ListProfile {
+  forms: number;
+  context: BrowserContext;
+  page: Page;
+}
+
+async function seededProfile(
+  session: BrowserSession,
+  forms: number,
+  checkWorker: boolean,
+): Promise<ListProfile> {
+  const context = await session.openProfile(PHONE);
+  const page = await firstPage(context);
+  await signInToLarge(page, session);
   await gotoTestPage(page, LARGE_SEED_PATH);
   await page.locator('#status', { hasText: 'ready' }).waitFor({ timeout: 30_000 });
   const took = await page.evaluate(
-    ([forms, photos]) => {
+    ([count, photos]) => {
       const seedApi = window.talvexLargeSeed;
       if (!seedApi) throw new Error('The seed page is not ready');
-      return seedApi.seedBulk(forms, photos);
+      return seedApi.seedBulk(count, photos);
     },
-    [FORMS, PHOTOS_PER_FORM] as const,
+    [forms, PHOTOS_PER_FORM] as const,
   );
-  const journal = await page.evaluate(() => window.talvexLargeSeed?.journalSettings());
-  if (journal) {
-    console.log(formatJournal('db_vzk', { ...journal, synchronous: synchronousName(journal.synchronous) }));
-  }
+  console.log(`seeded ${forms} delivered forms of ${PHOTOS_PER_FORM} photo rows in ${took.toFixed(0)} ms`);
+  const profile = { forms, context, page };
+  if (checkWorker) await workerUnderThrottling(profile);
   // The app starts from its precache once the network is cut.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  return took;
+  await context.setOffline(true);
+  return profile;
 }
 
 /**
- * Records the tap (the click event's time) and when the first form card is in the page and a
- * frame with it has been painted.
+ * Whether slowing the page's CPU slows the SQLite worker: Chromium's CPU throttling applies to
+ * the page's main thread, and a worker's time should not grow with it. Timed on the seed page,
+ * whose read scans every photo row in the worker.
  */
+async function workerUnderThrottling(profile: ListProfile): Promise<void> {
+  const { page } = profile;
+  const journal = await page.evaluate(() => window.talvexLargeSeed?.journalSettings());
+  if (journal) {
+    console.log(formatJournal('db_vzk', { ...journal, synchronous: synchronousName(journal.synchronous) }));
+  }
+  const cdp = await profile.context.newCDPSession(page);
+  const scans: Record<number, number[]> = {};
+  for (const rate of RATES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const times: number[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      times.push(await page.evaluate(() => window.talvexLargeSeed?.workerScanMs() ?? Number.NaN));
+    }
+    scans[rate] = times;
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  const median = (rate: number) => spreadOf(scans[rate] ?? []).median;
+  const ratio = median(4) / median(1);
+  console.log(
+    `the SQLite worker under CPU throttling: a scan of ${profile.forms * PHOTOS_PER_FORM} photo rows takes median ${median(1).toFixed(1)} ms at x1, ${median(4).toFixed(1)} ms at x4 (${ratio.toFixed(2)}x): ` +
+      (ratio < 1.5
+        ? 'x4 slows the page only, not the SQLite worker'
+        : 'x4 slows the SQLite worker too, so the x4 figures overstate a phone'),
+  );
+}
+
+/** Starts the app afresh and waits until its start is over: the first screen up and the network quiet. */
+async function startApp(page: Page): Promise<void> {
+  const home = page.getByRole('button', { name: 'Saved forms' });
+  const otherTab = page.getByText('Talvex is already open in another tab or window.');
+  // The seed page or the page before lets go of the database a moment after it is left.
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await page.goto('/', { waitUntil: 'networkidle' });
+    await home.or(otherTab).waitFor({ timeout: 30_000 });
+    if (await home.isVisible()) {
+      await page.waitForLoadState('networkidle');
+      return;
+    }
+  }
+  throw new Error('The app did not start');
+}
+
+/** Records the tap (the click event's time) and when a frame with the first form card has been painted. */
 async function watchTapToCards(page: Page): Promise<void> {
   await page.evaluate(
-    ([rowsMark, allRowsMark]) => {
+    ([rowsMark, allRowsMark, card]) => {
       const state = { tappedAt: null as number | null, cardsDrawnAt: null as number | null };
       window.talvexListBench = state;
       performance.clearMarks(rowsMark);
@@ -76,7 +144,7 @@ async function watchTapToCards(page: Page): Promise<void> {
         { capture: true, once: true },
       );
       const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="vzk-form-card"]')) return;
+        if (!document.querySelector(card)) return;
         observer.disconnect();
         // The frame holding the cards is painted when the next animation frame's task runs.
         requestAnimationFrame(() => {
@@ -87,47 +155,45 @@ async function watchTapToCards(page: Page): Promise<void> {
       });
       observer.observe(document.body, { childList: true, subtree: true });
     },
-    [ROWS_MARK, ALL_ROWS_MARK] as const,
+    [ROWS_MARK, ALL_ROWS_MARK, CARD] as const,
   );
 }
 
 interface Opening {
-  tapToCardsMs: number;
-  tapToRowsMs: number;
-  /** From the end of the scroll, when the list rests and the rest of the forms is read. */
-  restToAllRowsMs: number;
-  scroll: ScrollFigures;
-  /** Scrolling again once every form is read, while the sync pass the list starts reads them. */
-  scrollDuringPass: ScrollFigures;
+  /** From the tap to the first cards painted. */
+  cardsMs: number;
+  /** From the tap to the first page of forms read and handed to the screen. */
+  rowsMs: number;
 }
 
-async function openAndScroll(page: Page): Promise<Opening> {
+/** Taps "Saved forms"; answers when the first rows were read and the first cards painted. */
+async function openList(page: Page): Promise<Opening> {
   await watchTapToCards(page);
   await page.getByRole('button', { name: 'Saved forms' }).click();
   await page.waitForFunction(() => window.talvexListBench?.cardsDrawnAt != null, undefined, {
     timeout: 60_000,
   });
-  const scroll = await scrollAndCount(page, '[data-testid="vzk-form-card"]');
-  const scrollEndedAt = await page.evaluate(() => performance.now());
+  return page.evaluate((rowsMark) => {
+    const tappedAt = window.talvexListBench?.tappedAt ?? Number.NaN;
+    const rowsAt = performance.getEntriesByName(rowsMark)[0]?.startTime ?? Number.NaN;
+    return {
+      cardsMs: (window.talvexListBench?.cardsDrawnAt ?? Number.NaN) - tappedAt,
+      rowsMs: rowsAt - tappedAt,
+    };
+  }, ROWS_MARK);
+}
+
+async function untilAllRows(page: Page): Promise<void> {
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, ALL_ROWS_MARK, {
-    timeout: 60_000,
+    timeout: 120_000,
   });
-  const times = await page.evaluate(
-    ([rowsMark, allRowsMark]) => ({
-      tappedAt: window.talvexListBench?.tappedAt ?? Number.NaN,
-      drawnAt: window.talvexListBench?.cardsDrawnAt ?? Number.NaN,
-      rowsAt: performance.getEntriesByName(rowsMark)[0]?.startTime ?? Number.NaN,
-      allRowsAt: performance.getEntriesByName(allRowsMark)[0]?.startTime ?? Number.NaN,
-    }),
-    [ROWS_MARK, ALL_ROWS_MARK] as const,
-  );
-  return {
-    tapToCardsMs: times.drawnAt - times.tappedAt,
-    tapToRowsMs: times.rowsAt - times.tappedAt,
-    restToAllRowsMs: times.allRowsAt - scrollEndedAt,
-    scroll,
-    scrollDuringPass: await scrollAndCount(page, '[data-testid="vzk-form-card"]'),
-  };
+}
+
+/** The page's JS heap after a full garbage collection. */
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
 }
 
 /** Back on the capture form, where the next opening starts once the pass of this one is over. */
@@ -137,90 +203,167 @@ async function backToHome(page: Page): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
 }
 
-async function measure(page: Page, cdp: CDPSession, cpuSlowdown: number): Promise<Opening[]> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  const openings: Opening[] = [];
-  for (let n = 0; n < OPENINGS; n += 1) {
-    openings.push(await openAndScroll(page));
+interface Start {
+  firstOpeningMs: number;
+  /** From the tap of the first opening to its first rows read. */
+  firstRowsMs: number;
+  reopeningsMs: number[];
+  /** With every form read, after a garbage collection; taken at normal speed only. */
+  heapBytes: number | null;
+  /** From the first cards of the last reopening on. */
+  scroll: ScrollFigures;
+  /** From the end of that scroll, when the list rests, to every form read. */
+  restToAllRowsMs: number;
+  /** Scrolling again with every form read, while the sync pass the opening started reads them. */
+  scrollDuringPass: ScrollFigures;
+}
+
+/** One start of the app at `rate`: the first opening, then the reopenings, the last one scrolled. */
+async function oneStart(profile: ListProfile, rate: number): Promise<Start> {
+  const { page } = profile;
+  await startApp(page);
+  const cdp = await profile.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const first = await openList(page);
+  await untilAllRows(page);
+  const heap = rate === 1 ? await heapBytes(cdp) : null;
+  await backToHome(page);
+  const reopeningsMs: number[] = [];
+  for (let n = 1; n < REOPENINGS; n += 1) {
+    reopeningsMs.push((await openList(page)).cardsMs);
+    await untilAllRows(page);
     await backToHome(page);
   }
-  const spread = (label: string, values: number[], unit = 'ms', digits = 0) =>
-    console.log(`  ${label}: ${formatSpread(values, unit, digits)}`);
-  const scrolling = (label: string, scrolls: ScrollFigures[]) => {
-    console.log(`  ${label}, ${SCROLL_PX_PER_FRAME} px per frame, each opening:`);
-    spread(
-      '  frames/s',
+  reopeningsMs.push((await openList(page)).cardsMs);
+  const scroll = await scrollAndCount(page, CARD);
+  const scrollEndedAt = await page.evaluate(() => performance.now());
+  await untilAllRows(page);
+  const allRowsAt = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN,
+    ALL_ROWS_MARK,
+  );
+  const scrollDuringPass = await scrollAndCount(page, CARD);
+  await backToHome(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return {
+    firstOpeningMs: first.cardsMs,
+    firstRowsMs: first.rowsMs,
+    reopeningsMs,
+    heapBytes: heap,
+    scroll,
+    restToAllRowsMs: allRowsAt - scrollEndedAt,
+    scrollDuringPass,
+  };
+}
+
+type Round = Record<(typeof RATES)[number], Start>;
+
+async function oneRound(profile: ListProfile, round: number): Promise<Round> {
+  const starts = {} as Round;
+  for (const rate of RATES) {
+    const start = await oneStart(profile, rate);
+    starts[rate] = start;
+    const heap = start.heapBytes === null ? '' : `, JS heap ${(start.heapBytes / MIB).toFixed(1)} MiB`;
+    console.log(
+      `  round ${round + 1}, ${profile.forms} forms, x${rate}: first opening ${start.firstOpeningMs.toFixed(0)} ms (its first rows read at ${start.firstRowsMs.toFixed(0)} ms), reopenings ${start.reopeningsMs.map((ms) => ms.toFixed(0)).join(' ')} ms${heap}`,
+    );
+  }
+  return starts;
+}
+
+function printScrolling(label: string, scrolls: ScrollFigures[]): void {
+  console.log(`  ${label}, ${SCROLL_PX_PER_FRAME} px per frame, each round:`);
+  console.log(
+    `    frames/s: ${formatSpread(
       scrolls.map((s) => s.fps),
       '',
       1,
-    );
-    spread(
-      '  worst frame',
-      scrolls.map((s) => s.worstFrameMs),
-    );
-    spread(
-      '  long tasks',
+    )}`,
+  );
+  console.log(`    worst frame: ${formatSpread(scrolls.map((s) => s.worstFrameMs))}`);
+  console.log(
+    `    long tasks: ${formatSpread(
       scrolls.map((s) => s.longTasks),
       '',
-    );
-    spread(
-      '  cards in the page at the end',
+    )}`,
+  );
+  console.log(
+    `    cards in the page at the end: ${formatSpread(
       scrolls.map((s) => s.itemsInPage),
       '',
-    );
-  };
-  console.log(`CPU x${cpuSlowdown}, ${OPENINGS} openings of ${FORMS} forms:`);
-  spread(
-    'tap to first cards painted',
-    openings.map((o) => o.tapToCardsMs),
+    )}`,
   );
-  spread(
-    'tap to the first rows read',
-    openings.map((o) => o.tapToRowsMs),
-  );
-  scrolling(
-    'scrolling from the first cards on',
-    openings.map((o) => o.scroll),
-  );
-  spread(
-    'the rest of the forms read once the list rests, from the end of the scroll',
-    openings.map((o) => o.restToAllRowsMs),
-  );
-  scrolling(
-    'scrolling again while the sync pass the list starts reads every form',
-    openings.map((o) => o.scrollDuringPass),
-  );
-  return openings;
 }
 
-async function openPhoneContext(session: BrowserSession): Promise<BrowserContext> {
-  return session.openProfile(PHONE);
+function printProfile(forms: number, rounds: readonly Round[]): void {
+  for (const rate of RATES) {
+    const starts = rounds.map((round) => round[rate]);
+    console.log(`${forms} forms, CPU x${rate}, ${rounds.length} starts:`);
+    console.log(
+      `  first opening after the start, tap to first cards painted: ${formatSpread(starts.map((s) => s.firstOpeningMs))}`,
+    );
+    console.log(
+      `  first opening after the start, tap to its first rows read: ${formatSpread(starts.map((s) => s.firstRowsMs))}`,
+    );
+    console.log(
+      `  reopenings, tap to first cards painted: ${formatSpread(starts.flatMap((s) => s.reopeningsMs))}`,
+    );
+    printScrolling(
+      'scrolling from the first cards of a reopening on',
+      starts.map((s) => s.scroll),
+    );
+    console.log(
+      `  the rest of the forms read once the list rests: ${formatSpread(starts.map((s) => s.restToAllRowsMs))}`,
+    );
+    printScrolling(
+      'scrolling again while the sync pass the list starts reads every form',
+      starts.map((s) => s.scrollDuringPass),
+    );
+  }
 }
+
+const each = (values: readonly number[], digits = 0) => values.map((v) => v.toFixed(digits)).join(' ');
 
 export async function runBench(): Promise<void> {
   const session = await openBrowserSession();
   try {
-    const context = await openPhoneContext(session);
-    const page = await firstPage(context);
-    await signInToLarge(page, session);
-    const seededMs = await seed(page);
-    console.log(`seeded ${FORMS} forms of ${PHOTOS_PER_FORM} photo rows in ${seededMs.toFixed(0)} ms`);
-    // Offline, the engine pass the list starts reads the forms and stops, sending nothing.
-    await context.setOffline(true);
-    await openSignedInApp(page);
-    const cdp = await context.newCDPSession(page);
-    const normal = await measure(page, cdp, 1);
-    const slowed = await measure(page, cdp, 4);
-    const firstCards = spreadOf(normal.map((o) => o.tapToCardsMs)).median;
-    const fps = spreadOf(slowed.map((o) => o.scroll.fps)).median;
-    const fpsDuringPass = spreadOf(slowed.map((o) => o.scrollDuringPass.fps)).median;
+    const large = await seededProfile(session, LARGE_LIST, true);
+    const small = await seededProfile(session, SMALL_LIST, false);
     console.log(
-      `goal: tap to first cards at most ${FIRST_CARDS_GOAL_MS} ms at normal speed: ${verdict(firstCards <= FIRST_CARDS_GOAL_MS)} (median ${firstCards.toFixed(0)} ms)`,
+      `${ROUNDS} paired rounds, each a start at x1 and one at x4 on both profiles, in alternating order:`,
     );
+    const { first: largeRounds, second: smallRounds } = await pairedRounds(
+      ROUNDS,
+      { label: `${LARGE_LIST} forms`, run: (round) => oneRound(large, round) },
+      { label: `${SMALL_LIST} forms`, run: (round) => oneRound(small, round) },
+    );
+    printProfile(LARGE_LIST, largeRounds);
+    printProfile(SMALL_LIST, smallRounds);
+
+    for (const rate of RATES) {
+      const firsts = largeRounds.map((round) => round[rate].firstOpeningMs);
+      const median = spreadOf(firsts).median;
+      const goal = FIRST_OPENING_GOAL_MS[rate];
+      console.log(
+        `goal: the first opening after a start at most ${goal} ms from the tap to the first cards at x${rate}, ${LARGE_LIST} forms: ${verdict(median <= goal)} (median ${median.toFixed(0)} ms; rounds ${each(firsts)} ms)`,
+      );
+    }
+    const growth = largeRounds.map(
+      (round, n) =>
+        ((round[1].heapBytes ?? Number.NaN) - (smallRounds[n]?.[1].heapBytes ?? Number.NaN)) / MIB,
+    );
+    const growthMedian = spreadOf(growth).median;
     console.log(
-      `goal: scrolling at least ${SCROLL_GOAL_FPS} frames/s at a 4x CPU slowdown: ${verdict(fps >= SCROLL_GOAL_FPS)} (median ${fps.toFixed(1)} frames/s) from the first cards on; ${verdict(fpsDuringPass >= SCROLL_GOAL_FPS)} (median ${fpsDuringPass.toFixed(1)} frames/s) while the sync pass reads every form`,
+      `goal: the page's JS heap at ${LARGE_LIST} listed forms at most ${HEAP_GOAL_MIB} MiB above that at ${SMALL_LIST}: ${verdict(growthMedian <= HEAP_GOAL_MIB)} (median +${growthMedian.toFixed(1)} MiB; rounds ${each(growth, 1)} MiB)`,
     );
-    await context.close();
+    const fps = largeRounds.map((round) => round[4].scroll.fps);
+    const fpsDuringPass = largeRounds.map((round) => round[4].scrollDuringPass.fps);
+    console.log(
+      `goal: scrolling at least ${SCROLL_GOAL_FPS} frames/s at x4, ${LARGE_LIST} forms: ${verdict(spreadOf(fps).median >= SCROLL_GOAL_FPS)} from the first cards on (rounds ${each(fps, 1)}); ${verdict(spreadOf(fpsDuringPass).median >= SCROLL_GOAL_FPS)} while the sync pass reads every form (rounds ${each(fpsDuringPass, 1)})`,
+    );
+    await large.context.close();
+    await small.context.close();
   } finally {
     await session.close();
   }

@@ -71,6 +71,8 @@ export interface JournalSettings {
   journalMode: string;
   synchronous: string;
   pageSize: number;
+  /** Read where the bench can (a connection's own setting, not the file's). */
+  lockingMode?: string;
 }
 
 const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
@@ -80,5 +82,18 @@ export function synchronousName(value: number | string): string {
 }
 
 export function formatJournal(label: string, settings: JournalSettings): string {
-  return `${label}: journal_mode=${settings.journalMode}, synchronous=${settings.synchronous}, page_size=${settings.pageSize}`;
+  const locking = settings.lockingMode === undefined ? '' : `, locking_mode=${settings.lockingMode}`;
+  return `${label}: journal_mode=${settings.journalMode}, synchronous=${settings.synchronous}, page_size=${settings.pageSize}${locking}`;
+}
+
+/** The settings in which two databases differ, by name; empty when they match. */
+export function journalDifferences(a: JournalSettings, b: JournalSettings): string[] {
+  const same = (x: string | number | undefined, y: string | number | undefined) =>
+    String(x).toLowerCase() === String(y).toLowerCase();
+  const differences: string[] = [];
+  if (!same(a.journalMode, b.journalMode)) differences.push('journal_mode');
+  if (!same(a.synchronous, b.synchronous)) differences.push('synchronous');
+  if (a.pageSize !== b.pageSize) differences.push('page_size');
+  if (!same(a.lockingMode, b.lockingMode)) differences.push('locking_mode');
+  return differences;
 }

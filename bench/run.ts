@@ -13,6 +13,7 @@ const BENCHES = [
   'ex_list_bench.ts',
   'ex_sync_bench.ts',
   'first_load_bench.ts',
+  'cold_start_bench.ts',
 ];
 
 interface BenchModule {

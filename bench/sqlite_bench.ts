@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { harness, openHarness } from '../e2e/support/harness';
 import { nodeSqlDriver } from '../src/platform/node/node_sql';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
@@ -10,12 +11,19 @@ import {
   formatJournal,
   formatSpread,
   type JournalSettings,
+  journalDifferences,
   pairedRounds,
   roundRatios,
   spreadOf,
   verdict,
 } from './paired_rounds';
-import { readJournalSettings, SMALL_WRITES, SqlWorkload, type WorkloadResult } from './sqlite_workload';
+import {
+  matchJournalSettings,
+  readJournalSettings,
+  SMALL_WRITES,
+  SqlWorkload,
+  type WorkloadResult,
+} from './sqlite_workload';
 
 const FORMS = 10_000;
 const PHOTOS_PER_FORM = 4;
@@ -34,11 +42,28 @@ interface NativeRound {
   journal: JournalSettings;
 }
 
-async function nativeWorkload(): Promise<NativeRound> {
+/**
+ * Creates the native file with the worker's page size: a page size holds from the first page a
+ * file writes, so it is given before the tables are made.
+ */
+function createWithPageSize(path: string, pageSize: number): void {
+  if (!Number.isSafeInteger(pageSize)) throw new Error(`Not a page size: ${pageSize}`);
+  const native = new Database(path);
+  try {
+    native.pragma(`page_size = ${pageSize}`);
+    native.exec('CREATE TABLE bench_page_size (x); DROP TABLE bench_page_size;');
+  } finally {
+    native.close();
+  }
+}
+
+async function nativeWorkload(worker: JournalSettings): Promise<NativeRound> {
   const dir = mkdtempSync(join(tmpdir(), 'talvex-bench-'));
   try {
+    createWithPageSize(join(dir, 'bench_db'), worker.pageSize);
     const driver = nodeSqlDriver(dir);
     const db = await driver.openDatabase('bench_db', SqlWorkload.openOptions);
+    await matchJournalSettings(db, worker);
     const result = await new SqlWorkload(db, () => performance.now()).run(
       FORMS,
       PHOTOS_PER_FORM,
@@ -75,13 +100,15 @@ async function compareWorkloads(session: BrowserSession): Promise<void> {
   );
   const page = await firstPage(await session.openProfile());
   await openHarness(page);
+  // The worker's settings are the app's; the native side is given them before each round.
+  const workerJournal = await harness(page, 'journalSettings', 'harness_bench_journal');
   const journals: JournalSettings[] = [];
   const { first: native, second: worker } = await pairedRounds(
     ROUNDS,
     {
       label: 'better-sqlite3',
       run: async () => {
-        const round = await nativeWorkload();
+        const round = await nativeWorkload(workerJournal);
         journals.push(round.journal);
         return round.result;
       },
@@ -91,10 +118,16 @@ async function compareWorkloads(session: BrowserSession): Promise<void> {
       run: () => harness(page, 'workload', FORMS, PHOTOS_PER_FORM, WITH_FIRST_QUERY),
     },
   );
-  const workerJournal = await harness(page, 'journalSettings', 'harness_bench_journal');
   await page.close();
-  console.log(formatJournal('better-sqlite3', journals[0] as JournalSettings));
+  const nativeJournal = journals[0] as JournalSettings;
+  console.log(formatJournal('better-sqlite3', nativeJournal));
   console.log(formatJournal('worker (opfs-sahpool)', workerJournal));
+  const differences = journalDifferences(nativeJournal, workerJournal);
+  console.log(
+    differences.length === 0
+      ? 'both sides at the same settings: the same journal mode, synchronous level, page size and locking mode'
+      : `the sides differ in ${differences.join(', ')}: the ratios below compare unlike settings`,
+  );
   const forms = printFigure(`insert ${FORMS} forms (one batch)`, native, worker, (r) => r.insertMs);
   const photos = printFigure(
     `insert ${FORMS * PHOTOS_PER_FORM} photos (one batch)`,

@@ -36,11 +36,37 @@ export async function readJournalSettings(db: SqlExecutor): Promise<JournalSetti
   const [mode] = await db.execute('PRAGMA journal_mode');
   const [synchronous] = await db.execute('PRAGMA synchronous');
   const [page] = await db.execute('PRAGMA page_size');
+  const [locking] = await db.execute('PRAGMA locking_mode');
   return {
     journalMode: String(mode?.journal_mode),
     synchronous: synchronousName(Number(synchronous?.synchronous)),
     pageSize: Number(page?.page_size),
+    lockingMode: String(locking?.locking_mode),
   };
+}
+
+const JOURNAL_MODES = ['delete', 'truncate', 'persist', 'memory', 'wal', 'off'];
+const SYNCHRONOUS_LEVELS = ['off', 'normal', 'full', 'extra'];
+const LOCKING_MODES = ['normal', 'exclusive'];
+
+/** A PRAGMA value written into the statement, so only one of the words SQLite knows is taken. */
+function pragmaWord(value: string, known: readonly string[]): string {
+  const word = value.toLowerCase();
+  if (!known.includes(word)) throw new Error(`Not a setting SQLite knows: ${value}`);
+  return word;
+}
+
+/**
+ * Gives a native connection the worker's settings where a connection can take them: the journal
+ * mode, the synchronous level and the locking mode. The page size is fixed once a file has its
+ * first table, so it is compared, not set.
+ */
+export async function matchJournalSettings(db: SqlExecutor, worker: JournalSettings): Promise<void> {
+  await db.execute(`PRAGMA journal_mode=${pragmaWord(worker.journalMode, JOURNAL_MODES)}`);
+  await db.execute(`PRAGMA synchronous=${pragmaWord(worker.synchronous, SYNCHRONOUS_LEVELS)}`);
+  if (worker.lockingMode !== undefined) {
+    await db.execute(`PRAGMA locking_mode=${pragmaWord(worker.lockingMode, LOCKING_MODES)}`);
+  }
 }
 
 function trackingId(n: number): string {

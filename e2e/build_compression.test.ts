@@ -6,8 +6,12 @@ import { defaultSettings } from '../server/settings';
 
 const { staticDir } = defaultSettings;
 
-/** The first screen (the module chooser) may load at most this much compressed JavaScript. */
-const FIRST_SCREEN_MAX_BYTES = 150 * 1024;
+/**
+ * The first screen (the module chooser) may load at most this much compressed JavaScript: a little
+ * above the 124 KiB Brotli it loads today, so growth shows here; gzip compresses it less.
+ */
+const FIRST_SCREEN_MAX_BROTLI_BYTES = 130 * 1024;
+const FIRST_SCREEN_MAX_GZIP_BYTES = 150 * 1024;
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm)$/;
 
@@ -57,7 +61,7 @@ test.describe('the compressed build', () => {
     expect(config).toEqual(['assets/config/ext/prod.json', 'assets/config/large/prod.json']);
   });
 
-  test(`loads the first screen with at most ${FIRST_SCREEN_MAX_BYTES / 1024} KB of compressed JavaScript`, () => {
+  test(`loads the first screen with at most ${FIRST_SCREEN_MAX_BROTLI_BYTES / 1024} KB of Brotli JavaScript`, () => {
     const html = read('index.html').toString('utf8');
     const scripts = firstScreenScripts(html);
     expect(scripts.length).toBeGreaterThan(0);
@@ -68,8 +72,8 @@ test.describe('the compressed build', () => {
     console.log(
       `first screen: ${scripts.join(', ')}: ${(sizes.br / 1024).toFixed(1)} KB Brotli, ${(sizes.gzip / 1024).toFixed(1)} KB gzip`,
     );
-    expect(sizes.br).toBeLessThanOrEqual(FIRST_SCREEN_MAX_BYTES);
-    expect(sizes.gzip).toBeLessThanOrEqual(FIRST_SCREEN_MAX_BYTES);
+    expect(sizes.br).toBeLessThanOrEqual(FIRST_SCREEN_MAX_BROTLI_BYTES);
+    expect(sizes.gzip).toBeLessThanOrEqual(FIRST_SCREEN_MAX_GZIP_BYTES);
   });
 
   test('keeps the later screens, the camera and the scanner out of the first screen, and precaches them', () => {

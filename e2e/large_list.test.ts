@@ -18,6 +18,9 @@ import { saveScreenshot } from './support/screens';
 
 const DELIVERY = '/api/v2/delivery';
 
+/** Matches SCREENS_PRELOADED_MARK in the route table. */
+const SCREENS_PRELOADED_MARK = 'talvex:screens-preloaded';
+
 test.describe('the list of saved forms', () => {
   test('shows each form with the icon and strip of its status, and the day totals', async ({
     page,
@@ -206,5 +209,29 @@ test.describe('the list of saved forms', () => {
     await saveScreenshot(page, 'list-empty');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Saved forms' })).toBeVisible();
+  });
+
+  test('once the screens have loaded after a start, opens in the first frame after the tap', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openApp(page);
+    await page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      SCREENS_PRELOADED_MARK,
+    );
+
+    // A screen that suspended would show nothing for 300 ms after the tap.
+    const drawnByFirstFrame = await page.evaluate(async () => {
+      const button = document.querySelector<HTMLButtonElement>('button[aria-label="Saved forms"]');
+      if (!button) throw new Error('No "Saved forms" button');
+      button.click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return document.querySelector('[aria-label="Loading forms"], [data-testid="vzk-form-card"]') !== null;
+    });
+
+    expect(drawnByFirstFrame).toBe(true);
+    await expect(page.getByText('All Data has been Synced!')).toBeVisible();
   });
 });

@@ -19,10 +19,12 @@ import { expect, test } from './support/fixtures';
 import { saveScreenshot } from './support/screens';
 
 const FORMS = 60;
+/** More forms than the list holds rows for around the cards it draws (250 on either side). */
+const MANY_FORMS = 600;
 
-/** Seeds `FORMS` forms of one photo; answers their tracking ids in list order (ids as text). */
-async function seedSixty(page: Parameters<typeof seedForms>[0]): Promise<string[]> {
-  const ids = Array.from({ length: FORMS }, () => trackingId());
+/** Seeds `count` forms of one photo; answers their tracking ids in list order (ids as text). */
+async function seedInOrder(page: Parameters<typeof seedForms>[0], count = FORMS): Promise<string[]> {
+  const ids = Array.from({ length: count }, () => trackingId());
   const rowIds = await seedForms(
     page,
     ids.map((id) => ({ fields: { trackingId: id }, photos: photos(1) })),
@@ -41,7 +43,7 @@ test.describe('the list of many saved forms', () => {
   }) => {
     test.setTimeout(90_000);
     await signIn(page, server);
-    const inOrder = await seedSixty(page);
+    const inOrder = await seedInOrder(page);
     await goOffline(page, context);
     await openApp(page);
     await openList(page);
@@ -63,7 +65,7 @@ test.describe('the list of many saved forms', () => {
   }) => {
     test.setTimeout(90_000);
     await signIn(page, server);
-    const inOrder = await seedSixty(page);
+    const inOrder = await seedInOrder(page);
     await openApp(page);
     await openList(page);
     await allFormsRead(page);
@@ -93,5 +95,27 @@ test.describe('the list of many saved forms', () => {
     expect(
       await page.evaluate(() => (window as unknown as { loaderSeen: { loader: boolean } }).loaderSeen.loader),
     ).toBe(false);
+  });
+
+  test('holds rows only near the cards it draws, and draws every form again as the agent scrolls back', async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(240_000);
+    await signIn(page, server);
+    const inOrder = await seedInOrder(page, MANY_FORMS);
+    await goOffline(page, context);
+    await openApp(page);
+    await openList(page);
+    await allFormsRead(page);
+
+    // Down to the end: the rows of the first forms are let go on the way and the later ones read.
+    expect(await trackingIdsInListOrder(page)).toEqual(inOrder);
+    // Back at the top, the first forms are read again and drawn as they are.
+    await listScroll(page, 0);
+    await expect.poll(() => firstCardInView(page), { timeout: 10_000 }).toBe(inOrder[0]);
+    await expect(formCard(page, inOrder[1] as string)).toBeVisible();
+    expect(await trackingIdsInListOrder(page)).toEqual(inOrder);
   });
 });

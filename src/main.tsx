@@ -8,7 +8,7 @@ import { Navigator } from './platform/ui/navigator';
 import { NeedsHttpsScreen } from './platform/ui/needs_https_screen';
 import { OtherTabScreen } from './platform/ui/platform_notices';
 import { afterFirstScreen, startWebPlatform } from './platform/web/boot';
-import { routes } from './routes';
+import { preloadScreens, routes } from './routes';
 import { reversePickUpProvider } from './services/externalization/widgets/reverse_pick_up_provider';
 import { notificationService } from './services/shared/notification_service';
 import { createFolder, execute, startBackgroundWork } from './startup';
@@ -41,7 +41,10 @@ async function main(): Promise<void> {
       <Navigator initial="/" routes={routes} handle={navigatorKey} />
     </AppShell>,
   );
-  afterFirstScreen(() => void startBackgroundWork());
+  afterFirstScreen(() => {
+    preloadScreens().catch((error: unknown) => logger.warn('Loading the screens ahead failed', error));
+    void startBackgroundWork();
+  });
 }
 
 main().catch((error: unknown) => {

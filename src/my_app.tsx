@@ -5,7 +5,7 @@ import { loginService } from './app_globals';
 import { syncSignedInModule } from './background_sync';
 import { platform } from './platform/platform';
 import { useNavigator } from './platform/ui/navigator';
-import { chooseRoot } from './root_choice';
+import { chooseRoot, type RootChoice } from './root_choice';
 
 let lifecycleRegistered = false;
 
@@ -24,18 +24,27 @@ function registerLifecycle(): void {
   });
 }
 
+interface MyAppProps {
+  /** Fetches the code the first screen shows as it opens, so it opens drawn instead of suspended. */
+  beforeOpening?: (route: RootChoice) => Promise<void>;
+}
+
 /**
  * The root screen: decides what the agent sees first and puts that screen in its place, at the
  * bottom of the stack.
  */
-export function MyApp() {
+export function MyApp({ beforeOpening }: MyAppProps) {
   const navigator = useNavigator();
 
   useEffect(() => {
     registerLifecycle();
     let shown = true;
     chooseRoot(loginService).then(
-      (route) => {
+      async (route) => {
+        // A screen whose code failed to arrive opens anyway and fetches it again itself.
+        await beforeOpening?.(route).catch((error: unknown) =>
+          platform().logger.warn('Loading the first screen ahead failed', error),
+        );
         if (shown) navigator.pushReplacementNamed(route);
       },
       (error: unknown) => {
@@ -46,7 +55,7 @@ export function MyApp() {
     return () => {
       shown = false;
     };
-  }, [navigator]);
+  }, [navigator, beforeOpening]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,13 +1,4 @@
-import {
-  type ComponentProps,
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  startTransition,
-  useEffect,
-  useState,
-} from 'react';
+import { type ComponentProps, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { IndexPage } from './index';
 import { MyApp } from './my_app';
 import type { EXVZKListPreviewPage } from './pages/externalization/ex_vzk_list_preview_page';
@@ -16,7 +7,9 @@ import type { VzkListPreview } from './pages/large/vzk_list_preview';
 import type { Appinfo } from './pages/shared/appinfo';
 import type { CameraPage } from './pages/shared/camera_page';
 import type { ViewerPage } from './pages/shared/viewer_page';
+import { lazyScreen } from './platform/ui/lazy_screen';
 import type { RouteTable } from './platform/ui/navigator_types';
+import type { RootChoice } from './root_choice';
 import type { VZKSuccessPage } from './widgets/vzk_success_page';
 
 declare module './platform/ui/navigator_types' {
@@ -43,19 +36,6 @@ declare module './platform/ui/navigator_types' {
     '/viewer': ComponentProps<typeof ViewerPage>;
     '/appinfo': ComponentProps<typeof Appinfo>;
   }
-}
-
-/**
- * A screen whose code is fetched the first time it opens, so the first screen loads only the
- * module chooser. The service worker precaches every chunk, so this works offline too.
- */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return (props: P) => (
-    <Suspense fallback={null}>
-      <Screen {...props} />
-    </Suspense>
-  );
 }
 
 /**
@@ -105,33 +85,81 @@ const SuccessScreen = lazyScreen(async () => (await import('./widgets/vzk_succes
 const ViewerScreen = lazyScreen(async () => (await import('./pages/shared/viewer_page')).ViewerPage);
 const AppinfoScreen = lazyScreen(async () => (await import('./pages/shared/appinfo')).Appinfo);
 
+/** Marked once every screen's code has loaded, so none of them waits for it when opened. */
+export const SCREENS_PRELOADED_MARK = 'talvex:screens-preloaded';
+
+/** Every lazily loaded screen, the ones an agent opens first first. */
+const SCREENS = [
+  LoginScreen,
+  LandingScreen,
+  HomeScreen,
+  SettingsScreen,
+  VzkListScreen,
+  VzkPreviewScreen,
+  CameraScreen,
+  SuccessScreen,
+  ViewerScreen,
+  AppinfoScreen,
+  EXLoginScreen,
+  EXLandingScreen,
+  ChooseFlowScreen,
+  EXForwardScreen,
+  EXRTOScreen,
+  EXSettingsScreen,
+  EXListScreen,
+  EXPreviewScreen,
+];
+
+/** What each first screen shows as soon as it opens: its own code and that of the tabs under it. */
+const ROOT_SCREENS: Record<RootChoice, readonly { preload(): Promise<void> }[]> = {
+  '/index': [],
+  '/landing': [LandingScreen, HomeScreen, SettingsScreen],
+  '/elanding': [EXLandingScreen, EXForwardScreen, EXRTOScreen, EXSettingsScreen],
+};
+
+/** Fetches, side by side, the code of the screens the first screen `route` shows as it opens. */
+export async function preloadRootScreens(route: RootChoice): Promise<void> {
+  await Promise.all(ROOT_SCREENS[route].map((screen) => screen.preload()));
+}
+
+/**
+ * Fetches every screen's code, once the first screen is up: a screen opened afterwards renders at
+ * once. A chunk that fails is fetched again when its screen opens.
+ */
+export async function preloadScreens(): Promise<void> {
+  const results = await Promise.allSettled(SCREENS.map((screen) => screen.preload()));
+  const failed = results.filter((result) => result.status === 'rejected').length;
+  if (failed > 0) throw new Error(`${failed} of ${SCREENS.length} screens could not be loaded ahead`);
+  performance.mark(SCREENS_PRELOADED_MARK);
+}
+
 /**
  * The route table: the one place that names every screen, so screens open each other by route
  * name and never import one another.
  */
 export const routes: RouteTable = {
-  '/': () => <MyApp />,
+  '/': () => <MyApp beforeOpening={preloadRootScreens} />,
   '/index': () => (
     <InTransition>
       <IndexPage />
     </InTransition>
   ),
-  '/login': () => <LoginScreen />,
-  '/landing': () => <LandingScreen />,
-  '/elogin': () => <EXLoginScreen />,
-  '/elanding': () => <EXLandingScreen />,
-  '/chooseflow': () => <ChooseFlowScreen />,
-  '/esettings': () => <EXSettingsScreen />,
-  '/eforward': () => <EXForwardScreen />,
-  '/ertohome': () => <EXRTOScreen />,
-  '/exlist': () => <EXListScreen />,
-  '/expreview': (args) => <EXPreviewScreen {...args} />,
-  '/home': () => <HomeScreen />,
-  '/settings': () => <SettingsScreen />,
-  '/vzklist': (args) => <VzkListScreen {...args} />,
-  '/vzkpreview': (args) => <VzkPreviewScreen {...args} />,
-  '/camera': (args) => <CameraScreen {...args} />,
-  '/success': (args) => <SuccessScreen {...args} />,
-  '/viewer': (args) => <ViewerScreen {...args} />,
-  '/appinfo': (args) => <AppinfoScreen {...args} />,
+  '/login': () => LoginScreen.render({}),
+  '/landing': () => LandingScreen.render({}),
+  '/elogin': () => EXLoginScreen.render({}),
+  '/elanding': () => EXLandingScreen.render({}),
+  '/chooseflow': () => ChooseFlowScreen.render({}),
+  '/esettings': () => EXSettingsScreen.render({}),
+  '/eforward': () => EXForwardScreen.render({}),
+  '/ertohome': () => EXRTOScreen.render({}),
+  '/exlist': () => EXListScreen.render({}),
+  '/expreview': (args) => EXPreviewScreen.render(args),
+  '/home': () => HomeScreen.render({}),
+  '/settings': () => SettingsScreen.render({}),
+  '/vzklist': (args) => VzkListScreen.render(args),
+  '/vzkpreview': (args) => VzkPreviewScreen.render(args),
+  '/camera': (args) => CameraScreen.render(args),
+  '/success': (args) => SuccessScreen.render(args),
+  '/viewer': (args) => ViewerScreen.render(args),
+  '/appinfo': (args) => AppinfoScreen.render(args),
 };

@@ -27,6 +27,11 @@ export interface LargeSeedApi {
    */
   seedWithPhotos(count: number, jpegsBase64: string[]): Promise<number>;
   /** The journal mode, synchronous setting and page size of the database, as SQLite reports them. */
+  /**
+   * Times a read that the database worker spends its time on (every photo row scanned), from
+   * the page: it tells whether slowing the page's CPU slows the worker too.
+   */
+  workerScanMs(): Promise<number>;
   journalSettings(): Promise<{ journalMode: string; synchronous: number | string; pageSize: number }>;
 }
 

@@ -122,6 +122,14 @@ const api: LargeSeedApi = {
     });
     return performance.now() - started;
   },
+  async workerScanMs() {
+    const db = await repo.database;
+    const started = performance.now();
+    await db.execute(
+      'SELECT count(*) AS photos, sum(length(imgPath) + length(albumName)) AS chars FROM vzk_image',
+    );
+    return performance.now() - started;
+  },
   async journalSettings() {
     const db = await repo.database;
     const [journal] = await db.execute('PRAGMA journal_mode');

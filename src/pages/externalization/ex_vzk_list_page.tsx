@@ -240,11 +240,18 @@ const EXListBody = memo(function EXListBody({
 }: EXListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { palette } = useTheme();
+  // Stable while the items are: a new function would have every position laid out again on each
+  // scrolled frame, thousands of them in a long list.
+  const estimateSize = useCallback(
+    (index: number) => ESTIMATED_HEIGHT[items[index]?.kind ?? 'form'],
+    [items],
+  );
+  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => ESTIMATED_HEIGHT[items[index]?.kind ?? 'form'],
-    getItemKey: (index) => items[index]?.key ?? index,
+    estimateSize,
+    getItemKey,
     overscan: items.length < DRAW_ALL_BELOW ? items.length : 6,
     // React batches the scroll updates itself; forcing each one synchronously costs frames.
     useFlushSync: false,
@@ -272,6 +279,8 @@ const EXListBody = memo(function EXListBody({
                 transform: `translateY(${virtual.start}px)`,
                 backgroundColor: current ? palette.grey[200] : undefined,
                 borderBottom: divided ? `1px solid ${palette.divider}` : undefined,
+                // An item mounted or moved lays out and paints alone, not with the rest of the list.
+                contain: 'content',
               }}
             >
               <EXListEntry

@@ -9,6 +9,7 @@ import { nodePlatform } from '../../platform/node/node_platform';
 import { installPlatform } from '../../platform/platform';
 import { formModel } from '../../services/large/large_test_fixture';
 import { FIRST_LIST_KEY, type FormHeadersPage, VzkService } from '../../services/large/vzk_service';
+import type { FormList } from './form_list_window';
 import { type FormPages, type PageSizes, VzkFormListLoader } from './vzk_form_list_loader';
 
 let dir: string;
@@ -57,7 +58,11 @@ async function removeForm(id: number): Promise<void> {
   await repo.deleteVZKHeaderById(id);
 }
 
-const idsOf = (forms: readonly VzkFormHeader[]) => forms.map((form) => form.id);
+const idsOf = (forms: FormList | readonly VzkFormHeader[]) =>
+  'ids' in forms ? [...forms.ids] : forms.map((form) => form.id);
+
+/** Every form of a list whose rows are all held. */
+const rowsOf = (forms: FormList) => forms.ids.map((_, position) => forms.formAt(position));
 
 /** The real paged read, with a hook run after each page is read and before it is handed over. */
 function pagesWithHook(afterPage: (pageNumber: number, page: FormHeadersPage) => Promise<void>) {
@@ -75,10 +80,10 @@ function pagesWithHook(afterPage: (pageNumber: number, page: FormHeadersPage) =>
 
 /** A loader over `pages` that records every list it hands to the screen. */
 function recordingLoader(pages: FormPages, sizes: PageSizes) {
-  const shown: (readonly VzkFormHeader[])[] = [];
+  const shown: FormList[] = [];
   const cutShort: boolean[] = [];
   const sink = {
-    show(forms: readonly VzkFormHeader[], more: boolean) {
+    show(forms: FormList, more: boolean) {
       shown.push(forms);
       cutShort.push(more);
     },
@@ -104,7 +109,7 @@ describe('the paged form list', () => {
     expect(new Set(idsOf(forms)).size).toBe(60);
     expect(idsOf(shown[0] ?? [])).toEqual(everyForm.slice(0, sizes.first));
     expect(cutShort[0]).toBe(sizes.first <= 60);
-    expect(shown.at(-1)).toBe(forms);
+    expect(shown.at(-1)?.ids).toBe(forms.ids);
     expect(cutShort.at(-1)).toBe(false);
     expect(shown.length).toBeLessThanOrEqual(2);
   });
@@ -124,8 +129,8 @@ describe('the paged form list', () => {
   it('says nothing is there when no form has photos', async () => {
     await repo.insertData('vzk_form', formModel().vzkFormMap());
     const { loader, shown, cutShort } = recordingLoader(service, { first: 5, rest: 7 });
-    expect(await loader.load()).toEqual([]);
-    expect(shown).toEqual([[]]);
+    expect(idsOf(await loader.load())).toEqual([]);
+    expect(shown.map(idsOf)).toEqual([[]]);
     expect(cutShort).toEqual([false]);
   });
 
@@ -152,7 +157,8 @@ describe('the paged form list', () => {
 
   it('keeps every form on screen while it reads again, changing only what changed', async () => {
     await addForms(60);
-    const { loader, shown, cutShort } = recordingLoader(service, { first: 5, rest: 7 });
+    // Rows held for the whole list, so every one can be compared.
+    const { loader, shown, cutShort } = recordingLoader(service, { first: 5, rest: 7, margin: 60 });
     const before = await loader.load();
     await service.recordFormError(30, '500 - Server busy');
     await removeForm(40);
@@ -164,8 +170,8 @@ describe('the paged form list', () => {
     for (const forms of shown) expect(forms.length).toBeGreaterThanOrEqual(59);
     expect(cutShort).not.toContain(true);
     expect(idsOf(after)).toEqual(idsOf(before).filter((id) => id !== 40));
-    expect(after.find((form) => form.id === 30)?.vzkErrorMsg).toBe('500 - Server busy');
-    expect(after).toEqual(await service.getFormHeaders());
+    expect(after.formAt(after.ids.indexOf(30))?.vzkErrorMsg).toBe('500 - Server busy');
+    expect(rowsOf(after)).toEqual(await service.getFormHeaders());
   });
 
   it('reads once more after the read under way, however many ask meanwhile', async () => {
@@ -182,7 +188,7 @@ describe('the paged form list', () => {
     expect(second).toBe(third);
     expect(settled).toBe(third);
     expect(read.filter((afterKey) => afterKey === FIRST_LIST_KEY)).toHaveLength(2);
-    expect(await loader.settled()).toBe(loader.current);
+    expect((await loader.settled()).ids).toBe(loader.current.ids);
   });
 
   it('hands over the forms read so far when the screen nears their end, and reads nothing once stopped until loaded again', async () => {
@@ -237,9 +243,69 @@ describe('the paged form list', () => {
     clearInterval(scrolling);
     const stoppedAt = performance.now();
 
-    expect(await reading).toHaveLength(10);
+    expect((await reading).ids).toHaveLength(10);
     expect(readAt).toHaveLength(2);
     if (nearEnd) expect(readAt[1]).toBeLessThan(stoppedAt);
     else expect(readAt[1]).toBeGreaterThanOrEqual(stoppedAt);
+  });
+});
+
+describe('the rows the paged list holds', () => {
+  const sizes = { first: 5, rest: 7, margin: 6 };
+
+  /** Resolves once the loader has handed over a list whose rows at `from`..`to` are all held. */
+  function heldAt(shown: FormList[], from: number, to: number): Promise<FormList> {
+    return expect
+      .poll(() => {
+        const last = shown.at(-1);
+        if (!last) return false;
+        for (let position = from; position <= to; position += 1) {
+          if (!last.formAt(position)) return false;
+        }
+        return true;
+      })
+      .toBe(true)
+      .then(() => shown.at(-1) as FormList);
+  }
+
+  it('holds every id but only the rows around what is drawn, and reads the others again when drawn', async () => {
+    await addForms(60);
+    const everyForm = await service.getFormHeaders();
+    const { loader, shown } = recordingLoader(service, sizes);
+
+    const forms = await loader.load();
+
+    expect(idsOf(forms)).toEqual(idsOf(everyForm));
+    // Drawn at the top: the first card and the margin below it.
+    expect(loader.rowsHeld).toBeLessThanOrEqual(1 + sizes.margin + sizes.rest);
+    expect(forms.formAt(0)).toEqual(everyForm[0]);
+    expect(forms.formAt(59)).toBeUndefined();
+
+    loader.drawn(50, 55);
+    const later = await heldAt(shown, 50, 55);
+
+    for (let position = 50; position <= 55; position += 1) {
+      expect(later.formAt(position)).toEqual(everyForm[position]);
+    }
+    expect(later.formAt(0)).toBeUndefined();
+    expect(loader.rowsHeld).toBeLessThanOrEqual(6 + 2 * sizes.margin + sizes.rest);
+  });
+
+  it('reads a let-go row as it is now, leaving out a form removed meanwhile', async () => {
+    await addForms(60);
+    const { loader, shown } = recordingLoader(service, sizes);
+    const forms = await loader.load();
+    const removed = forms.ids[40] as number;
+    const changed = forms.ids[42] as number;
+    await removeForm(removed);
+    await service.recordFormError(changed, '500 - Server busy');
+
+    loader.drawn(38, 44);
+    const later = await heldAt(shown, 38, 44);
+
+    expect(later.ids).not.toContain(removed);
+    expect(later.ids).toHaveLength(59);
+    expect(later.formAt(later.ids.indexOf(changed))?.vzkErrorMsg).toBe('500 - Server busy');
+    expect(idsOf(later)).toEqual(idsOf(await service.getFormHeaders()));
   });
 });

@@ -1,5 +1,5 @@
-import type { VzkFormHeader } from '../../models/large/vzk_form_record';
-import { FIRST_LIST_KEY, type FormHeadersPage, formListKey } from '../../services/large/vzk_service';
+import { FIRST_LIST_KEY, type FormHeadersPage } from '../../services/large/vzk_service';
+import { type FormList, FormRowWindow, firstIdAfter } from './form_list_window';
 
 /** The paged read of the form list (`VzkService.getFormHeadersPage`). */
 export interface FormPages {
@@ -9,7 +9,7 @@ export interface FormPages {
 /** Where the loader hands the forms to draw. */
 export interface FormListSink {
   /** `cutShort`: the forms end where the read has got to, so more may follow. */
-  show(forms: readonly VzkFormHeader[], cutShort: boolean): void;
+  show(forms: FormList, cutShort: boolean): void;
 }
 
 export interface PageSizes {
@@ -17,38 +17,24 @@ export interface PageSizes {
   first: number;
   /** Small enough that taking in one page fits inside a frame on a slow phone. */
   rest: number;
+  /** Rows held on either side of the drawn positions (a page's worth when not given). */
+  margin?: number;
 }
 
-export const LIST_PAGE_SIZES: PageSizes = { first: 24, rest: 250 };
+export const LIST_PAGE_SIZES: PageSizes = { first: 24, rest: 250, margin: 250 };
 
 /** How long the list must rest after a scroll before the next page is read in the background. */
 export const SCROLL_REST_MS = 150;
 
-/** The first position in `forms` (in list order) whose list key sorts after `key`. */
-function firstAfter(forms: readonly VzkFormHeader[], key: string): number {
-  let low = 0;
-  let high = forms.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (formListKey(forms[middle] as VzkFormHeader) > key) high = middle;
-    else low = middle + 1;
-  }
-  return low;
-}
-
 /**
- * `forms` with the ones in the page's range of list keys (after `afterKey`, up to its last key,
- * or to the end for the last page) replaced by the page's forms. A form saved or removed inside
- * the range shows as it is now; forms outside it stay as they were read before.
+ * `ids` with the ones in the page's range of list keys (after `afterKey`, up to its last key, or
+ * to the end for the last page) replaced by the page's forms. A form saved or removed inside the
+ * range shows as it is now; forms outside it stay as they were read before.
  */
-export function withPage(
-  forms: readonly VzkFormHeader[],
-  afterKey: string,
-  page: FormHeadersPage,
-): readonly VzkFormHeader[] {
-  const start = firstAfter(forms, afterKey);
-  const end = page.full ? firstAfter(forms, page.lastKey) : forms.length;
-  return [...forms.slice(0, start), ...page.forms, ...forms.slice(end)];
+export function withPage(ids: readonly number[], afterKey: string, page: FormHeadersPage): readonly number[] {
+  const start = firstIdAfter(ids, afterKey);
+  const end = page.full ? firstIdAfter(ids, page.lastKey) : ids.length;
+  return [...ids.slice(0, start), ...page.forms.map((form) => form.id), ...ids.slice(end)];
 }
 
 /**
@@ -59,14 +45,18 @@ export function withPage(
  * pages wait for the list to rest, unless the screen is near the end of what it has: on a slow
  * phone, taking in a page costs a frame that scrolling needs.
  *
- * A read again (after a sync pass wrote a form) merges each page into the forms already there
- * (`withPage`), so the list never shrinks to its first page and keeps its scroll position.
+ * It keeps every form's id, in list order, but the rows only of the forms around the positions
+ * the screen draws (`drawn`): a row it let go is read again, by its page, when the screen draws
+ * near it. A read again (after a sync pass wrote a form) merges each page into the forms already
+ * there (`withPage`), so the list never shrinks to its first page and keeps its scroll position.
  */
 export class VzkFormListLoader {
-  private forms: readonly VzkFormHeader[] = [];
-  private shown: readonly VzkFormHeader[] = [];
-  private reading: Promise<readonly VzkFormHeader[]> | null = null;
-  private queued: Promise<readonly VzkFormHeader[]> | null = null;
+  private ids: readonly number[] = [];
+  private shownIds: readonly number[] = [];
+  private readonly rows: FormRowWindow;
+  private reading: Promise<FormList> | null = null;
+  private queued: Promise<FormList> | null = null;
+  private filling: Promise<void> | null = null;
   private cutShort = false;
   private moreWanted = false;
   private stopped = false;
@@ -77,18 +67,25 @@ export class VzkFormListLoader {
     private readonly pages: FormPages,
     private readonly sink: FormListSink,
     private readonly sizes: PageSizes = LIST_PAGE_SIZES,
-  ) {}
+  ) {
+    this.rows = new FormRowWindow(sizes.margin ?? sizes.rest);
+  }
 
   /** Every form read so far, in list order. */
-  get current(): readonly VzkFormHeader[] {
-    return this.forms;
+  get current(): FormList {
+    return this.rows.listOf(this.ids);
+  }
+
+  /** How many form rows the page holds now. */
+  get rowsHeld(): number {
+    return this.rows.size;
   }
 
   /**
    * Reads the list from its first page; answers every form once that read has ended. A read
    * asked for while another runs waits for it and starts after it, once for all who asked.
    */
-  load(): Promise<readonly VzkFormHeader[]> {
+  load(): Promise<FormList> {
     this.stopped = false;
     if (this.reading === null) return this.start();
     this.queued ??= this.reading.then(ignore, ignore).then(() => {
@@ -99,15 +96,24 @@ export class VzkFormListLoader {
   }
 
   /** Every form, once the reads asked for so far have ended. */
-  settled(): Promise<readonly VzkFormHeader[]> {
-    return this.queued ?? this.reading ?? Promise.resolve(this.forms);
+  settled(): Promise<FormList> {
+    return this.queued ?? this.reading ?? Promise.resolve(this.current);
   }
 
   /** The screen draws near the end of the forms it was given: hand over what has been read since. */
   showMore(): void {
-    if (this.forms !== this.shown) this.show();
+    if (this.ids !== this.shownIds) this.show();
     else this.moreWanted = true;
     this.wake?.();
+  }
+
+  /**
+   * The screen draws the forms from position `from` to `to`: their rows, and those around them,
+   * are held, and read again where they were let go.
+   */
+  drawn(from: number, to: number): void {
+    this.rows.drawn(from, to);
+    if (this.rows.firstMissing(this.ids) >= 0) void this.fill();
   }
 
   /** The agent scrolled the list. */
@@ -121,7 +127,7 @@ export class VzkFormListLoader {
     this.wake?.();
   }
 
-  private start(): Promise<readonly VzkFormHeader[]> {
+  private start(): Promise<FormList> {
     const reading = this.readAll();
     this.reading = reading;
     const clear = () => {
@@ -131,21 +137,48 @@ export class VzkFormListLoader {
     return reading;
   }
 
-  private async readAll(): Promise<readonly VzkFormHeader[]> {
+  /** Reads a page, merges its forms into the list and holds the rows the screen needs of it. */
+  private async readPage(afterKey: string, limit: number): Promise<FormHeadersPage | null> {
+    const page = await this.pages.getFormHeadersPage(afterKey, limit);
+    if (this.stopped) return null;
+    this.ids = withPage(this.ids, afterKey, page);
+    this.rows.takeIn(page.forms, this.ids);
+    return page;
+  }
+
+  private async readAll(): Promise<FormList> {
     let afterKey = FIRST_LIST_KEY;
     let first = true;
     while (!this.stopped) {
-      const page = await this.pages.getFormHeadersPage(afterKey, first ? this.sizes.first : this.sizes.rest);
-      if (this.stopped) break;
-      this.forms = withPage(this.forms, afterKey, page);
-      this.cutShort = page.full && firstAfter(this.forms, page.lastKey) === this.forms.length;
+      const page = await this.readPage(afterKey, first ? this.sizes.first : this.sizes.rest);
+      if (page === null) break;
+      this.cutShort = page.full && firstIdAfter(this.ids, page.lastKey) === this.ids.length;
       if (first || !page.full || this.moreWanted) this.show();
       if (!page.full) break;
       afterKey = page.lastKey;
       first = false;
       await this.untilAtRest();
     }
-    return this.forms;
+    return this.current;
+  }
+
+  /** Reads again, one page at a time, the rows near the drawn positions that were let go. */
+  private fill(): Promise<void> {
+    this.filling ??= (async () => {
+      let before = -1;
+      for (;;) {
+        const missing = this.rows.firstMissing(this.ids);
+        // A position read once that is still missing is not read again in this round.
+        if (missing < 0 || missing === before || this.stopped) break;
+        before = missing;
+        const afterKey = missing === 0 ? FIRST_LIST_KEY : String(this.ids[missing - 1]);
+        if ((await this.readPage(afterKey, this.sizes.rest)) === null) break;
+        this.show();
+      }
+    })().finally(() => {
+      this.filling = null;
+    });
+    return this.filling;
   }
 
   /** Waits until the list has not scrolled for `SCROLL_REST_MS`, the screen wants more, or it closed. */
@@ -166,8 +199,8 @@ export class VzkFormListLoader {
 
   private show(): void {
     this.moreWanted = false;
-    this.shown = this.forms;
-    this.sink.show(this.forms, this.cutShort);
+    this.shownIds = this.ids;
+    this.sink.show(this.current, this.cutShort);
   }
 }
 

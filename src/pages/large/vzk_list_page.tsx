@@ -19,6 +19,7 @@ import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { DashboardCard } from './dashboard_card';
+import type { FormList } from './form_list_window';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
 import { VzkFormListLoader } from './vzk_form_list_loader';
@@ -36,6 +37,8 @@ export const LIST_ROWS_MARK = 'vzk-list:rows';
 /** Marked when every form has been read. */
 export const LIST_ALL_ROWS_MARK = 'vzk-list:all-rows';
 
+const EMPTY_LIST: FormList = { ids: [], length: 0, formAt: () => undefined };
+
 /** Below this many rows every card is drawn; above it only those near the viewport. */
 const DRAW_ALL_BELOW = 40;
 
@@ -52,7 +55,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
   const [reportService] = useState(() => new ReportService());
-  const [formList, setFormList] = useState<readonly VzkFormHeader[]>([]);
+  const [formList, setFormList] = useState<FormList>(EMPTY_LIST);
   const [cutShort, setCutShort] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [dashboard, setDashboard] = useState<ReportDay[]>([]);
@@ -134,7 +137,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
       currentListLength: () => loader.current.length,
     };
     loader.settled().then(
-      (forms) => (shown.current ? runVzkListSyncPass(forms, view, passServices) : undefined),
+      (forms) => (shown.current ? runVzkListSyncPass(forms.ids, view, passServices) : undefined),
       (error: unknown) => {
         busyRef.current = false;
         platform().logger.error('Form list failed', error);
@@ -159,6 +162,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   );
 
   const showMore = useCallback(() => loader.showMore(), [loader]);
+  const drawn = useCallback((from: number, to: number) => loader.drawn(from, to), [loader]);
   const scrolled = useCallback(() => loader.scrolled(), [loader]);
 
   const actions =
@@ -183,6 +187,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
           agent={agent}
           onOpen={openForm}
           onNearEnd={showMore}
+          onDrawn={drawn}
           onScroll={scrolled}
         />
       ) : (
@@ -204,7 +209,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
 
 interface VzkListBodyProps {
   dashboard: readonly ReportDay[];
-  forms: readonly VzkFormHeader[];
+  forms: FormList;
   /** Every card may be drawn when there are few; not while the list is only its first page. */
   drawAll: boolean;
   syncingRow: number;
@@ -213,6 +218,8 @@ interface VzkListBodyProps {
   onOpen: (form: VzkFormHeader) => void;
   /** The cards drawn are near the end of `forms`. */
   onNearEnd: () => void;
+  /** The positions in `forms` of the first and last card drawn. */
+  onDrawn: (from: number, to: number) => void;
   onScroll: () => void;
 }
 
@@ -228,6 +235,9 @@ const CARD_SLOT: CSSProperties = {
   contain: 'content',
 };
 
+/** In place of a card whose form is read again: the card's usual height, so nothing below it moves. */
+const CARD_BEING_READ: CSSProperties = { height: 122 };
+
 /**
  * The scrolling body: the day cards, then the forms (or "All Data has been Synced!"); with many
  * forms only the cards near the viewport are in the page. A scroll frame redraws only the slots
@@ -242,6 +252,7 @@ function VzkListBody({
   agent,
   onOpen,
   onNearEnd,
+  onDrawn,
   onScroll,
 }: VzkListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -251,7 +262,7 @@ function VzkListBody({
   const getItemKey = useCallback(
     (index: number): Key => {
       if (index < firstForm) return `day-${dashboard[index]?.date}`;
-      return forms[index - firstForm]?.id ?? 'empty';
+      return forms.ids[index - firstForm] ?? 'empty';
     },
     [dashboard, forms, firstForm],
   );
@@ -266,11 +277,16 @@ function VzkListBody({
     useFlushSync: false,
   });
   const virtualItems = virtualizer.getVirtualItems();
+  const firstDrawn = virtualItems[0]?.index ?? 0;
   const lastDrawn = virtualItems.at(-1)?.index ?? 0;
 
   useEffect(() => {
     if (lastDrawn >= count - NEAR_END) onNearEnd();
   }, [lastDrawn, count, onNearEnd]);
+
+  useEffect(() => {
+    onDrawn(Math.max(0, firstDrawn - firstForm), Math.max(0, lastDrawn - firstForm));
+  }, [firstDrawn, lastDrawn, firstForm, onDrawn]);
 
   return (
     <Box
@@ -282,7 +298,7 @@ function VzkListBody({
         {virtualItems.map((virtual) => {
           const position = virtual.index - firstForm;
           const day = dashboard[virtual.index];
-          const form = forms[position];
+          const form = position >= 0 ? forms.formAt(position) : undefined;
           return (
             <div
               key={virtual.key}
@@ -299,6 +315,7 @@ function VzkListBody({
                   onOpen={onOpen}
                 />
               )}
+              {position >= 0 && position < forms.length && !form && <div style={CARD_BEING_READ} />}
               {position === 0 && forms.length === 0 && <AllSynced />}
             </div>
           );

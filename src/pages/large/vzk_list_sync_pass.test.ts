@@ -15,6 +15,8 @@ const DELIVERY = '/api/v2/delivery';
 const vzkService = new VzkService();
 
 const suite = signedInLargeSuite();
+
+const idsOf = (rows: readonly VzkFormHeader[]) => rows.map((row) => row.id);
 let server: TestServer;
 let platform: NodePlatform;
 let toasts: ReturnType<typeof recordToasts>;
@@ -78,7 +80,7 @@ describe('the list screen sync pass', () => {
     const progress: string[] = [];
     const own = services(progress);
 
-    await runVzkListSyncPass(list.rows, view, own);
+    await runVzkListSyncPass(idsOf(list.rows), view, own);
 
     const rows = events.filter((event) => event.startsWith('row:'));
     expect(rows.slice(0, 3)).toEqual(['row:0', 'row:1', 'row:2']);
@@ -111,7 +113,7 @@ describe('the list screen sync pass', () => {
     const list = { rows: await vzkService.getFormHeaders() };
     const { view } = recordingView(list);
 
-    await runVzkListSyncPass(list.rows, view, services());
+    await runVzkListSyncPass(idsOf(list.rows), view, services());
 
     const [refused] = await vzkService.getAllVZKFormHeaders();
     expect(refused).toMatchObject({ status: RecordStatus.insert, vzkErrorMsg: '500 - Server busy' });
@@ -133,7 +135,7 @@ describe('the list screen sync pass', () => {
     await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 0, times: 1 });
     await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'drop' });
 
-    await runVzkListSyncPass(list.rows, view, services());
+    await runVzkListSyncPass(idsOf(list.rows), view, services());
 
     expect(alerts.map(({ type, title, text }) => ({ type, title, text }))).toEqual([
       { type: 'error', title: 'Network Error', text: 'Please check your Internet' },
@@ -163,7 +165,7 @@ describe('the list screen sync pass', () => {
     const list = { rows: await vzkService.getFormHeaders() };
     const { view, events } = recordingView(list);
 
-    await runVzkListSyncPass(list.rows, view, services());
+    await runVzkListSyncPass(idsOf(list.rows), view, services());
 
     const posts = (await server.control.received()).filter((r) => r.method === 'POST' && r.path === DELIVERY);
     expect(posts).toHaveLength(1);
@@ -179,7 +181,7 @@ describe('the list screen sync pass', () => {
     const { view } = recordingView(list);
 
     await Promise.all([
-      runVzkListSyncPass(list.rows, view, services()),
+      runVzkListSyncPass(idsOf(list.rows), view, services()),
       new SyncService({ pauseMs: 0 }).syncRecursiveFunc(),
     ]);
 

@@ -1,4 +1,3 @@
-import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { platform } from '../../platform/platform';
 import type { NavigatorApi } from '../../platform/ui/navigator_types';
 import { SyncService } from '../../services/large/sync_service';
@@ -51,7 +50,7 @@ function pause(ms: number): Promise<void> {
  * connection at the start and after a form whose requests did not all reach the server.
  */
 export async function runVzkListSyncPass(
-  forms: readonly VzkFormHeader[],
+  formIds: readonly number[],
   view: VzkListPassView,
   services: VzkListPassServices,
 ): Promise<void> {
@@ -61,7 +60,7 @@ export async function runVzkListSyncPass(
   // While the last form's requests reached the server, a probe would tell nothing new.
   let reaching = false;
   try {
-    for (const form of forms) {
+    for (const id of formIds) {
       view.setBusy(true);
       if (!reaching && !(await platform().connectivity.hasInternet())) {
         await pause(services.pauseMs());
@@ -69,7 +68,7 @@ export async function runVzkListSyncPass(
         return;
       }
       view.setSyncingRow(counter);
-      const outcome = await syncService.syncFormOnce(form.id, {
+      const outcome = await syncService.syncFormOnce(id, {
         onFormWritten: view.reload,
       });
       if (outcome.reachedServer !== undefined) reaching = outcome.reachedServer;
