@@ -1,5 +1,6 @@
 import {
   allFormsRead,
+  cardInView,
   formCard,
   goOffline,
   LIST_ALL_ROWS_MARK,
@@ -114,7 +115,7 @@ test.describe('the list of many saved forms', () => {
     expect(await trackingIdsInListOrder(page)).toEqual(inOrder);
     // Back at the top, the first forms are read again and drawn as they are.
     await listScroll(page, 0);
-    await expect.poll(() => firstCardInView(page), { timeout: 10_000 }).toBe(inOrder[0]);
+    await expect.poll(async () => (await cardInView(page))?.trackingId).toBe(inOrder[0]);
     await expect(formCard(page, inOrder[1] as string)).toBeVisible();
     expect(await trackingIdsInListOrder(page)).toEqual(inOrder);
   });
