@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
@@ -18,6 +17,12 @@ const CARDS: readonly { module: SingingCharacter; label: string }[] = [
   { module: SingingCharacter.large, label: 'Large' },
   { module: SingingCharacter.externalization, label: 'Externalization' },
 ];
+
+/** The card of the focused radio carries the focus ring, where the eye looks for it. */
+const CARD_FOCUS = {
+  flexShrink: 0,
+  '&:has(.Mui-focusVisible)': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 2 },
+} as const;
 
 /** The module chooser. */
 export function IndexPage() {
@@ -50,16 +55,17 @@ export function IndexPage() {
         sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2, flexWrap: 'nowrap' }}
       >
         {CARDS.map((card) => (
-          <Card key={card.module} elevation={choice === card.module ? 4 : 1}>
-            <CardActionArea
+          <Card key={card.module} elevation={choice === card.module ? 4 : 1} sx={CARD_FOCUS}>
+            {/* A plain label around the radio: one tab stop per card, the whole card a tap target. */}
+            <Box
               component="label"
-              sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1, px: 2, py: 4 }}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 4, cursor: 'pointer' }}
             >
               <Radio value={card.module} />
               <Typography variant="h5" component="span" sx={{ fontWeight: 700 }}>
                 {card.label}
               </Typography>
-            </CardActionArea>
+            </Box>
           </Card>
         ))}
       </RadioGroup>

@@ -3,6 +3,7 @@ import { navigatorKey, toastService, utilityService } from './app_globals';
 import { AppShell } from './app_shell';
 import { createLogger } from './platform/console_logger';
 import { platform } from './platform/platform';
+import { lookChoice } from './platform/ui/look_choice';
 import { mountRoot } from './platform/ui/mount_root';
 import { Navigator } from './platform/ui/navigator';
 import { NeedsHttpsScreen } from './platform/ui/needs_https_screen';
@@ -16,6 +17,8 @@ import { createFolder, execute, startBackgroundWork } from './startup';
 async function main(): Promise<void> {
   const boot = await startWebPlatform();
   const root = mountRoot();
+  // The stored look is read before the first paint, so a dark room never sees a light flash.
+  await lookChoice.load();
   if (boot.kind === 'otherTab') {
     root.render(<OtherTabScreen />);
     return;

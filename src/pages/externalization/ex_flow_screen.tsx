@@ -1,15 +1,4 @@
-import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
-import {
-  Badge,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Step,
-  StepLabel,
-  Stepper,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Step, StepLabel, Stepper } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
@@ -22,6 +11,7 @@ import { ImagePicker, type PhotoSlots } from '../../services/externalization/wid
 import { PREF_KEYS } from '../../store_keys';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
+import { SavedFormsButton } from '../shared/saved_forms_button';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { exFlowServices } from './ex_flow_services';
@@ -183,13 +173,7 @@ export function FlowScreen(props: FlowScreenProps) {
       .catch(logFailure('The list screen failed'));
   };
 
-  const listButton = (
-    <IconButton color="inherit" aria-label="Saved forms" onClick={openList}>
-      <Badge badgeContent={props.badgeCount} color="error" invisible={props.badgeCount < 1} max={999}>
-        <FormatListBulletedIcon />
-      </Badge>
-    </IconButton>
-  );
+  const listButton = <SavedFormsButton count={props.badgeCount} onOpen={openList} />;
 
   const topCard = <TopCard batchId={batchId} workflowTitle={workflowTitle} onStart={setNewUUID} />;
 

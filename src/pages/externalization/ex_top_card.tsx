@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
-    <Typography sx={{ fontSize: 16, textAlign: 'left', overflowWrap: 'anywhere' }}>
+    <Typography sx={{ fontSize: '1rem', textAlign: 'left', overflowWrap: 'anywhere' }}>
       {label}
       <Box component="strong" sx={{ fontWeight: 700 }}>
         {value}
@@ -14,7 +14,7 @@ function Line({ label, value }: { label: string; value: string }) {
 
 /** A caption over a field, as the flows' steps show them. */
 export function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 600, fontSize: 16, textAlign: 'left' }}>{children}</Typography>;
+  return <Typography sx={{ fontWeight: 600, fontSize: '1rem', textAlign: 'left' }}>{children}</Typography>;
 }
 
 interface TopCardProps {

@@ -193,7 +193,7 @@ export function EXVZKListPage() {
         </Box>
       )}
       {loaded && loadFailure !== null && (
-        <Typography role="alert" sx={{ p: 2, fontSize: 16, color: 'error.main' }}>
+        <Typography role="alert" sx={{ p: 2, fontSize: '1rem', color: 'error.main' }}>
           {`The saved forms could not be read: ${loadFailure}`}
         </Typography>
       )}
@@ -323,11 +323,11 @@ const EXListEntry = memo(function EXListEntry({
 function HintBox() {
   return (
     <Box sx={{ m: 1.5, p: 1.5, bgcolor: talvexColors.yellow, color: 'common.black', borderRadius: 1 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>Hint:</Typography>
-      <Typography sx={{ fontSize: 16 }}>
+      <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>Hint:</Typography>
+      <Typography sx={{ fontSize: '1rem' }}>
         Click ADD button to add a new tracking-Id under that group.
       </Typography>
-      <Typography sx={{ fontSize: 16 }}>Click STOP button to stop the grouping process.</Typography>
+      <Typography sx={{ fontSize: '1rem' }}>Click STOP button to stop the grouping process.</Typography>
     </Box>
   );
 }

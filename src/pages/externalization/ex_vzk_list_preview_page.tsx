@@ -115,7 +115,7 @@ function CentredNotice({ icon, children }: { icon: ReactNode; children: ReactNod
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{children}</Typography>
+      <Typography sx={{ fontSize: '1.125rem', fontWeight: 600 }}>{children}</Typography>
     </Box>
   );
 }
@@ -141,7 +141,7 @@ function showImageDetails(photos: PhotosState, openPhoto: (imgPath: string) => v
     return <CircularProgress aria-label="Loading photos" sx={{ alignSelf: 'center' }} />;
   if (photos.kind === 'failed') {
     return (
-      <Typography role="alert" sx={{ fontSize: 16, color: 'error.main' }}>
+      <Typography role="alert" sx={{ fontSize: '1rem', color: 'error.main' }}>
         {`The photos of this form could not be read: ${photos.reason}`}
       </Typography>
     );

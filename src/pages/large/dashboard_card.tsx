@@ -13,7 +13,7 @@ export function dashboardText({ date, total, synced, failedPhotos }: ReportDay):
 export function DashboardCard({ row }: { row: ReportDay }) {
   return (
     <Card sx={{ bgcolor: 'primary.main', color: 'common.white', p: 1.5 }} elevation={2}>
-      <Typography sx={{ whiteSpace: 'pre-wrap', color: 'inherit', fontSize: 16 }}>
+      <Typography sx={{ whiteSpace: 'pre-wrap', color: 'inherit', fontSize: '1rem' }}>
         {dashboardText(row)}
       </Typography>
     </Card>

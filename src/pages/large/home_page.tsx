@@ -1,16 +1,4 @@
-import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
-import {
-  Alert,
-  Badge,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Step,
-  StepLabel,
-  Stepper,
-} from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Stack, Step, StepLabel, Stepper } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
   DeliveredStatusId,
@@ -31,6 +19,7 @@ import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget'
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
 import { PhotoGrid } from '../shared/photo_grid';
+import { SavedFormsButton } from '../shared/saved_forms_button';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -270,17 +259,12 @@ export function HomePage() {
 
   const count = photoCount(slotKind);
   const listButton = (
-    <IconButton
-      color="inherit"
-      aria-label="Saved forms"
-      onClick={() => {
+    <SavedFormsButton
+      count={form.badgeCount}
+      onOpen={() => {
         navigator.pushNamed('/vzklist', { vzkCountStreamController }).catch(logFailure('List screen failed'));
       }}
-    >
-      <Badge badgeContent={form.badgeCount} color="error" invisible={form.badgeCount < 1} max={999}>
-        <FormatListBulletedIcon />
-      </Badge>
-    </IconButton>
+    />
   );
 
   return (

@@ -14,7 +14,7 @@ import { formDetails, type HomeFormState } from './home_form_state';
 import { StatusSelect } from './status_select';
 
 export function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 600, fontSize: 16, mb: 0.5 }}>{children}</Typography>;
+  return <Typography sx={{ fontWeight: 600, fontSize: '1rem', mb: 0.5 }}>{children}</Typography>;
 }
 
 interface BasicStepProps {
@@ -150,7 +150,7 @@ export function PreviewLines({ form }: { form: HomeFormState }) {
   return (
     <Stack spacing={1}>
       {formDetailLines(formDetails(form)).map(({ label, value }) => (
-        <Typography key={label} sx={{ fontSize: 16 }}>
+        <Typography key={label} sx={{ fontSize: '1rem' }}>
           <Box component="span" sx={{ fontWeight: 700 }}>
             {label}
           </Box>

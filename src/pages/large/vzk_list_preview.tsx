@@ -87,7 +87,7 @@ function CentredNotice({ icon, text }: { icon: ReactNode; text: string }) {
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{text}</Typography>
+      <Typography sx={{ fontSize: '1.125rem', fontWeight: 600 }}>{text}</Typography>
     </Box>
   );
 }

@@ -58,7 +58,7 @@ function PhotoTile({ index, path, mode, removable, onTap, onRemove }: PhotoTileP
         borderColor: 'divider',
         borderRadius: 1,
         overflow: 'hidden',
-        bgcolor: '#fff',
+        bgcolor: 'background.paper',
       }}
     >
       {mode === IMAGEMODE.enable ? (
@@ -81,7 +81,7 @@ function PhotoTile({ index, path, mode, removable, onTap, onRemove }: PhotoTileP
             left: 0,
             bgcolor: '#C62828',
             color: '#fff',
-            fontSize: 14,
+            fontSize: '0.875rem',
             px: 0.75,
             py: 0.25,
           }}

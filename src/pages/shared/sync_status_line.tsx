@@ -61,7 +61,7 @@ export function SyncStatusLine({ module, waitingCount }: SyncStatusLineProps) {
         color: 'common.white',
       }}
     >
-      <Typography noWrap sx={{ fontSize: 16, color: 'inherit' }}>
+      <Typography noWrap sx={{ fontSize: '1rem', color: 'inherit' }}>
         {syncStatusText(status)}
       </Typography>
     </Box>

@@ -27,7 +27,7 @@ export function MessageBand({ text, tone }: { text: string; tone: BandTone }) {
         color: 'common.white',
       }}
     >
-      <Typography noWrap sx={{ color: 'inherit', fontSize: 16, lineHeight: 1.4 }}>
+      <Typography noWrap sx={{ color: 'inherit', fontSize: '1rem', lineHeight: 1.4 }}>
         {text}
       </Typography>
     </Box>

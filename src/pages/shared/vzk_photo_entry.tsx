@@ -7,7 +7,7 @@ import { useFileDisplayUrl } from './use_file_display_url';
 function messageBand(status: string) {
   if (status === 'ERROR') return { bgcolor: 'error.main', color: 'common.white', px: 0.5 };
   if (status === 'DONE') return { bgcolor: 'success.main', color: 'common.white', px: 0.5 };
-  return { color: 'common.black' };
+  return { color: 'text.primary' };
 }
 
 /** What a photo entry shows of a saved photo; both modules' photo records have these fields. */
@@ -56,14 +56,14 @@ export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
           )}
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{imageName}</Typography>
-          <Typography sx={{ fontSize: 16 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>{imageName}</Typography>
+          <Typography sx={{ fontSize: '1rem' }}>
             Message:{' '}
             <Box component="span" sx={messageBand(status)}>
               {photo.imgErrorMsg}
             </Box>
           </Typography>
-          <Typography sx={{ fontSize: 16 }}>
+          <Typography sx={{ fontSize: '1rem' }}>
             Status:{' '}
             <Box component="span" sx={{ fontWeight: 700 }}>
               {status}

@@ -37,7 +37,7 @@ export function DateWidget({ label, icon, form }: DateWidgetProps) {
       placeholder={label}
       error={error !== null}
       helperText={error}
-      sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
+      sx={{ '& .MuiInputBase-root': { bgcolor: 'background.paper' } }}
       slotProps={{
         htmlInput: { readOnly: true, 'aria-label': label },
         input: { endAdornment: <InputAdornment position="end">{icon}</InputAdornment> },

@@ -60,7 +60,7 @@ export function EDropdownField({ label, form, items, onPick }: EDropdownFieldPro
           label={label}
           value={selected ? String(selected.id) : ''}
           onChange={(event) => pick(event.target.value)}
-          sx={{ bgcolor: '#fff' }}
+          sx={{ bgcolor: 'background.paper' }}
           SelectDisplayProps={{ 'aria-label': label } as React.HTMLAttributes<HTMLDivElement>}
         >
           {menu.map((item) => (

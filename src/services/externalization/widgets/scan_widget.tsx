@@ -36,7 +36,7 @@ function ScanField({
   return (
     <Box>
       {!focused && (
-        <Typography sx={{ fontWeight: 600, fontSize: 16, textAlign: 'left' }}>{`${label}:`}</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: '1rem', textAlign: 'left' }}>{`${label}:`}</Typography>
       )}
       <Box sx={{ pt: '10px' }}>
         <TextField
@@ -47,7 +47,7 @@ function ScanField({
           helperText={error ?? 'Please scan barcode (readonly)'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
+          sx={{ '& .MuiInputBase-root': { bgcolor: 'background.paper' } }}
           slotProps={{
             htmlInput: { readOnly: true, inputMode: 'none' },
             inputLabel: { sx: { color: focused ? 'primary.main' : 'text.secondary' } },
