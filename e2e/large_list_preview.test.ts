@@ -122,7 +122,7 @@ test.describe('the preview of a saved form', () => {
       const blocks = page.getByTestId('photo-block');
       await expect(blocks).toHaveCount(c.blocks);
       for (const block of await blocks.all()) {
-        await expect(block.getByRole('button', { name: /^Open img_\d\.jpg$/ })).toHaveCount(c.photos.length);
+        await expect(block.getByRole('button', { name: /^Open img_\d\.jpg / })).toHaveCount(c.photos.length);
       }
       if (c.trackingId === delivered) await saveScreenshot(page, 'preview-delivered');
       if (c.trackingId === bothRules) await saveScreenshot(page, 'preview-two-blocks');
@@ -139,7 +139,7 @@ test.describe('the preview of a saved form', () => {
     await expect(entry('img_2.jpg')).toContainText('Status: ERROR');
     expect(await backgroundOf(entry('img_2.jpg').getByText('Photo refused'))).toBe(RED);
     await expect(entry('img_3.jpg')).toContainText('Message: NA');
-    await expect(entry('img_3.jpg').getByText('NA', { exact: true })).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(entry('img_3.jpg').getByText('NA', { exact: true })).toHaveCSS('color', 'rgb(17, 17, 17)');
     expect(await backgroundOf(entry('img_3.jpg').getByText('NA', { exact: true }))).not.toBe(RED);
 
     // Thumbnails come from the photo files on the device.

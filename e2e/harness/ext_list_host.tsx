@@ -48,7 +48,10 @@ function FlowStandIn() {
 export function showListHost(): void {
   mountRoot().render(
     <LookProvider>
-      <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <Box
+        component="main"
+        sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      >
         <Navigator initial={() => <FlowStandIn />} routes={routes} handle={navigatorKey} />
       </Box>
       <ToastHost handle={toastHost} />

@@ -9,11 +9,13 @@ import type { SaveResult } from '../../services/externalization/ex_form_save';
 import type { FormCheck } from '../../services/externalization/widgets/form_check';
 import { ImagePicker, type PhotoSlots } from '../../services/externalization/widgets/image_picker';
 import { PREF_KEYS } from '../../store_keys';
+import { FORM_COLUMN, PINNED_BUTTONS } from '../shared/form_layout';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
 import { SavedFormsButton } from '../shared/saved_forms_button';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
+import { useFocusFirstInvalid } from '../shared/use_focus_first_invalid';
 import { exFlowServices } from './ex_flow_services';
 import { Caption, TopCard } from './ex_top_card';
 
@@ -160,8 +162,12 @@ export function FlowScreen(props: FlowScreenProps) {
     }
   };
 
+  const { ref: formBox, focusFirstInvalid } = useFocusFirstInvalid<HTMLDivElement>();
   const saveExternalizationForm = async () => {
-    if (!validateVZKForm()) return;
+    if (!validateVZKForm()) {
+      focusFirstInvalid();
+      return;
+    }
     if (step === LAST_STEP) await saveSequence();
     else setStep(step + 1);
   };
@@ -186,7 +192,7 @@ export function FlowScreen(props: FlowScreenProps) {
         </Box>
       )}
       {/* Hidden, not unmounted, while saving: a failed save finds every field as it was. */}
-      <Box hidden={loading} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
+      <Box ref={formBox} hidden={loading} sx={FORM_COLUMN}>
         <Stepper activeStep={step} alternativeLabel sx={{ mb: 2 }}>
           {STEPS.map((label, index) => (
             <Step key={label} completed={step > index} active={step >= index}>
@@ -215,7 +221,7 @@ export function FlowScreen(props: FlowScreenProps) {
             <ImagePicker photos={photos} count={4} mode={IMAGEMODE.disable} onChange={setPhotos} />
           </Stack>
         )}
-        <Stack direction="row" spacing={2} sx={{ mt: 3 }}>
+        <Stack direction="row" spacing={2} sx={PINNED_BUTTONS}>
           {step > 0 && (
             <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
               PREVIOUS

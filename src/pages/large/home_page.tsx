@@ -16,6 +16,7 @@ import { navigatorKey } from '../../platform/ui/navigator_key';
 import { LARGE_MODULE } from '../../services/large/large_sync_port';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
+import { FORM_COLUMN, PINNED_BUTTONS } from '../shared/form_layout';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
 import { PhotoGrid } from '../shared/photo_grid';
@@ -23,6 +24,7 @@ import { SavedFormsButton } from '../shared/saved_forms_button';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
+import { useFocusFirstInvalid } from '../shared/use_focus_first_invalid';
 import {
   getBadgeCount,
   msUntilNextDay,
@@ -235,7 +237,10 @@ export function HomePage() {
   };
 
   const saveVZKForm = async () => {
-    if (!validateVZKForm()) return;
+    if (!validateVZKForm()) {
+      focusFirstInvalid();
+      return;
+    }
     if (step < LAST_STEP) {
       setStep(step + 1);
       return;
@@ -258,6 +263,7 @@ export function HomePage() {
   };
 
   const count = photoCount(slotKind);
+  const { ref: formBox, focusFirstInvalid } = useFocusFirstInvalid<HTMLDivElement>();
   const listButton = (
     <SavedFormsButton
       count={form.badgeCount}
@@ -276,7 +282,7 @@ export function HomePage() {
           <CircularProgress aria-label="Saving" />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
+        <Box ref={formBox} sx={FORM_COLUMN}>
           <Stepper activeStep={step} alternativeLabel sx={{ mb: 3 }}>
             {STEPS.map((label, index) => (
               <Step key={label} completed={step > index} active={step >= index}>
@@ -350,11 +356,7 @@ export function HomePage() {
             </Stack>
           )}
           {/* Kept in view at the bottom, whatever notice or line sits above the form. */}
-          <Stack
-            direction="row"
-            spacing={2}
-            sx={{ mt: 3, py: 1.5, position: 'sticky', bottom: 0, bgcolor: 'background.default', zIndex: 1 }}
-          >
+          <Stack direction="row" spacing={2} sx={PINNED_BUTTONS}>
             {step > 0 && (
               <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
                 PREVIOUS

@@ -75,10 +75,13 @@ function PhotoTile({ index, path, mode, removable, onTap, onRemove }: PhotoTileP
       {path && (
         <Box
           component="span"
+          // Bottom left, away from the remove button's corner, so the number always shows.
           sx={{
             position: 'absolute',
-            top: 0,
+            bottom: 0,
             left: 0,
+            maxWidth: '100%',
+            overflowWrap: 'anywhere',
             bgcolor: '#C62828',
             color: '#fff',
             fontSize: '0.875rem',

@@ -29,8 +29,13 @@ export function TalvexTitleBar({ version, onBack, actions }: TalvexTitleBarProps
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Box component="img" src={LOGO_ASSET} alt="" sx={{ height: 40 }} />
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 600 }} noWrap>
+        <Box component="img" src={LOGO_ASSET} alt="" sx={{ height: 40, flexShrink: 0 }} />
+        {/* Wraps rather than cuts: with large text the version goes to a second line. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 600, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+        >
           Talvex{version ? ` (${version})` : ''}
         </Typography>
         {actions}

@@ -99,6 +99,8 @@ function themeOptions(look: Look): ThemeOptions {
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: 56 } } },
+      // Long step names wrap under their number instead of running into the next one.
+      MuiStepLabel: { styleOverrides: { label: { overflowWrap: 'anywhere', hyphens: 'auto' } } },
       MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
       MuiRadio: { styleOverrides: { root: { padding: 12 } } },
       MuiBottomNavigationAction: { styleOverrides: { root: { minHeight: 56 } } },

@@ -1,0 +1,51 @@
+import Alert, { type AlertProps } from '@mui/material/Alert';
+import ButtonBase from '@mui/material/ButtonBase';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useState } from 'react';
+
+/** A phone zoomed to 200% or turned on its side: too short to give a notice several lines. */
+const SHORT_SCREEN = '(max-height: 480px)';
+
+interface CollapsibleNoticeProps extends Omit<AlertProps, 'children'> {
+  text: string;
+}
+
+/**
+ * A notice that keeps to one line on a short screen; tapping the line opens the whole text and
+ * tapping again folds it. Elsewhere it shows the whole text.
+ */
+export function CollapsibleNotice({ text, sx, ...alert }: CollapsibleNoticeProps) {
+  const short = useMediaQuery(SHORT_SCREEN, { noSsr: true });
+  const [open, setOpen] = useState(false);
+  const folded = short && !open;
+  return (
+    <Alert
+      {...alert}
+      sx={[{ '& .MuiAlert-message': { minWidth: 0, flex: 1 } }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {short ? (
+        <ButtonBase
+          aria-expanded={open}
+          onClick={() => setOpen(!open)}
+          sx={{
+            font: 'inherit',
+            textAlign: 'start',
+            display: 'block',
+            width: 1,
+            minHeight: 32,
+            ...(folded && {
+              display: '-webkit-box',
+              WebkitLineClamp: 1,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }),
+          }}
+        >
+          {text}
+        </ButtonBase>
+      ) : (
+        text
+      )}
+    </Alert>
+  );
+}
