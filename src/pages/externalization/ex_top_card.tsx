@@ -26,7 +26,7 @@ interface TopCardProps {
 /** `topCard`: the current batch and the work flow; "Start" begins a batch while there is none. */
 export function TopCard({ batchId, workflowTitle, onStart }: TopCardProps) {
   return (
-    <Box sx={{ bgcolor: 'grey.200', borderRadius: 1, px: 2, py: 1.5 }}>
+    <Box sx={{ bgcolor: 'background.list', borderRadius: 1, px: 2, py: 1.5 }}>
       {batchId !== '' && <Line label="Group ID: " value={batchId} />}
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>

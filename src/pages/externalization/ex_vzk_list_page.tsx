@@ -259,7 +259,7 @@ const EXListBody = memo(function EXListBody({
                 left: 0,
                 width: '100%',
                 transform: `translateY(${virtual.start}px)`,
-                backgroundColor: current ? palette.grey[200] : undefined,
+                backgroundColor: current ? palette.background.selected : undefined,
                 borderBottom: divided ? `1px solid ${palette.divider}` : undefined,
               }}
             >

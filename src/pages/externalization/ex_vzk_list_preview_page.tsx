@@ -83,7 +83,7 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.200' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.list' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
       {formState.kind === 'shown' && previewContent(formState.form, photos, openPhoto)}
       {formState.kind === 'synced' && (

@@ -192,7 +192,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: 'grey.200',
+            bgcolor: 'background.list',
           }}
         >
           <CircularProgress aria-label="Loading forms" />
@@ -276,7 +276,7 @@ function VzkListBody({
     <Box
       ref={scrollRef}
       onScroll={onScroll}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'grey.200' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.list' }}
     >
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualItems.map((virtual) => {

@@ -51,7 +51,7 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.200' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.list' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
       {read.kind === 'found' && previewContent(read.form, photos, openPhoto)}
       {read.kind === 'gone' && (

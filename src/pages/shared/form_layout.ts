@@ -8,16 +8,18 @@ export const READABLE_COLUMN = {
   overflowY: 'auto',
   py: 2,
   px: 'max(1rem, calc((100% - 40rem) / 2))',
+  // A field scrolled to, or focused, stops above the pinned buttons rather than under them.
+  scrollPaddingBottom: '7rem',
 } as const;
 
 /** The capture form's body. */
 export const FORM_COLUMN = READABLE_COLUMN;
 
-/** Short screens (a phone zoomed to 200%) leave the pinned buttons only the room their text needs. */
-const SHORT_SCREEN = '@media (max-height: 480px)';
+import { SHORT_SCREEN } from '../../platform/ui/short_screen';
 
 /**
  * "PREVIOUS" and "NEXT"/"SAVE": kept in view at the bottom of the form, whatever notice sits above.
+ * A short screen (200% zoom or text) leaves them only the room their text needs.
  */
 export const PINNED_BUTTONS = {
   mt: 3,

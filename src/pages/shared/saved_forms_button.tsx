@@ -17,9 +17,13 @@ export function SavedFormsButton({ count, onOpen }: { count: number; onOpen: () 
       aria-label={count > 0 ? `Saved forms, ${shown} not synced` : 'Saved forms'}
       onClick={onOpen}
     >
-      <Badge badgeContent={count} color="error" invisible={count < 1} max={BADGE_MAX}>
+      {count > 0 ? (
+        <Badge badgeContent={count} color="error" max={BADGE_MAX}>
+          <FormatListBulletedIcon />
+        </Badge>
+      ) : (
         <FormatListBulletedIcon />
-      </Badge>
+      )}
     </IconButton>
   );
 }

@@ -35,10 +35,17 @@ export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
     <Card elevation={1}>
       <CardActionArea
         onClick={() => onOpen(imgPath)}
-        sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1, justifyContent: 'flex-start' }}
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'flex-start',
+          gap: 1.5,
+          p: 1,
+          justifyContent: 'flex-start',
+        }}
       >
         {/* First in reading order, so the button reads "Open img_1.jpg", then the details; the thumbnail is drawn first. */}
-        <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Box sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'anywhere' }}>
           <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>
             <Box component="span" sx={visuallyHidden}>
               Open{' '}

@@ -1,10 +1,7 @@
 import Alert, { type AlertProps } from '@mui/material/Alert';
 import ButtonBase from '@mui/material/ButtonBase';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState } from 'react';
-
-/** A phone zoomed to 200% or turned on its side: too short to give a notice several lines. */
-const SHORT_SCREEN = '(max-height: 480px)';
+import { useShortScreen } from './short_screen';
 
 interface CollapsibleNoticeProps extends Omit<AlertProps, 'children'> {
   text: string;
@@ -15,12 +12,14 @@ interface CollapsibleNoticeProps extends Omit<AlertProps, 'children'> {
  * tapping again folds it. Elsewhere it shows the whole text.
  */
 export function CollapsibleNotice({ text, sx, ...alert }: CollapsibleNoticeProps) {
-  const short = useMediaQuery(SHORT_SCREEN, { noSsr: true });
+  const short = useShortScreen();
   const [open, setOpen] = useState(false);
   const folded = short && !open;
   return (
     <Alert
       {...alert}
+      // One line needs the icon's room too.
+      {...(short && { icon: false })}
       sx={[{ '& .MuiAlert-message': { minWidth: 0, flex: 1 } }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {short ? (

@@ -2,6 +2,15 @@ import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles
 import type { Look } from './looks';
 import type { ToastColor } from './toast_host_handle';
 
+declare module '@mui/material/styles' {
+  interface TypeBackground {
+    /** Behind the cards of a list and the boxes of a form. */
+    list: string;
+    /** Behind the batch the agent works in. */
+    selected: string;
+  }
+}
+
 /**
  * Dark enough behind white text to read in sunlight. Contrast with white: primary 10:1, green 7.9:1,
  * red 6.6:1, amber 5.9:1; orange 3.8:1, kept that light so a waiting toast still reads as orange.
@@ -36,7 +45,7 @@ const PALETTES: Record<Look, ThemeOptions['palette']> = {
     error: { main: talvexColors.red, contrastText: '#FFFFFF' },
     warning: { main: talvexColors.orange, dark: '#A63A00', contrastText: '#FFFFFF' },
     text: { primary: '#111111', secondary: '#3A3A3A' },
-    background: { default: '#F4F6FA', paper: '#FFFFFF' },
+    background: { default: '#F4F6FA', paper: '#FFFFFF', list: '#EEEEEE', selected: '#E0E0E0' },
   },
   dark: {
     mode: 'dark',
@@ -45,7 +54,7 @@ const PALETTES: Record<Look, ThemeOptions['palette']> = {
     error: { main: '#FF9E97', contrastText: '#000000' },
     warning: { main: '#FFB74D', dark: '#A63A00', contrastText: '#000000' },
     text: { primary: '#F2F4F8', secondary: '#C4C9D2' },
-    background: { default: '#111418', paper: '#1C2027' },
+    background: { default: '#111418', paper: '#1C2027', list: '#0B0D10', selected: '#2C3340' },
   },
   contrast: {
     mode: 'light',
@@ -55,7 +64,7 @@ const PALETTES: Record<Look, ThemeOptions['palette']> = {
     warning: { main: '#8A3000', dark: '#8A3000', contrastText: '#FFFFFF' },
     text: { primary: '#000000', secondary: '#000000' },
     divider: '#000000',
-    background: { default: '#FFFFFF', paper: '#FFFFFF' },
+    background: { default: '#FFFFFF', paper: '#FFFFFF', list: '#FFFFFF', selected: '#E6E6E6' },
   },
 };
 
@@ -86,10 +95,21 @@ function themeOptions(look: Look): ThemeOptions {
           '.Mui-focusVisible, :focus-visible': { outline: ring, outlineOffset: -3 },
           // Forced colours drop fills: every button keeps an outline of the system's button text.
           '@media (forced-colors: active)': {
-            '.MuiButton-root, .MuiIconButton-root, .MuiBottomNavigationAction-root, .MuiCardActionArea-root':
+            // Under the body, to outweigh the components' own "border: 0".
+            'body .MuiButton-root, body .MuiIconButton-root, body .MuiBottomNavigationAction-root, body .MuiCardActionArea-root':
               { border: '2px solid ButtonText' },
             '.Mui-focusVisible, :focus-visible': { outline: '3px solid Highlight' },
           },
+        },
+      },
+      // Dark paper gets no lightening overlay: its colour is what it says, and checkable.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiStepIcon: { styleOverrides: { root: { width: '1.5rem', height: '1.5rem' } } },
+      // Long names wrap rather than run out of the field.
+      MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal', overflowWrap: 'anywhere' } },
         },
       },
       MuiButton: {
@@ -117,7 +137,7 @@ function themeOptions(look: Look): ThemeOptions {
         styleOverrides: { notchedOutline: heavy ? { borderColor: '#000000', borderWidth: 2 } : {} },
       },
       // Field errors must read at arm's length too.
-      MuiFormHelperText: { styleOverrides: { root: { fontSize: '0.875rem' } } },
+      MuiFormHelperText: { styleOverrides: { root: { fontSize: '0.875rem', overflowWrap: 'anywhere' } } },
     },
   };
 }
