@@ -52,7 +52,16 @@ export const EXGroupButtons = memo(function EXGroupButtons({ batch, buttons, onP
     <Box
       role="group"
       aria-label={`Batch ${batch.batchId}`}
-      sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 0.5, pb: 1.5, minHeight: 16 }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
+        gap: 1,
+        px: 2,
+        pt: 0.5,
+        pb: 1.5,
+        minHeight: 16,
+      }}
     >
       {buttons.map((button) => (
         <Button

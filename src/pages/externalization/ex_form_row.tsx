@@ -58,7 +58,7 @@ const ReasonList = styled('span')(({ theme }) => ({
   fontSize: '1rem',
 }));
 
-const Reason = styled('span')({ display: 'flex', minWidth: 0 });
+const Reason = styled('span')({ display: 'flex', minWidth: 0, overflowWrap: 'anywhere' });
 
 /** Up to two lines of text, cut with an ellipsis after that. */
 const TwoLines = styled('span')({

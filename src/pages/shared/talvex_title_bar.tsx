@@ -27,7 +27,7 @@ export function TalvexTitleBar({ version, onBack, actions }: TalvexTitleBarProps
             color="inherit"
             aria-label="Back"
             onClick={onBack}
-            sx={{ width: 48, height: 48 }}
+            sx={{ width: 48, height: 48, [NARROW]: { ml: 0 } }}
           >
             <ArrowBackIcon />
           </IconButton>

@@ -31,7 +31,6 @@ export function CollapsibleNotice({ text, sx, ...alert }: CollapsibleNoticeProps
             textAlign: 'start',
             display: 'block',
             width: 1,
-            minHeight: 32,
             ...(folded && {
               display: '-webkit-box',
               WebkitLineClamp: 1,
