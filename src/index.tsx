@@ -7,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { business, SingingCharacter } from './app_globals';
+import { sidePadding } from './pages/shared/form_layout';
 import { TalvexTitleBar } from './pages/shared/talvex_title_bar';
 import { useAppVersion } from './pages/shared/use_app_version';
 import { platform } from './platform/platform';
@@ -52,7 +53,14 @@ export function IndexPage() {
         aria-label="Business"
         value={choice}
         onChange={(event) => choose(event.target.value as SingingCharacter)}
-        sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2, flexWrap: 'nowrap' }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          py: 2,
+          px: sidePadding('1rem', '40rem'),
+          gap: 2,
+          flexWrap: 'nowrap',
+        }}
       >
         {CARDS.map((card) => (
           <Card key={card.module} elevation={choice === card.module ? 4 : 1} sx={CARD_FOCUS}>
@@ -69,7 +77,7 @@ export function IndexPage() {
           </Card>
         ))}
       </RadioGroup>
-      <Stack sx={{ p: 2 }}>
+      <Stack sx={{ py: 2, px: sidePadding('1rem', '40rem') }}>
         <Button variant="contained" size="large" fullWidth onClick={select}>
           Select
         </Button>

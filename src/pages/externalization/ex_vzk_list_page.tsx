@@ -17,6 +17,7 @@ import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { reversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 import { errorText } from '../../services/shared/sync_state_machine';
 import { AllSynced } from '../shared/all_synced';
+import { sidePadding } from '../shared/form_layout';
 import { PulsingLoader } from '../shared/pulsing_loader';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -240,7 +241,16 @@ const EXListBody = memo(function EXListBody({
   });
 
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.paper' }}>
+    <Box
+      ref={scrollRef}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        bgcolor: 'background.paper',
+        px: sidePadding('0px', '48rem'),
+      }}
+    >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const item = items[virtual.index];

@@ -12,6 +12,7 @@ import {
 } from '../../services/externalization/ex_list_reads';
 import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { errorText } from '../../services/shared/sync_state_machine';
+import { sidePadding } from '../shared/form_layout';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -123,7 +124,7 @@ function CentredNotice({ icon, children }: { icon: ReactNode; children: ReactNod
 /** The details card, then the photo list. */
 function previewContent(form: EXFormObject, photos: PhotosState, openPhoto: (imgPath: string) => void) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5, px: sidePadding('12px', '40rem') }}>
       <Card sx={{ p: 2, mb: 2 }} elevation={1} data-testid="preview-details">
         <Stack spacing={1.25}>
           {exPreviewLines(form).map((line) => renderValue(line.label, line.value))}

@@ -11,6 +11,7 @@ import { platform } from '../../platform/platform';
 import type { PackageInfo } from '../../platform/types';
 import { useNavigator } from '../../platform/ui/navigator';
 import type { UnsentWorkSource } from '../../services/shared/unsent_work';
+import { sidePadding } from './form_layout';
 import { type InfoLine, STORAGE_TITLES, storageLines } from './storage_lines';
 import { TalvexTitleBar } from './talvex_title_bar';
 
@@ -69,7 +70,7 @@ export function Appinfo({ unsentWork }: AppinfoProps) {
         component="section"
         aria-label="App Details"
         tabIndex={0}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: sidePadding('0px', '40rem') }}
       >
         <List sx={{ bgcolor: 'background.paper' }}>
           {rows.map((row) => (

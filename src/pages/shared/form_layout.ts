@@ -1,4 +1,12 @@
 /**
+ * Side padding that keeps the content at most `width` wide and centred, and at least `least` from
+ * the edges. Padding in percent is of the box's own width, so this needs no measuring.
+ */
+export function sidePadding(least: string, width: string): string {
+  return `max(${least}, calc((100% - ${width}) / 2))`;
+}
+
+/**
  * A screen's scrolling body: full width on a phone, a centred column of readable width where the
  * screen is wider (a tablet, either way round). The side padding grows instead of the lines.
  */
@@ -7,7 +15,7 @@ export const READABLE_COLUMN = {
   minHeight: 0,
   overflowY: 'auto',
   py: 2,
-  px: 'max(1rem, calc((100% - 40rem) / 2))',
+  px: sidePadding('1rem', '40rem'),
   // A field scrolled to, or focused, stops above the pinned buttons rather than under them.
   scrollPaddingBottom: '7rem',
 } as const;

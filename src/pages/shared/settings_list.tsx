@@ -14,6 +14,7 @@ import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import type { UnsentWorkSource } from '../../services/shared/unsent_work';
 import { ExportUnsentRow } from './export_unsent_row';
+import { sidePadding } from './form_layout';
 import { LookChoiceRow } from './look_choice_row';
 import { TalvexTitleBar } from './talvex_title_bar';
 import { useAppVersion } from './use_app_version';
@@ -102,7 +103,14 @@ export function SettingsList({ uploadModeKey, unsentWork, extraRows = [], logout
           <CircularProgress aria-label={running} />
         </Box>
       ) : (
-        <List sx={{ bgcolor: 'background.paper', overflowY: 'auto' }}>
+        <List
+          sx={{
+            bgcolor: 'background.paper',
+            overflowY: 'auto',
+            minHeight: 0,
+            px: sidePadding('0px', '40rem'),
+          }}
+        >
           {/* A label, not a button, around the switch: the row has one tab stop, the switch. */}
           <ListItem divider disablePadding>
             <Box
