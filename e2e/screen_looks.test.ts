@@ -233,3 +233,32 @@ test.describe('choosing the look', () => {
     await expect(select).toHaveCSS('border-top-width', '2px');
   });
 });
+
+test.describe('touch and keyboard', () => {
+  test('on a tablet every dropdown option is at least 48 px high', async ({ page, server }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await signIn(page, server);
+    await page.getByRole('combobox', { name: 'VZK Status' }).click();
+    const options = page.getByRole('option');
+    await expect(options.nth(1)).toBeVisible();
+    const heights = await options.evaluateAll((all) =>
+      all.map((option) => option.getBoundingClientRect().height),
+    );
+    expect(heights.length).toBeGreaterThan(1);
+    for (const height of heights) expect(height).toBeGreaterThanOrEqual(48);
+  });
+
+  test('the focused chooser card carries a solid ring', async ({ page }) => {
+    await page.goto('/');
+    const card = page.locator('.MuiCard-root', { hasText: 'Large' });
+    await expect(card).toHaveCSS('outline-style', 'none');
+    // The storage notice, when shown, comes first in the tab order.
+    const radio = page.getByRole('radio', { name: 'Large' });
+    await expect(radio).toBeVisible();
+    for (let tabs = 0; tabs < 4 && !(await radio.evaluate((el) => el === document.activeElement)); tabs += 1)
+      await page.keyboard.press('Tab');
+    await expect(radio).toBeFocused();
+    await expect(card).toHaveCSS('outline-style', 'solid');
+    await expect(card).toHaveCSS('outline-width', '3px');
+  });
+});
