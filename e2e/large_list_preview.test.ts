@@ -157,7 +157,7 @@ test.describe('the preview of a saved form', () => {
       const area = img.parentElement?.getBoundingClientRect();
       return { width: own.width, height: own.height, top: own.top, area };
     });
-    const bar = await page.getByRole('banner').boundingBox();
+    const bar = await page.locator('header').filter({ visible: true }).boundingBox();
     expect(fit.width).toBe(360);
     expect(fit.height).toBe(fit.area?.height);
     expect(fit.top).toBeCloseTo((bar?.y ?? 0) + (bar?.height ?? 0), 0);

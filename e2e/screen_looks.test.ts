@@ -7,6 +7,7 @@ import {
   openExList,
   passLoader,
   signInAgent,
+  transitionsDone,
 } from './ex_list_support';
 import { chooseFlow, exLandingTabs, exSignIn } from './ex_shell_support';
 import { test as cameraTest, INVALID_BARCODE, VALID_TRACKING_ID } from './fixtures/camera_browser';
@@ -37,8 +38,12 @@ cameraTest.describe('large module screens in every look and size', () => {
     await signIn(page, server);
     await expect(page.getByRole('combobox', { name: 'VERTICALS' })).toBeVisible();
     await next(page);
-    // A failed "NEXT" puts the focus on the first field that needs something.
-    await expect(page.locator(':focus')).toHaveAttribute('aria-invalid', 'true');
+    // A failed "NEXT" shows each field message as an alert, said at once by a screen reader.
+    await expect(page.getByRole('alert')).toHaveText([
+      'Tracking Id Required',
+      'VERTICALS Required',
+      'VZK Status Required',
+    ]);
     await sweep.check('large-basic-errors');
 
     await scanTrackingId(page, VALID_TRACKING_ID);
@@ -142,7 +147,10 @@ cameraTest.describe('externalization flow screens in every look and size', () =>
     await chooseFlow(page, 'Forward Pickup');
     await next(page);
     await expect(page.getByText('TRACKING_ID Required')).toBeVisible();
-    await expect(page.locator(':focus')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByRole('alert')).toHaveText([
+      'TRACKING_ID Required',
+      'PICKUP_REJECT_REASON Required',
+    ]);
     await sweep.check('ex-forward-scan-errors');
 
     await scanExTrackingId(page);
@@ -241,6 +249,8 @@ test.describe('touch and keyboard', () => {
     await page.getByRole('combobox', { name: 'VZK Status' }).click();
     const options = page.getByRole('option');
     await expect(options.nth(1)).toBeVisible();
+    // The menu grows in: measured once it has.
+    await transitionsDone(page);
     const heights = await options.evaluateAll((all) =>
       all.map((option) => option.getBoundingClientRect().height),
     );

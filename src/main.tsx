@@ -17,8 +17,6 @@ import { createFolder, execute, startBackgroundWork } from './startup';
 async function main(): Promise<void> {
   const boot = await startWebPlatform();
   const root = mountRoot();
-  // The stored look is read before the first paint, so a dark room never sees a light flash.
-  await lookChoice.load();
   if (boot.kind === 'otherTab') {
     root.render(<OtherTabScreen />);
     return;
@@ -27,6 +25,8 @@ async function main(): Promise<void> {
     root.render(<NeedsHttpsScreen address={boot.address} />);
     return;
   }
+  // The stored look is read before the first paint, so a dark room never sees a light flash.
+  await lookChoice.load();
   // The shell goes up first, so the first "Online"/"Offline" finds its toast host.
   root.render(<AppShell persisted={boot.persisted} />);
 

@@ -15,7 +15,6 @@ import { LowStorageWarning } from '../shared/low_storage_warning';
 import { SavedFormsButton } from '../shared/saved_forms_button';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
-import { useFocusFirstInvalid } from '../shared/use_focus_first_invalid';
 import { exFlowServices } from './ex_flow_services';
 import { Caption, TopCard } from './ex_top_card';
 
@@ -162,12 +161,8 @@ export function FlowScreen(props: FlowScreenProps) {
     }
   };
 
-  const { ref: formBox, focusFirstInvalid } = useFocusFirstInvalid<HTMLDivElement>();
   const saveExternalizationForm = async () => {
-    if (!validateVZKForm()) {
-      focusFirstInvalid();
-      return;
-    }
+    if (!validateVZKForm()) return;
     if (step === LAST_STEP) await saveSequence();
     else setStep(step + 1);
   };
@@ -192,7 +187,7 @@ export function FlowScreen(props: FlowScreenProps) {
         </Box>
       )}
       {/* Hidden, not unmounted, while saving: a failed save finds every field as it was. */}
-      <Box ref={formBox} hidden={loading} sx={FORM_COLUMN}>
+      <Box hidden={loading} sx={FORM_COLUMN}>
         <Stepper activeStep={step} alternativeLabel sx={{ mb: 2 }}>
           {STEPS.map((label, index) => (
             <Step key={label} completed={step > index} active={step >= index}>

@@ -24,7 +24,6 @@ import { SavedFormsButton } from '../shared/saved_forms_button';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
-import { useFocusFirstInvalid } from '../shared/use_focus_first_invalid';
 import {
   getBadgeCount,
   msUntilNextDay,
@@ -237,10 +236,7 @@ export function HomePage() {
   };
 
   const saveVZKForm = async () => {
-    if (!validateVZKForm()) {
-      focusFirstInvalid();
-      return;
-    }
+    if (!validateVZKForm()) return;
     if (step < LAST_STEP) {
       setStep(step + 1);
       return;
@@ -263,7 +259,6 @@ export function HomePage() {
   };
 
   const count = photoCount(slotKind);
-  const { ref: formBox, focusFirstInvalid } = useFocusFirstInvalid<HTMLDivElement>();
   const listButton = (
     <SavedFormsButton
       count={form.badgeCount}
@@ -282,7 +277,7 @@ export function HomePage() {
           <CircularProgress aria-label="Saving" />
         </Box>
       ) : (
-        <Box ref={formBox} sx={FORM_COLUMN}>
+        <Box sx={FORM_COLUMN}>
           <Stepper activeStep={step} alternativeLabel sx={{ mb: 3 }}>
             {STEPS.map((label, index) => (
               <Step key={label} completed={step > index} active={step >= index}>

@@ -10,6 +10,7 @@ import {
 } from '../../models/large/capture_form_rules';
 import { validateTrackId } from '../../utils/validation';
 import { type MasterChoice, MasterDropdownWidget } from '../../widgets/masters/master_dropdown_widget';
+import { fieldErrorProps } from '../shared/field_error_role';
 import { formDetails, type HomeFormState } from './home_form_state';
 import { StatusSelect } from './status_select';
 
@@ -46,6 +47,7 @@ export function BasicStep(props: BasicStepProps) {
           onFocus={() => props.onTrackFocus(true)}
           onBlur={() => props.onTrackFocus(false)}
           slotProps={{
+            formHelperText: fieldErrorProps(trackError),
             htmlInput: { readOnly: true },
             input: {
               endAdornment: (
@@ -69,6 +71,7 @@ export function BasicStep(props: BasicStepProps) {
           error={dateError !== null}
           helperText={dateError}
           slotProps={{
+            formHelperText: fieldErrorProps(dateError),
             htmlInput: { readOnly: true, 'aria-label': 'Date' },
             input: {
               endAdornment: (

@@ -22,8 +22,9 @@ export const lookChoice = {
   },
   /** Reads the stored choice once; later calls wait for that same read. */
   load(): Promise<void> {
-    loading ??= platform()
-      .preferences.getString(PREF_KEYS.look)
+    // A screen drawn before the platform is up (a dialog of its own root) keeps "System".
+    loading ??= Promise.resolve()
+      .then(() => platform().preferences.getString(PREF_KEYS.look))
       .then(
         (stored) => {
           if (isLookChoice(stored) && stored !== current) {

@@ -121,7 +121,12 @@ function themeOptions(look: Look): ThemeOptions {
       MuiListItemButton: { styleOverrides: { root: { minHeight: 56 } } },
       // Long step names wrap under their number instead of running into the next one.
       MuiStepLabel: { styleOverrides: { label: { overflowWrap: 'anywhere', hyphens: 'auto' } } },
-      MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
+      // MUI drops menu items to 36 px from the tablet breakpoint up; a finger stays the same size.
+      MuiMenuItem: {
+        styleOverrides: {
+          root: ({ theme }) => ({ minHeight: TOUCH, [theme.breakpoints.up('sm')]: { minHeight: TOUCH } }),
+        },
+      },
       MuiRadio: { styleOverrides: { root: { padding: 12 } } },
       MuiBottomNavigationAction: { styleOverrides: { root: { minHeight: 56 } } },
       MuiToolbar: { styleOverrides: { root: { minHeight: 56 } } },

@@ -1,6 +1,7 @@
 import { InputAdornment, TextField } from '@mui/material';
 import { format } from 'date-fns';
 import { type ReactNode, useEffect } from 'react';
+import { fieldErrorProps } from '../../../pages/shared/field_error_role';
 import { platform } from '../../../platform/platform';
 import type { FormCheck } from './form_check';
 import { useFieldCheck } from './form_check';
@@ -39,6 +40,7 @@ export function DateWidget({ label, icon, form }: DateWidgetProps) {
       helperText={error}
       sx={{ '& .MuiInputBase-root': { bgcolor: 'background.paper' } }}
       slotProps={{
+        formHelperText: fieldErrorProps(error),
         htmlInput: { readOnly: true, 'aria-label': label },
         input: { endAdornment: <InputAdornment position="end">{icon}</InputAdornment> },
       }}

@@ -1,5 +1,6 @@
 import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { fieldErrorProps } from '../../../pages/shared/field_error_role';
 import { type FormCheck, useFieldCheck } from './form_check';
 import { scanForMatchingBarcodeFWD, scanForMatchingBarcodeRTO, validateExTrackingId } from './scan_barcode';
 import { eTrackIdControllerFWD, eTrackIdControllerRTO, type SharedText, useSharedText } from './shared_text';
@@ -49,6 +50,7 @@ function ScanField({
           onBlur={() => setFocused(false)}
           sx={{ '& .MuiInputBase-root': { bgcolor: 'background.paper' } }}
           slotProps={{
+            formHelperText: fieldErrorProps(error),
             htmlInput: { readOnly: true, inputMode: 'none' },
             inputLabel: { sx: { color: focused ? 'primary.main' : 'text.secondary' } },
             input: {
