@@ -11,9 +11,11 @@ export default defineConfig({
   workers: 3,
   fullyParallel: false,
   retries: 0,
-  reporter: 'list',
+  // The JSON report lets CI name the failed tests at the end of its log.
+  reporter: [['list'], ['json', { outputFile: '.artifacts/playwright-results.json' }]],
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // A wait for a state, not for speed: on a busy machine a screen may take several seconds.
+  expect: { timeout: 20_000 },
   outputDir: '.artifacts/test-results',
   use: {
     browserName: 'chromium',

@@ -93,7 +93,7 @@ test.describe('the externalization list', () => {
     await expect(formRow(page, id)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Open list' })).toBeHidden();
     // The bar goes after 2 seconds; the list stays until the pass has ended.
-    await expect(bar).toHaveCount(0, { timeout: 5_000 });
+    await expect(bar).toHaveCount(0);
     await expect(passLoader(page)).toHaveCount(0, { timeout: 15_000 });
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();

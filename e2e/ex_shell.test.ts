@@ -102,7 +102,7 @@ test.describe('externalization settings and restarts', () => {
 
     await page.getByRole('button', { name: 'Switch Flow' }).click();
     await expect(page.getByRole('progressbar', { name: 'Switching the work flow' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Select the workflow' })).toBeVisible({ timeout: 5_000 });
+    await expect(page.getByRole('heading', { name: 'Select the workflow' })).toBeVisible();
     await expect(page.getByRole('radio', { name: 'Forward Pickup' })).not.toBeChecked();
     expect(await preference(page, 'workflow')).toBeNull();
     expect(await preference(page, 'uuid')).toBeNull();
@@ -125,7 +125,7 @@ test.describe('externalization settings and restarts', () => {
 
     await exLandingTabs(page).settings.click();
     await page.getByRole('button', { name: 'ELogout' }).click();
-    await expect(page.getByRole('button', { name: 'Select' })).toBeVisible({ timeout: 5_000 });
+    await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
     await expect(page.getByRole('radio', { name: 'Large' })).toBeVisible();
     expect(await preference(page, 'workflow')).toBe('1');
     await page.reload();

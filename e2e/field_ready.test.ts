@@ -133,9 +133,18 @@ test.describe('a form of another agent', () => {
     await openList(page);
     await expect(formCard(page, VALID_TRACKING_ID)).toContainText('Waits for TV1001 to sign in');
     await saveScreenshot(page, 'field-waits-for-agent');
-    await page.waitForTimeout(2_000);
-    expect(
-      (await server.control.received()).filter((r) => r.method === 'POST' && r.path === '/api/v2/delivery'),
-    ).toEqual([]);
+
+    // Back under its own agent, the form goes: the server holds it once, under that agent alone.
+    await page.goto('/');
+    await landingTabs(page).settings.click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('radio', { name: 'Large' })).toBeChecked({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Select' }).click();
+    await fillLogin(page, 'TV1001', server.demo.password);
+    await landingTabs(page).adhForm.click();
+    await openList(page);
+    await expect
+      .poll(async () => (await server.control.stored()).map((form) => form.user), { timeout: 30_000 })
+      .toEqual(['TV1001']);
   });
 });

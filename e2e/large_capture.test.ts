@@ -107,8 +107,8 @@ test.describe('capturing a form', () => {
     await expect(async () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Saved forms' }).click();
-      await expect(synced).toBeVisible({ timeout: 2_000 });
-    }).toPass({ timeout: 30_000 });
+      await expect(synced).toBeVisible({ timeout: 5_000 });
+    }).toPass({ timeout: 40_000 });
     await expect(page.getByText(/Total VZK = 1/)).toBeVisible();
     await expect(page.getByText(/Synced VZK = {2}1/)).toBeVisible();
     await saveScreenshot(page, 'capture-list-synced');

@@ -2,6 +2,7 @@ import { expect, INVALID_BARCODE, NO_BARCODE, test, VALID_TRACKING_ID } from './
 import {
   choose,
   countScannerOpenings,
+  countVideoFramesDrawn,
   fillBasic,
   next,
   optionsOf,
@@ -10,6 +11,7 @@ import {
   scanTrackingId,
   takePhoto,
   trackingIdField,
+  videoFramesDrawn,
 } from './large_capture_support';
 import { signIn } from './shell_support';
 import { saveScreenshot } from './support/screens';
@@ -131,14 +133,16 @@ test.describe('a scan that is not a tracking id', () => {
     server,
   }) => {
     await countScannerOpenings(page);
+    await countVideoFramesDrawn(page);
     await signIn(page, server);
     await page.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(scanner(page)).toBeVisible();
     const refusal = scanner(page).getByRole('status');
     await expect(refusal).toHaveText(`Not a tracking id: ${INVALID_BARCODE}`, { timeout: 20_000 });
     await saveScreenshot(page, 'capture-scanner-refused-code');
-    // The same code is read on every frame for two seconds: the scanner stays, it never reopens.
-    await page.waitForTimeout(2_000);
+    // The same code is read on frame after frame: the scanner stays, it never reopens.
+    const framesRead = await videoFramesDrawn(page);
+    await expect.poll(() => videoFramesDrawn(page)).toBeGreaterThanOrEqual(framesRead + 10);
     await expect(scanner(page)).toBeVisible();
     expect(await scannerOpenings(page)).toBe(1);
     await scanner(page).getByRole('button', { name: 'Cancel' }).click();

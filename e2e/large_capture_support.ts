@@ -6,6 +6,7 @@ import { saveScreenshot } from './support/screens';
 declare global {
   interface Window {
     talvexScannerOpenings?: number;
+    talvexVideoFramesDrawn?: number;
   }
 }
 
@@ -22,6 +23,28 @@ export async function countScannerOpenings(page: Page): Promise<void> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
+}
+
+/**
+ * Counts the camera frames drawn onto a canvas: the decoder draws each frame it reads, so the
+ * count says how many frames the scanner has read.
+ */
+export async function countVideoFramesDrawn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.talvexVideoFramesDrawn = 0;
+    for (const context of [CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D]) {
+      const draw = context.prototype.drawImage as (...args: unknown[]) => void;
+      context.prototype.drawImage = function (this: unknown, ...args: unknown[]) {
+        if (args[0] instanceof HTMLVideoElement)
+          window.talvexVideoFramesDrawn = (window.talvexVideoFramesDrawn ?? 0) + 1;
+        draw.apply(this, args);
+      } as typeof context.prototype.drawImage;
+    }
+  });
+}
+
+export function videoFramesDrawn(page: Page): Promise<number> {
+  return page.evaluate(() => window.talvexVideoFramesDrawn ?? 0);
 }
 
 export function scannerOpenings(page: Page): Promise<number> {
@@ -94,6 +117,8 @@ export async function setUploadSwitch(page: Page, online: boolean): Promise<void
   const toggle = page
     .getByRole('switch', { name: 'Online Upload' })
     .or(page.getByRole('checkbox', { name: 'Online Upload' }));
+  // The switch is enabled once the stored mode has been read.
+  await expect(toggle).toBeEnabled();
   if ((await toggle.isChecked()) !== online) await toggle.click();
   await expect(toggle).toBeChecked({ checked: online });
 }

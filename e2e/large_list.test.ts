@@ -91,11 +91,11 @@ test.describe('the list of saved forms', () => {
     await expect(async () => {
       await done.click();
       try {
-        await expect(page.getByText('This data already been synced!')).toBeVisible({ timeout: 2_000 });
+        await expect(page.getByText('This data already been synced!')).toBeVisible({ timeout: 5_000 });
       } finally {
         await page.getByRole('button', { name: 'Back' }).click();
       }
-    }).toPass({ timeout: 15_000 });
+    }).toPass({ timeout: 40_000 });
 
     // The list fed the capture form's badge: four forms are not DONE.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -161,12 +161,12 @@ test.describe('the list of saved forms', () => {
     await expect(async () => {
       await openList(page);
       try {
-        await expect(page.getByText('All Data has been Synced!')).toBeVisible({ timeout: 1_000 });
+        await expect(page.getByText('All Data has been Synced!')).toBeVisible({ timeout: 5_000 });
       } catch (error) {
         await page.getByRole('button', { name: 'Back' }).click();
         throw error;
       }
-    }).toPass({ timeout: 20_000 });
+    }).toPass({ timeout: 40_000 });
     await expect(page.getByText(/Total VZK = 2 \t\tSynced VZK = {2}2 \t\tYet to Sync = 0/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sync' })).toHaveCount(0);
     await saveScreenshot(page, 'list-all-synced');

@@ -1,6 +1,5 @@
 import {
   allFormsRead,
-  firstCardInView,
   formCard,
   goOffline,
   LIST_ALL_ROWS_MARK,
@@ -11,6 +10,7 @@ import {
   openList,
   photos,
   seedForms,
+  settledCardInView,
   trackingId,
   trackingIdsInListOrder,
 } from './large_list_support';
@@ -69,11 +69,10 @@ test.describe('the list of many saved forms', () => {
     await allFormsRead(page);
 
     const { height } = await listScroll(page);
-    const middle = (await listScroll(page, Math.round(height / 2))).top;
-    // The cards near the new position are drawn on the frame after the scroll.
-    await expect.poll(() => firstCardInView(page)).not.toBeNull();
-    const shownBefore = await firstCardInView(page);
-    expect(inOrder.slice(10)).toContain(shownBefore);
+    await listScroll(page, Math.round(height / 2));
+    // The cards near the new position are drawn and measured in the frames after the scroll.
+    const shownBefore = await settledCardInView(page);
+    expect(inOrder.slice(10)).toContain(shownBefore.trackingId);
     await page.evaluate(() => {
       const seen = { loader: false };
       (window as unknown as { loaderSeen: typeof seen }).loaderSeen = seen;
@@ -89,8 +88,8 @@ test.describe('the list of many saved forms', () => {
       .poll(() => markCount(page, LIST_ALL_ROWS_MARK), { timeout: 30_000 })
       .toBeGreaterThan(readsBefore);
 
-    expect((await listScroll(page)).top).toBe(middle);
-    await expect.poll(() => firstCardInView(page)).toBe(shownBefore);
+    // What the agent looked at stays where it was: the same card at the same height.
+    expect(await settledCardInView(page)).toEqual(shownBefore);
     expect(
       await page.evaluate(() => (window as unknown as { loaderSeen: { loader: boolean } }).loaderSeen.loader),
     ).toBe(false);

@@ -121,8 +121,13 @@ export function listScroll(page: Page, scrollTop?: number): Promise<{ top: numbe
   }, scrollTop);
 }
 
-/** The tracking id of the topmost form card the list shows. */
-export function firstCardInView(page: Page): Promise<string | null> {
+/** The topmost form card the list shows: its tracking id and how far its top is below the list's. */
+export interface CardInView {
+  trackingId: string;
+  offset: number;
+}
+
+export function cardInView(page: Page): Promise<CardInView | null> {
   return page.evaluate(() => {
     const cards = [...document.querySelectorAll('[data-testid="vzk-form-card"]')];
     let box = cards[0]?.parentElement ?? null;
@@ -131,8 +136,30 @@ export function firstCardInView(page: Page): Promise<string | null> {
     const inView = cards
       .filter((card) => card.getBoundingClientRect().bottom > boxTop)
       .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
-    return inView[0]?.querySelector('h2')?.textContent ?? null;
+    const first = inView[0];
+    const trackingId = first?.querySelector('h2')?.textContent;
+    if (!first || !trackingId) return null;
+    return { trackingId, offset: Math.round(first.getBoundingClientRect().top - boxTop) };
   });
+}
+
+/**
+ * The card in view once the list has settled: the same reading two frames apart. Cards measured
+ * after a scroll or a reload may still move the list for a frame or two, more so on a slow machine.
+ */
+export async function settledCardInView(page: Page): Promise<CardInView> {
+  let reading: CardInView | null = null;
+  await expect(async () => {
+    const first = await cardInView(page);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    reading = await cardInView(page);
+    expect(first).not.toBeNull();
+    expect(reading).toEqual(first);
+  }).toPass();
+  if (!reading) throw new Error('No card in view');
+  return reading;
 }
 
 /**

@@ -61,6 +61,23 @@ const scriptOfActiveWorker = (page: Page) =>
 
 const lastAsked = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LAST_ASKED);
 
+type AskedReads = { talvexAskedReads?: number };
+
+/** Counts the page's reads of when it last asked: the app reads it only once a new version waits. */
+const countAskedReads = (page: Page) =>
+  page.addInitScript((key) => {
+    const counted = window as unknown as AskedReads;
+    const read = Storage.prototype.getItem;
+    counted.talvexAskedReads = 0;
+    Storage.prototype.getItem = function (this: Storage, name: string) {
+      if (name === key) counted.talvexAskedReads = (counted.talvexAskedReads ?? 0) + 1;
+      return read.call(this, name);
+    };
+  }, LAST_ASKED);
+
+const askedReads = (page: Page) =>
+  page.evaluate(() => (window as unknown as AskedReads).talvexAskedReads ?? 0);
+
 const setLastAsked = (page: Page, at: number) =>
   page.evaluate(({ key, value }) => localStorage.setItem(key, value), { key: LAST_ASKED, value: String(at) });
 
@@ -93,12 +110,14 @@ test.describe('the update prompt', () => {
 
     // Two days after it asked, a start with the version still waiting does not ask.
     await setLastAsked(page, Date.now() - 2 * DAY);
+    await countAskedReads(page);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
     expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(
       true,
     );
-    await page.waitForTimeout(1_500);
+    // The app has seen the waiting version and looked up when it last asked.
+    await expect.poll(() => askedReads(page)).toBeGreaterThan(0);
     await expect(page.getByText(PROMPT)).toHaveCount(0);
 
     // Past three days it asks again.

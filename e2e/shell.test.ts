@@ -1,6 +1,20 @@
+import type { Page } from '@playwright/test';
 import { fillLogin, landingTabs, openLogin, recordToasts, signIn, toast, toastsSeen } from './shell_support';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot } from './support/screens';
+
+/** Nudges the connectivity watcher with the browser's "online" event and waits for its probe's answer. */
+async function probeAgain(page: Page): Promise<void> {
+  const answered = page.waitForResponse((response) => response.url().includes('connectivity-probe='));
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await answered;
+}
+
+function afterTwoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
 
 test.describe('first start and sign-in', () => {
   test('shows the chooser with "Large" ticked and one connectivity toast', async ({ page }) => {
@@ -11,8 +25,11 @@ test.describe('first start and sign-in', () => {
     await expect(page.getByRole('heading', { name: /^Talvex \(\d+\.\d+\.\d+\)$/ })).toBeVisible();
     await expect(toast(page, 'Online')).toBeVisible();
     await saveScreenshot(page, 'shell-chooser');
-    // The watcher reports the first status once; later probes with no change stay quiet.
-    await page.waitForTimeout(5_000);
+    // The watcher reports the first status once; later probes with no change stay quiet. The
+    // second probe's answer comes after the first one's has been handled.
+    await probeAgain(page);
+    await probeAgain(page);
+    await afterTwoFrames(page);
     expect(await toastsSeen(page)).toEqual(['Online']);
   });
 

@@ -41,16 +41,15 @@ describe('test control', () => {
       times: 1,
     });
     const keyed = { ...auth, 'idempotency-key': 'late-form-1' };
-    const started = Date.now();
     const request = fetch(deliveryUrl(), {
       method: 'POST',
       headers: { ...keyed, 'content-type': 'application/json' },
       body: JSON.stringify(largeForm()),
       signal: AbortSignal.timeout(100),
     });
-    await expect(request).rejects.toThrow();
-    expect(Date.now() - started).toBeLessThan(350);
-    await expect.poll(async () => (await server.control.stored()).length, { timeout: 2000 }).toBe(1);
+    // The client's own time-out ended the request, not the server's answer.
+    await expect(request).rejects.toMatchObject({ name: 'TimeoutError' });
+    await expect.poll(async () => (await server.control.stored()).length).toBe(1);
     const retry = await postJson(deliveryUrl(), largeForm(), keyed);
     expect(retry.body.details).toEqual({ ddId: (await server.control.stored())[0]?.ddId });
   });

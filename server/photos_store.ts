@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerDatabase } from './db';
@@ -103,8 +103,13 @@ export class PhotosStore {
     return path.join(this.dir, photo.fileName);
   }
 
+  /**
+   * Empties the folder but keeps it: an upload still arriving may write into it meanwhile, which
+   * would make removing the folder itself fail.
+   */
   removeAllFiles(): void {
-    rmSync(this.dir, { recursive: true, force: true });
     mkdirSync(this.dir, { recursive: true });
+    for (const name of readdirSync(this.dir))
+      rmSync(path.join(this.dir, name), { recursive: true, force: true });
   }
 }

@@ -50,17 +50,20 @@ export function SettingsList({ uploadModeKey, unsentWork, extraRows = [], logout
   const navigator = useNavigator();
   const version = useAppVersion();
   const switchId = useId();
-  const [uploadVia, setUploadVia] = useState('');
+  // null until the stored mode is read: the switch waits for it, so a slow read never shows the
+  // wrong mode nor overwrites a tap made before it came.
+  const [uploadVia, setUploadVia] = useState<string | null>(null);
   const [running, setRunning] = useState<string | null>(null);
 
   useEffect(() => {
     platform()
       .preferences.getString(uploadModeKey)
       .then(
-        (stored) => {
-          if (stored !== null) setUploadVia(stored);
+        (stored) => setUploadVia((shown) => shown ?? stored ?? ''),
+        (error: unknown) => {
+          platform().logger.warn('Reading the upload mode failed', error);
+          setUploadVia((shown) => shown ?? '');
         },
-        (error: unknown) => platform().logger.warn('Reading the upload mode failed', error),
       );
   }, [uploadModeKey]);
 
@@ -133,6 +136,7 @@ export function SettingsList({ uploadModeKey, unsentWork, extraRows = [], logout
                 id={switchId}
                 edge="end"
                 checked={uploadVia === 'online'}
+                disabled={uploadVia === null}
                 onChange={(event) => setOnline(event.target.checked)}
               />
             </Box>

@@ -153,7 +153,7 @@ describe(`${FORMS}-form fault runs`, () => {
     await server.control.fault({ method: 'POST', path: '/api/v2/img', kind: 'status', status: 401 });
     for (let run = 0; run < 7; run += 1) await pass();
     expect(await requests('/api/v2/img')).toHaveLength(1);
-    await vi.waitFor(() => expect(signOuts).toEqual(['/index']));
+    await expect.poll(() => signOuts).toEqual(['/index']);
     expect(eraseAll).toHaveBeenCalledTimes(1);
     expect(await platform.secureStore.read(SECURE_KEYS.token)).toBeNull();
 
@@ -281,8 +281,8 @@ describe('the retry timer', () => {
     try {
       await pass();
       expect(await formRows()).toHaveLength(ids.length);
-      await vi.waitFor(async () => expect(await formRows()).toEqual([]), { timeout: 10_000 });
-      await vi.waitFor(() => expect(timer.dueInMs).toBeNull());
+      await expect.poll(formRows).toEqual([]);
+      await expect.poll(() => timer.dueInMs).toBeNull();
     } finally {
       timer.stop();
     }

@@ -96,7 +96,7 @@ describe('a pass over forms the server accepts', () => {
     await expectAllCleanedUp();
     expect(await syncedToday()).toBe(3);
     await expect
-      .poll(progressTitles, { timeout: 3_000 })
+      .poll(progressTitles)
       .toEqual(['SyncVZK - 1 out of 3', 'SyncVZK - 2 out of 3', 'SyncVZK - 3 out of 3']);
     expect(platform.notifications.shown.map((s) => s.notification.progress?.value)).toEqual([33, 67, 100]);
   });
@@ -128,7 +128,7 @@ describe('refusals and failures', () => {
     await new SyncService().syncRecursiveFunc();
     expect(await form(id)).toMatchObject({ status: 'INSERT', vzkErrorMsg: expect.stringMatching(/^408 - /) });
     // The server finishes the abandoned request on its own; let it, so it cannot reach the next test.
-    await expect.poll(async () => (await formPosts())[0]?.status, { timeout: 3_000 }).not.toBe('pending');
+    await expect.poll(async () => (await formPosts())[0]?.status).not.toBe('pending');
   });
 
   it('sends a refused photo again, alone, on the next run', async () => {
@@ -355,8 +355,8 @@ describe('immediateSyncFunc', () => {
 
 describe('runs that overlap', () => {
   const slowFirstPost = () =>
-    server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'delay', ms: 300, times: 1 });
-  const until = async (check: () => Promise<boolean>) => expect.poll(check, { timeout: 3_000 }).toBe(true);
+    server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'delay', ms: 2_000, times: 1 });
+  const until = async (check: () => Promise<boolean>) => expect.poll(check).toBe(true);
 
   it('two triggers share one pass, and the later one gets a pass after it', async () => {
     const { expected } = await saveForms(3);

@@ -135,9 +135,7 @@ describe('the photos of one form in upload lanes', () => {
       return started === 3 ? new Promise(() => {}) : upload(form, photo);
     };
     void killed.syncRecursiveFunc();
-    await vi.waitFor(async () =>
-      expect((await photoRows(id)).filter((p) => p.status === 'DONE')).toHaveLength(3),
-    );
+    await expect.poll(async () => (await photoRows(id)).filter((p) => p.status === 'DONE')).toHaveLength(3);
     expect(await uploads()).toHaveLength(3);
 
     // A new page: fresh modules (no claim held, no pass running) on the same files.

@@ -95,8 +95,8 @@ describe('HttpClientService', () => {
 
   /** Sign-out empties the cache in the background; it is over once the cache folder is back. */
   async function signedOut(times: number): Promise<void> {
-    await vi.waitFor(() => expect(navigator.routes).toEqual(Array(times).fill('/index')));
-    await vi.waitFor(async () => expect(await p.files.exists(p.files.temporaryDir)).toBe(true));
+    await expect.poll(() => navigator.routes).toEqual(Array(times).fill('/index'));
+    await expect.poll(() => p.files.exists(p.files.temporaryDir)).toBe(true);
   }
 
   async function signIn(): Promise<string> {
@@ -221,9 +221,9 @@ describe('HttpClientService', () => {
       for (const key of Object.values(SECURE_KEYS)) expect(await p.secureStore.read(key)).not.toBeNull();
 
       expect(await client.get(VERTICALS)).toBeNull();
-      await vi.waitFor(() => expect(navigator.routes).toEqual(['/index']));
+      await expect.poll(() => navigator.routes).toEqual(['/index']);
       for (const key of Object.values(SECURE_KEYS)) expect(await p.secureStore.read(key)).toBeNull();
-      await vi.waitFor(async () => expect(await p.files.list(p.files.temporaryDir)).toEqual([]));
+      await expect.poll(() => p.files.list(p.files.temporaryDir)).toEqual([]);
       expect(await p.files.exists(`${p.files.documentsDir}/images/1_VZKA1/img_1.jpg`)).toBe(true);
       expect(await p.preferences.getString(PREF_KEYS.uploadVia)).toBe('offline');
     });
