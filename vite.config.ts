@@ -136,7 +136,7 @@ function appConfig(): UserConfig {
           theme_color: BRAND_BLUE,
           background_color: '#FFFFFF',
           display: 'standalone',
-          orientation: 'portrait',
+          orientation: 'any',
           start_url: '/',
           scope: '/',
           icons: [

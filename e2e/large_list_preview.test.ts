@@ -122,7 +122,7 @@ test.describe('the preview of a saved form', () => {
       const blocks = page.getByTestId('photo-block');
       await expect(blocks).toHaveCount(c.blocks);
       for (const block of await blocks.all()) {
-        await expect(block.getByRole('button', { name: /^Open img_\d\.jpg$/ })).toHaveCount(c.photos.length);
+        await expect(block.getByRole('button', { name: /^Open img_\d\.jpg / })).toHaveCount(c.photos.length);
       }
       if (c.trackingId === delivered) await saveScreenshot(page, 'preview-delivered');
       if (c.trackingId === bothRules) await saveScreenshot(page, 'preview-two-blocks');
@@ -139,7 +139,7 @@ test.describe('the preview of a saved form', () => {
     await expect(entry('img_2.jpg')).toContainText('Status: ERROR');
     expect(await backgroundOf(entry('img_2.jpg').getByText('Photo refused'))).toBe(RED);
     await expect(entry('img_3.jpg')).toContainText('Message: NA');
-    await expect(entry('img_3.jpg').getByText('NA', { exact: true })).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(entry('img_3.jpg').getByText('NA', { exact: true })).toHaveCSS('color', 'rgb(17, 17, 17)');
     expect(await backgroundOf(entry('img_3.jpg').getByText('NA', { exact: true }))).not.toBe(RED);
 
     // Thumbnails come from the photo files on the device.
@@ -157,7 +157,7 @@ test.describe('the preview of a saved form', () => {
       const area = img.parentElement?.getBoundingClientRect();
       return { width: own.width, height: own.height, top: own.top, area };
     });
-    const bar = await page.getByRole('banner').boundingBox();
+    const bar = await page.locator('header').filter({ visible: true }).boundingBox();
     expect(fit.width).toBe(360);
     expect(fit.height).toBe(fit.area?.height);
     expect(fit.top).toBeCloseTo((bar?.y ?? 0) + (bar?.height ?? 0), 0);

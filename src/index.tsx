@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { business, SingingCharacter } from './app_globals';
+import { sidePadding } from './pages/shared/form_layout';
 import { TalvexTitleBar } from './pages/shared/talvex_title_bar';
 import { useAppVersion } from './pages/shared/use_app_version';
 import { platform } from './platform/platform';
@@ -18,6 +18,12 @@ const CARDS: readonly { module: SingingCharacter; label: string }[] = [
   { module: SingingCharacter.large, label: 'Large' },
   { module: SingingCharacter.externalization, label: 'Externalization' },
 ];
+
+/** The card of the focused radio carries the focus ring, where the eye looks for it. */
+const CARD_FOCUS = {
+  flexShrink: 0,
+  '&:has(.Mui-focusVisible)': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 2 },
+} as const;
 
 /** The module chooser. */
 export function IndexPage() {
@@ -47,23 +53,31 @@ export function IndexPage() {
         aria-label="Business"
         value={choice}
         onChange={(event) => choose(event.target.value as SingingCharacter)}
-        sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2, flexWrap: 'nowrap' }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          py: 2,
+          px: sidePadding('1rem', '40rem'),
+          gap: 2,
+          flexWrap: 'nowrap',
+        }}
       >
         {CARDS.map((card) => (
-          <Card key={card.module} elevation={choice === card.module ? 4 : 1}>
-            <CardActionArea
+          <Card key={card.module} elevation={choice === card.module ? 4 : 1} sx={CARD_FOCUS}>
+            {/* A plain label around the radio: one tab stop per card, the whole card a tap target. */}
+            <Box
               component="label"
-              sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1, px: 2, py: 4 }}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 4, cursor: 'pointer' }}
             >
               <Radio value={card.module} />
               <Typography variant="h5" component="span" sx={{ fontWeight: 700 }}>
                 {card.label}
               </Typography>
-            </CardActionArea>
+            </Box>
           </Card>
         ))}
       </RadioGroup>
-      <Stack sx={{ p: 2 }}>
+      <Stack sx={{ py: 2, px: sidePadding('1rem', '40rem') }}>
         <Button variant="contained" size="large" fullWidth onClick={select}>
           Select
         </Button>

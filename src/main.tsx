@@ -3,6 +3,7 @@ import { navigatorKey, toastService, utilityService } from './app_globals';
 import { AppShell } from './app_shell';
 import { createLogger } from './platform/console_logger';
 import { platform } from './platform/platform';
+import { lookChoice } from './platform/ui/look_choice';
 import { mountRoot } from './platform/ui/mount_root';
 import { Navigator } from './platform/ui/navigator';
 import { NeedsHttpsScreen } from './platform/ui/needs_https_screen';
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
     root.render(<NeedsHttpsScreen address={boot.address} />);
     return;
   }
+  // The stored look is read before the first paint, so a dark room never sees a light flash.
+  await lookChoice.load();
   // The shell goes up first, so the first "Online"/"Offline" finds its toast host.
   root.render(<AppShell persisted={boot.persisted} />);
 

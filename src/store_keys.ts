@@ -13,4 +13,6 @@ export const PREF_KEYS = {
   euploadVia: 'euploadVia',
   workflow: 'workflow',
   uuid: 'uuid',
+  /** The agent's look: "system", "light", "dark" or "contrast". */
+  look: 'look',
 } as const;

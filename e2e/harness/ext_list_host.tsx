@@ -1,12 +1,12 @@
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { EXListResult } from '../../src/pages/externalization/ex_batch_actions';
 import { useReversePickUpValue } from '../../src/pages/externalization/use_reverse_pick_up_value';
 import { AlertHost } from '../../src/platform/ui/alert_host';
+import { LookProvider } from '../../src/platform/ui/look_provider';
 import { mountRoot } from '../../src/platform/ui/mount_root';
 import { Navigator, useNavigator } from '../../src/platform/ui/navigator';
 import { navigatorKey } from '../../src/platform/ui/navigator_key';
-import { theme } from '../../src/platform/ui/theme';
 import { ToastHost } from '../../src/platform/ui/toast_host';
 import { toastHost } from '../../src/platform/ui/toast_host_handle';
 import { routes } from '../../src/routes';
@@ -47,13 +47,15 @@ function FlowStandIn() {
 /** The app's navigator and hosts, as the app shell has them, over the stand-in. */
 export function showListHost(): void {
   mountRoot().render(
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <LookProvider>
+      <Box
+        component="main"
+        sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      >
         <Navigator initial={() => <FlowStandIn />} routes={routes} handle={navigatorKey} />
       </Box>
       <ToastHost handle={toastHost} />
       <AlertHost />
-    </ThemeProvider>,
+    </LookProvider>,
   );
 }

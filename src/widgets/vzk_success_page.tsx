@@ -36,8 +36,8 @@ export function VZKSuccessPage({ message, messageColor, trackingId, version, onD
         }}
       >
         <CloudDoneIcon sx={{ fontSize: 100, color: '#fff' }} aria-hidden />
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{trackingId}</Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{message}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>{trackingId}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>{message}</Typography>
         <Button
           variant="contained"
           onClick={() => onDone(1)}
@@ -45,7 +45,7 @@ export function VZKSuccessPage({ message, messageColor, trackingId, version, onD
             bgcolor: '#fff',
             color: background,
             fontWeight: 700,
-            fontSize: 20,
+            fontSize: '1.25rem',
             minHeight: 48,
             minWidth: 160,
             '&:hover': { bgcolor: '#f2f2f2' },

@@ -15,6 +15,7 @@ import { useNavigator } from '../../platform/ui/navigator';
 import { EXMasterService } from '../../services/externalization/ex_master_service';
 import { EXMasterSqliteService } from '../../services/externalization/ex_master_sqlite_service';
 import { PREF_KEYS } from '../../store_keys';
+import { sidePadding } from '../shared/form_layout';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 
@@ -74,7 +75,7 @@ export function ChooseFlow() {
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}
     >
       <TalvexTitleBar version={version} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', py: 2, px: sidePadding('1rem', '40rem') }}>
         <Card elevation={2}>
           <CardContent>
             <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
@@ -113,7 +114,7 @@ export function ChooseFlow() {
           </CardContent>
         </Card>
       </Box>
-      <Stack sx={{ p: 2 }}>
+      <Stack sx={{ py: 2, px: sidePadding('1rem', '40rem') }}>
         <Button
           variant="contained"
           size="large"

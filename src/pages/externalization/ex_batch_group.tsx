@@ -22,10 +22,10 @@ export const EXBatchHeader = memo(function EXBatchHeader({ batch, current }: EXB
     >
       <CountCircle count={batch.count} color={talvexColors.green} label={`${batch.count} forms`} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700, overflowWrap: 'anywhere' }}>
           {batch.batchId}
         </Typography>
-        {flow !== '' && <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>{flow}</Typography>}
+        {flow !== '' && <Typography sx={{ fontSize: '1rem', color: 'text.secondary' }}>{flow}</Typography>}
       </Box>
     </Box>
   );
@@ -34,7 +34,7 @@ export const EXBatchHeader = memo(function EXBatchHeader({ batch, current }: EXB
 /** In place of the form rows of a batch whose stored forms cannot be read. */
 export function EXUnreadableForms({ batch }: { batch: EXBatch }) {
   return (
-    <Typography role="alert" sx={{ px: 2, py: 1, fontSize: 16, color: 'error.main' }}>
+    <Typography role="alert" sx={{ px: 2, py: 1, fontSize: '1rem', color: 'error.main' }}>
       {`The forms of this batch cannot be read: ${batch.failure ?? ''}`}
     </Typography>
   );
@@ -52,7 +52,16 @@ export const EXGroupButtons = memo(function EXGroupButtons({ batch, buttons, onP
     <Box
       role="group"
       aria-label={`Batch ${batch.batchId}`}
-      sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 0.5, pb: 1.5, minHeight: 16 }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
+        gap: 1,
+        px: 2,
+        pt: 0.5,
+        pb: 1.5,
+        minHeight: 16,
+      }}
     >
       {buttons.map((button) => (
         <Button

@@ -1,15 +1,4 @@
-import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
-import {
-  Badge,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Step,
-  StepLabel,
-  Stepper,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Step, StepLabel, Stepper } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
@@ -22,8 +11,10 @@ import type { FormCheck } from '../../services/externalization/widgets/form_chec
 import { ImagePicker, type PhotoSlots } from '../../services/externalization/widgets/image_picker';
 import { syncActivity } from '../../services/shared/sync_activity';
 import { PREF_KEYS } from '../../store_keys';
+import { FORM_COLUMN, PINNED_BUTTONS } from '../shared/form_layout';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
+import { SavedFormsButton } from '../shared/saved_forms_button';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -193,13 +184,7 @@ export function FlowScreen(props: FlowScreenProps) {
       .catch(logFailure('The list screen failed'));
   };
 
-  const listButton = (
-    <IconButton color="inherit" aria-label="Saved forms" onClick={openList}>
-      <Badge badgeContent={props.badgeCount} color="error" invisible={props.badgeCount < 1} max={999}>
-        <FormatListBulletedIcon />
-      </Badge>
-    </IconButton>
-  );
+  const listButton = <SavedFormsButton count={props.badgeCount} onOpen={openList} />;
 
   const topCard = <TopCard batchId={batchId} workflowTitle={workflowTitle} onStart={setNewUUID} />;
 
@@ -213,7 +198,7 @@ export function FlowScreen(props: FlowScreenProps) {
         </Box>
       )}
       {/* Hidden, not unmounted, while saving: a failed save finds every field as it was. */}
-      <Box hidden={loading} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
+      <Box hidden={loading} sx={FORM_COLUMN}>
         <Stepper activeStep={step} alternativeLabel sx={{ mb: 2 }}>
           {STEPS.map((label, index) => (
             <Step key={label} completed={step > index} active={step >= index}>
@@ -242,7 +227,7 @@ export function FlowScreen(props: FlowScreenProps) {
             <ImagePicker photos={photos} count={4} mode={IMAGEMODE.disable} onChange={setPhotos} />
           </Stack>
         )}
-        <Stack direction="row" spacing={2} sx={{ mt: 3 }}>
+        <Stack direction="row" spacing={2} sx={PINNED_BUTTONS}>
           {step > 0 && (
             <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
               PREVIOUS

@@ -21,7 +21,7 @@ const Circle = styled('span')({
   alignItems: 'center',
   justifyContent: 'center',
   fontWeight: 700,
-  fontSize: 16,
+  fontSize: '1rem',
   flexShrink: 0,
 });
 
@@ -49,16 +49,16 @@ const IconSlot = styled('span')({ width: 28, display: 'flex', justifyContent: 'c
 
 const Texts = styled('span')({ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' });
 
-const TrackingId = styled('span')({ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' });
+const TrackingId = styled('span')({ fontSize: '1.0625rem', fontWeight: 600, overflowWrap: 'anywhere' });
 
 const ReasonList = styled('span')(({ theme }) => ({
   display: 'flex',
   flexWrap: 'wrap',
   color: theme.palette.text.secondary,
-  fontSize: 16,
+  fontSize: '1rem',
 }));
 
-const Reason = styled('span')({ display: 'flex', minWidth: 0 });
+const Reason = styled('span')({ display: 'flex', minWidth: 0, overflowWrap: 'anywhere' });
 
 /** Up to two lines of text, cut with an ellipsis after that. */
 const TwoLines = styled('span')({

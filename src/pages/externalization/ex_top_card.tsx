@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
-    <Typography sx={{ fontSize: 16, textAlign: 'left', overflowWrap: 'anywhere' }}>
+    <Typography sx={{ fontSize: '1rem', textAlign: 'left', overflowWrap: 'anywhere' }}>
       {label}
       <Box component="strong" sx={{ fontWeight: 700 }}>
         {value}
@@ -14,7 +14,7 @@ function Line({ label, value }: { label: string; value: string }) {
 
 /** A caption over a field, as the flows' steps show them. */
 export function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 600, fontSize: 16, textAlign: 'left' }}>{children}</Typography>;
+  return <Typography sx={{ fontWeight: 600, fontSize: '1rem', textAlign: 'left' }}>{children}</Typography>;
 }
 
 interface TopCardProps {
@@ -26,7 +26,7 @@ interface TopCardProps {
 /** `topCard`: the current batch and the work flow; "Start" begins a batch while there is none. */
 export function TopCard({ batchId, workflowTitle, onStart }: TopCardProps) {
   return (
-    <Box sx={{ bgcolor: 'grey.200', borderRadius: 1, px: 2, py: 1.5 }}>
+    <Box sx={{ bgcolor: 'background.list', borderRadius: 1, px: 2, py: 1.5 }}>
       {batchId !== '' && <Line label="Group ID: " value={batchId} />}
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>

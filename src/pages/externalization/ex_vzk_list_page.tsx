@@ -18,6 +18,7 @@ import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { reversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 import { errorText } from '../../services/shared/sync_state_machine';
 import { AllSynced } from '../shared/all_synced';
+import { sidePadding } from '../shared/form_layout';
 import { PulsingLoader } from '../shared/pulsing_loader';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
@@ -200,7 +201,7 @@ export function EXVZKListPage() {
         </Box>
       )}
       {loaded && loadFailure !== null && (
-        <Typography role="alert" sx={{ p: 2, fontSize: 16, color: 'error.main' }}>
+        <Typography role="alert" sx={{ p: 2, fontSize: '1rem', color: 'error.main' }}>
           {`The saved forms could not be read: ${loadFailure}`}
         </Typography>
       )}
@@ -258,7 +259,16 @@ const EXListBody = memo(function EXListBody({
   });
 
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.paper' }}>
+    <Box
+      ref={scrollRef}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        bgcolor: 'background.paper',
+        px: sidePadding('0px', '48rem'),
+      }}
+    >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const item = items[virtual.index];
@@ -277,7 +287,7 @@ const EXListBody = memo(function EXListBody({
                 left: 0,
                 width: '100%',
                 transform: `translateY(${virtual.start}px)`,
-                backgroundColor: current ? palette.grey[200] : undefined,
+                backgroundColor: current ? palette.background.selected : undefined,
                 borderBottom: divided ? `1px solid ${palette.divider}` : undefined,
                 // An item mounted or moved lays out and paints alone, not with the rest of the list.
                 contain: 'content',
@@ -352,11 +362,11 @@ const EXListEntry = memo(function EXListEntry({
 function HintBox() {
   return (
     <Box sx={{ m: 1.5, p: 1.5, bgcolor: talvexColors.yellow, color: 'common.black', borderRadius: 1 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>Hint:</Typography>
-      <Typography sx={{ fontSize: 16 }}>
+      <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>Hint:</Typography>
+      <Typography sx={{ fontSize: '1rem' }}>
         Click ADD button to add a new tracking-Id under that group.
       </Typography>
-      <Typography sx={{ fontSize: 16 }}>Click STOP button to stop the grouping process.</Typography>
+      <Typography sx={{ fontSize: '1rem' }}>Click STOP button to stop the grouping process.</Typography>
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import {
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { errorText } from '../../services/shared/sync_state_machine';
+import { sidePadding } from '../shared/form_layout';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -87,7 +88,7 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.200' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.list' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
       {formState.kind === 'shown' && previewContent(formState.form, agent, photos, openPhoto)}
       {formState.kind === 'synced' && (
@@ -119,7 +120,7 @@ function CentredNotice({ icon, children }: { icon: ReactNode; children: ReactNod
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{children}</Typography>
+      <Typography sx={{ fontSize: '1.125rem', fontWeight: 600 }}>{children}</Typography>
     </Box>
   );
 }
@@ -133,7 +134,7 @@ function previewContent(
 ) {
   const waiting = exWaitingText(form, agent);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5, px: sidePadding('12px', '40rem') }}>
       {waiting !== null && (
         <Box sx={{ mb: 1.5 }}>
           <MessageBand text={waiting} tone="warning" />
@@ -156,7 +157,7 @@ function showImageDetails(photos: PhotosState, openPhoto: (imgPath: string) => v
     return <CircularProgress aria-label="Loading photos" sx={{ alignSelf: 'center' }} />;
   if (photos.kind === 'failed') {
     return (
-      <Typography role="alert" sx={{ fontSize: 16, color: 'error.main' }}>
+      <Typography role="alert" sx={{ fontSize: '1rem', color: 'error.main' }}>
         {`The photos of this form could not be read: ${photos.reason}`}
       </Typography>
     );

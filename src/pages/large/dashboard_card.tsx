@@ -1,5 +1,6 @@
 import { Card, Typography } from '@mui/material';
 import type { ReportDay } from '../../models/large/report_day';
+import { talvexColors } from '../../platform/ui/theme';
 
 /**
  * One day of the daily report: the date, then the three counts in one flowing line, and the
@@ -12,8 +13,8 @@ export function dashboardText({ date, total, synced, failedPhotos }: ReportDay):
 
 export function DashboardCard({ row }: { row: ReportDay }) {
   return (
-    <Card sx={{ bgcolor: 'primary.main', color: 'common.white', p: 1.5 }} elevation={2}>
-      <Typography sx={{ whiteSpace: 'pre-wrap', color: 'inherit', fontSize: 16 }}>
+    <Card sx={{ bgcolor: talvexColors.primary, color: 'common.white', p: 1.5 }} elevation={2}>
+      <Typography sx={{ whiteSpace: 'pre-wrap', color: 'inherit', fontSize: '1rem' }}>
         {dashboardText(row)}
       </Typography>
     </Card>

@@ -1,16 +1,4 @@
-import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
-import {
-  Alert,
-  Badge,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Step,
-  StepLabel,
-  Stepper,
-} from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Stack, Step, StepLabel, Stepper } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
   DeliveredStatusId,
@@ -28,9 +16,11 @@ import { navigatorKey } from '../../platform/ui/navigator_key';
 import { LARGE_MODULE } from '../../services/large/large_sync_port';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
+import { FORM_COLUMN, PINNED_BUTTONS } from '../shared/form_layout';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
 import { PhotoGrid } from '../shared/photo_grid';
+import { SavedFormsButton } from '../shared/saved_forms_button';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -270,17 +260,12 @@ export function HomePage() {
 
   const count = photoCount(slotKind);
   const listButton = (
-    <IconButton
-      color="inherit"
-      aria-label="Saved forms"
-      onClick={() => {
+    <SavedFormsButton
+      count={form.badgeCount}
+      onOpen={() => {
         navigator.pushNamed('/vzklist', { vzkCountStreamController }).catch(logFailure('List screen failed'));
       }}
-    >
-      <Badge badgeContent={form.badgeCount} color="error" invisible={form.badgeCount < 1} max={999}>
-        <FormatListBulletedIcon />
-      </Badge>
-    </IconButton>
+    />
   );
 
   return (
@@ -292,7 +277,7 @@ export function HomePage() {
           <CircularProgress aria-label="Saving" />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
+        <Box sx={FORM_COLUMN}>
           <Stepper activeStep={step} alternativeLabel sx={{ mb: 3 }}>
             {STEPS.map((label, index) => (
               <Step key={label} completed={step > index} active={step >= index}>
@@ -366,11 +351,7 @@ export function HomePage() {
             </Stack>
           )}
           {/* Kept in view at the bottom, whatever notice or line sits above the form. */}
-          <Stack
-            direction="row"
-            spacing={2}
-            sx={{ mt: 3, py: 1.5, position: 'sticky', bottom: 0, bgcolor: 'background.default', zIndex: 1 }}
-          >
+          <Stack direction="row" spacing={2} sx={PINNED_BUTTONS}>
             {step > 0 && (
               <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
                 PREVIOUS

@@ -10,11 +10,12 @@ import {
 } from '../../models/large/capture_form_rules';
 import { validateTrackId } from '../../utils/validation';
 import { type MasterChoice, MasterDropdownWidget } from '../../widgets/masters/master_dropdown_widget';
+import { fieldErrorProps } from '../shared/field_error_role';
 import { formDetails, type HomeFormState } from './home_form_state';
 import { StatusSelect } from './status_select';
 
 export function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 600, fontSize: 16, mb: 0.5 }}>{children}</Typography>;
+  return <Typography sx={{ fontWeight: 600, fontSize: '1rem', mb: 0.5 }}>{children}</Typography>;
 }
 
 interface BasicStepProps {
@@ -46,6 +47,7 @@ export function BasicStep(props: BasicStepProps) {
           onFocus={() => props.onTrackFocus(true)}
           onBlur={() => props.onTrackFocus(false)}
           slotProps={{
+            formHelperText: fieldErrorProps(trackError),
             htmlInput: { readOnly: true },
             input: {
               endAdornment: (
@@ -69,6 +71,7 @@ export function BasicStep(props: BasicStepProps) {
           error={dateError !== null}
           helperText={dateError}
           slotProps={{
+            formHelperText: fieldErrorProps(dateError),
             htmlInput: { readOnly: true, 'aria-label': 'Date' },
             input: {
               endAdornment: (
@@ -150,7 +153,7 @@ export function PreviewLines({ form }: { form: HomeFormState }) {
   return (
     <Stack spacing={1}>
       {formDetailLines(formDetails(form)).map(({ label, value }) => (
-        <Typography key={label} sx={{ fontSize: 16 }}>
+        <Typography key={label} sx={{ fontSize: '1rem' }}>
           <Box component="span" sx={{ fontWeight: 700 }}>
             {label}
           </Box>

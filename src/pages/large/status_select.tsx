@@ -1,6 +1,7 @@
 import { FormControl, FormHelperText, InputLabel, MenuItem, Select } from '@mui/material';
 import type { StatusEntry } from '../../models/large/capture_form_rules';
 import { validateDropDown } from '../../utils/validation';
+import { fieldErrorProps } from '../shared/field_error_role';
 
 interface StatusSelectProps {
   /** The field's name: its label once chosen, its accessible name and its error ("VZK Status Required"). */
@@ -30,7 +31,7 @@ export function StatusSelect({ name, menu, value, showError, onChoose }: StatusS
           </MenuItem>
         ))}
       </Select>
-      {error && <FormHelperText>{error}</FormHelperText>}
+      {error && <FormHelperText {...fieldErrorProps(error)}>{error}</FormHelperText>}
     </FormControl>
   );
 }

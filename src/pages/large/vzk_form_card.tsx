@@ -57,10 +57,15 @@ export const VzkFormCard = memo(function VzkFormCard({
         sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}
       >
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: '1.0625rem', overflowWrap: 'anywhere' }}
+          >
             {form.trackingId}
           </Typography>
-          <Typography sx={{ whiteSpace: 'pre-line', fontSize: 16 }}>{formCardDetails(form)}</Typography>
+          <Typography sx={{ whiteSpace: 'pre-line', fontSize: '1rem', overflowWrap: 'anywhere' }}>
+            {formCardDetails(form)}
+          </Typography>
         </Box>
         <VzkStatusIcon status={form.status} syncing={syncing} photoFailed={hasFailedPhoto(form)} />
       </CardActionArea>

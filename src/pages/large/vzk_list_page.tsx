@@ -14,6 +14,7 @@ import { signedInAgent } from '../../services/shared/sync_engine';
 import { agentWaitedFor } from '../../services/shared/sync_state_machine';
 import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { AllSynced } from '../shared/all_synced';
+import { sidePadding } from '../shared/form_layout';
 import { PulsingLoader } from '../shared/pulsing_loader';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
@@ -197,7 +198,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: 'grey.200',
+            bgcolor: 'background.list',
           }}
         >
           <CircularProgress aria-label="Loading forms" />
@@ -292,7 +293,13 @@ function VzkListBody({
     <Box
       ref={scrollRef}
       onScroll={onScroll}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'grey.200' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        bgcolor: 'background.list',
+        px: sidePadding('0px', '48rem'),
+      }}
     >
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualItems.map((virtual) => {

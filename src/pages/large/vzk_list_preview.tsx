@@ -8,6 +8,7 @@ import type { VzkPhotoRecord } from '../../models/large/vzk_photo_record';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { VzkService } from '../../services/large/vzk_service';
+import { sidePadding } from '../shared/form_layout';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -51,7 +52,7 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.200' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.list' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
       {read.kind === 'found' && previewContent(read.form, photos, openPhoto)}
       {read.kind === 'gone' && (
@@ -87,7 +88,7 @@ function CentredNotice({ icon, text }: { icon: ReactNode; text: string }) {
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{text}</Typography>
+      <Typography sx={{ fontSize: '1.125rem', fontWeight: 600 }}>{text}</Typography>
     </Box>
   );
 }
@@ -100,7 +101,7 @@ function previewContent(
 ): ReactNode {
   const blocks = Array.from({ length: photoBlockCount(form) }, (_, block) => block);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5, px: sidePadding('12px', '40rem') }}>
       <Card sx={{ p: 2, mb: 2 }} elevation={1} data-testid="preview-details">
         <Stack spacing={1.25}>{previewLines(form).map((line) => renderValue(line.label, line.value))}</Stack>
       </Card>

@@ -15,7 +15,7 @@ export function AllSynced() {
       }}
     >
       <DoneAllIcon color="success" sx={{ fontSize: 64 }} aria-hidden />
-      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>All Data has been Synced!</Typography>
+      <Typography sx={{ fontSize: '1.125rem', fontWeight: 600 }}>All Data has been Synced!</Typography>
     </Box>
   );
 }

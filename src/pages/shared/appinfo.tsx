@@ -1,7 +1,6 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import StorageIcon from '@mui/icons-material/Storage';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -12,6 +11,7 @@ import { platform } from '../../platform/platform';
 import type { PackageInfo } from '../../platform/types';
 import { useNavigator } from '../../platform/ui/navigator';
 import type { UnsentWorkSource } from '../../services/shared/unsent_work';
+import { sidePadding } from './form_layout';
 import { type InfoLine, STORAGE_TITLES, storageLines } from './storage_lines';
 import { TalvexTitleBar } from './talvex_title_bar';
 
@@ -20,16 +20,13 @@ interface AppinfoProps {
   unsentWork: UnsentWorkSource;
 }
 
-function InfoRow({ row, icon, first }: { row: InfoLine; icon: ReactNode; first: boolean }) {
+function InfoRow({ row, icon, last }: { row: InfoLine; icon: ReactNode; last: boolean }) {
   return (
-    <>
-      {!first && <Divider component="li" />}
-      <ListItem sx={{ minHeight: 56 }}>
-        <ListItemIcon>{icon}</ListItemIcon>
-        <ListItemText primary={row.title} />
-        <Typography sx={{ fontWeight: 700 }}>{row.value}</Typography>
-      </ListItem>
-    </>
+    <ListItem divider={!last} sx={{ minHeight: 56, flexWrap: 'wrap', columnGap: 1 }}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={row.title} sx={{ flex: '1 1 8rem' }} />
+      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{row.value}</Typography>
+    </ListItem>
   );
 }
 
@@ -63,17 +60,32 @@ export function Appinfo({ unsentWork }: AppinfoProps) {
     { title: 'Build Number', value: info?.buildNumber ?? '' },
   ];
 
+  const storageRows = storage ?? Object.values(STORAGE_TITLES).map((title) => ({ title, value: '' }));
+
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <TalvexTitleBar version={info?.versionName ?? null} onBack={() => navigator.maybePop()} />
-      <List sx={{ bgcolor: 'background.paper', overflowY: 'auto' }}>
-        {rows.map((row, index) => (
-          <InfoRow key={row.title} row={row} icon={<InfoOutlined />} first={index === 0} />
-        ))}
-        {(storage ?? Object.values(STORAGE_TITLES).map((title) => ({ title, value: '' }))).map((row) => (
-          <InfoRow key={row.title} row={row} icon={<StorageIcon />} first={false} />
-        ))}
-      </List>
+      {/* Focusable, so a keyboard can scroll the details when large text pushes them off screen. */}
+      <Box
+        component="section"
+        aria-label="App Details"
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: sidePadding('0px', '40rem') }}
+      >
+        <List sx={{ bgcolor: 'background.paper' }}>
+          {rows.map((row) => (
+            <InfoRow key={row.title} row={row} icon={<InfoOutlined />} last={false} />
+          ))}
+          {storageRows.map((row, index) => (
+            <InfoRow
+              key={row.title}
+              row={row}
+              icon={<StorageIcon />}
+              last={index === storageRows.length - 1}
+            />
+          ))}
+        </List>
+      </Box>
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -97,12 +98,14 @@ export function ExportUnsentRow({ source }: { source: UnsentWorkSource }) {
   });
   return (
     <>
-      <ListItemButton onClick={() => void start()} disabled={building}>
-        <ListItemIcon>
-          <ArchiveIcon />
-        </ListItemIcon>
-        <ListItemText primary="Export unsent forms" />
-      </ListItemButton>
+      <ListItem divider disablePadding>
+        <ListItemButton onClick={() => void start()} disabled={building}>
+          <ListItemIcon>
+            <ArchiveIcon />
+          </ListItemIcon>
+          <ListItemText primary="Export unsent forms" />
+        </ListItemButton>
+      </ListItem>
       <Dialog open={state.kind !== 'idle'} fullWidth aria-labelledby="export-unsent-title">
         <DialogTitle id="export-unsent-title">Export unsent forms</DialogTitle>
         <DialogContent>

@@ -1,6 +1,7 @@
-import Alert from '@mui/material/Alert';
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
+import { CollapsibleNotice } from '../../platform/ui/collapsible_notice';
+import { talvexColors } from '../../platform/ui/theme';
 import { freeBytes, isStorageLow, lowStorageText } from '../../services/shared/storage_status';
 
 interface LowStorageWarningProps {
@@ -33,8 +34,11 @@ export function LowStorageWarning({ recheck }: LowStorageWarningProps) {
 
   if (free === null) return null;
   return (
-    <Alert severity="warning" variant="filled" sx={{ mb: 2 }}>
-      {lowStorageText(free)}
-    </Alert>
+    <CollapsibleNotice
+      severity="warning"
+      variant="filled"
+      sx={{ mb: 2, bgcolor: talvexColors.amber, color: 'common.white' }}
+      text={lowStorageText(free)}
+    />
   );
 }

@@ -58,7 +58,7 @@ function PhotoTile({ index, path, mode, removable, onTap, onRemove }: PhotoTileP
         borderColor: 'divider',
         borderRadius: 1,
         overflow: 'hidden',
-        bgcolor: '#fff',
+        bgcolor: 'background.paper',
       }}
     >
       {mode === IMAGEMODE.enable ? (
@@ -75,13 +75,16 @@ function PhotoTile({ index, path, mode, removable, onTap, onRemove }: PhotoTileP
       {path && (
         <Box
           component="span"
+          // Bottom left, away from the remove button's corner, so the number always shows.
           sx={{
             position: 'absolute',
-            top: 0,
+            bottom: 0,
             left: 0,
+            maxWidth: '100%',
+            overflowWrap: 'anywhere',
             bgcolor: '#C62828',
             color: '#fff',
-            fontSize: 14,
+            fontSize: '0.875rem',
             px: 0.75,
             py: 0.25,
           }}
@@ -102,6 +105,16 @@ function PhotoTile({ index, path, mode, removable, onTap, onRemove }: PhotoTileP
   );
 }
 
+/**
+ * At most `columns` tiles to a row, fewer when large text or zoom would make them too small to
+ * tap: a tile with a remove button stays wide enough that the button leaves its middle free.
+ */
+function tileColumns(columns: number, removable: boolean): string {
+  const smallest = removable ? '6rem' : '4.5rem';
+  const share = `calc((100% - ${(columns - 1) * 8}px) / ${columns})`;
+  return `repeat(auto-fill, minmax(max(${smallest}, ${share}), 1fr))`;
+}
+
 /** One tile per photo slot, `columns` to a row; the grid does not scroll. */
 export function PhotoGrid({
   slots,
@@ -117,7 +130,7 @@ export function PhotoGrid({
     <Box
       role="group"
       aria-label="Product Images"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 1 }}
+      sx={{ display: 'grid', gridTemplateColumns: tileColumns(columns, removable), gap: 1 }}
     >
       {Array.from({ length: count }, (_, index) => {
         const path = slots[index] ?? null;

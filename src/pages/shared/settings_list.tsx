@@ -3,17 +3,19 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import WifiIcon from '@mui/icons-material/Wifi';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import { Fragment, type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import type { UnsentWorkSource } from '../../services/shared/unsent_work';
 import { ExportUnsentRow } from './export_unsent_row';
+import { sidePadding } from './form_layout';
+import { LookChoiceRow } from './look_choice_row';
 import { TalvexTitleBar } from './talvex_title_bar';
 import { useAppVersion } from './use_app_version';
 
@@ -104,37 +106,58 @@ export function SettingsList({ uploadModeKey, unsentWork, extraRows = [], logout
           <CircularProgress aria-label={running} />
         </Box>
       ) : (
-        <List sx={{ bgcolor: 'background.paper' }}>
-          <ListItemButton component="label" htmlFor={switchId}>
-            <ListItemIcon>
-              <WifiIcon />
-            </ListItemIcon>
-            <ListItemText primary="Online Upload" />
-            <Switch
-              id={switchId}
-              edge="end"
-              checked={uploadVia === 'online'}
-              disabled={uploadVia === null}
-              onChange={(event) => setOnline(event.target.checked)}
-            />
-          </ListItemButton>
-          <Divider component="li" />
-          <ListItemButton onClick={() => void navigator.pushNamed('/appinfo', { unsentWork })}>
-            <ListItemIcon>
-              <InfoIcon />
-            </ListItemIcon>
-            <ListItemText primary="App Details" />
-          </ListItemButton>
-          <Divider component="li" />
+        <List
+          sx={{
+            bgcolor: 'background.paper',
+            overflowY: 'auto',
+            minHeight: 0,
+            px: sidePadding('0px', '40rem'),
+          }}
+        >
+          {/* A label, not a button, around the switch: the row has one tab stop, the switch. */}
+          <ListItem divider disablePadding>
+            <Box
+              component="label"
+              htmlFor={switchId}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                width: 1,
+                minHeight: 56,
+                px: 2,
+                cursor: 'pointer',
+              }}
+            >
+              <ListItemIcon>
+                <WifiIcon />
+              </ListItemIcon>
+              <ListItemText primary="Online Upload" />
+              <Switch
+                id={switchId}
+                edge="end"
+                checked={uploadVia === 'online'}
+                disabled={uploadVia === null}
+                onChange={(event) => setOnline(event.target.checked)}
+              />
+            </Box>
+          </ListItem>
+          <ListItem divider disablePadding>
+            <ListItemButton onClick={() => void navigator.pushNamed('/appinfo', { unsentWork })}>
+              <ListItemIcon>
+                <InfoIcon />
+              </ListItemIcon>
+              <ListItemText primary="App Details" />
+            </ListItemButton>
+          </ListItem>
+          <LookChoiceRow />
           <ExportUnsentRow source={unsentWork} />
-          {[...extraRows, signOutRow].map((action) => (
-            <Fragment key={action.label}>
-              <Divider component="li" />
+          {[...extraRows, signOutRow].map((action, index, all) => (
+            <ListItem key={action.label} divider={index < all.length - 1} disablePadding>
               <ListItemButton onClick={() => void run(action)}>
                 <ListItemIcon>{action.icon}</ListItemIcon>
                 <ListItemText primary={action.label} />
               </ListItemButton>
-            </Fragment>
+            </ListItem>
           ))}
         </List>
       )}

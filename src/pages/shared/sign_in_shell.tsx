@@ -24,6 +24,7 @@ import {
   type SignIn,
   signInFrom,
 } from '../../services/shared/sign_in_answer';
+import { sidePadding } from './form_layout';
 import { switchBusiness } from './switch_business';
 
 const LOGIN_LOGO = `${import.meta.env.BASE_URL}assets/login_logo.png`;
@@ -140,7 +141,13 @@ export function SignInShell({
           <CircularProgress aria-label="Signing in" />
         </Box>
       ) : (
-        <Stack component="form" noValidate onSubmit={signIn} spacing={3} sx={{ px: 2, py: 4 }}>
+        <Stack
+          component="form"
+          noValidate
+          onSubmit={signIn}
+          spacing={3}
+          sx={{ px: sidePadding('1rem', '30rem'), py: 4 }}
+        >
           <Box component="img" src={LOGIN_LOGO} alt="" sx={{ height: 96, alignSelf: 'center' }} />
           <Typography
             variant="h4"

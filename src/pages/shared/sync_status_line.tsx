@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
+import { talvexColors } from '../../platform/ui/theme';
 import { syncActivity } from '../../services/shared/sync_activity';
 import { type SyncStatus, syncStatusText } from './sync_status_text';
 
@@ -57,11 +58,11 @@ export function SyncStatusLine({ module, waitingCount }: SyncStatusLineProps) {
       sx={{
         px: 2,
         py: 0.5,
-        bgcolor: offline ? 'warning.dark' : 'grey.800',
+        bgcolor: offline ? talvexColors.amber : '#303030',
         color: 'common.white',
       }}
     >
-      <Typography noWrap sx={{ fontSize: 16, color: 'inherit' }}>
+      <Typography sx={{ fontSize: '1rem', color: 'inherit', overflowWrap: 'anywhere' }}>
         {syncStatusText(status)}
       </Typography>
     </Box>

@@ -1,4 +1,9 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import InfoIcon from '@mui/icons-material/Info';
 import { Box, Typography } from '@mui/material';
+import type SvgIcon from '@mui/material/SvgIcon';
+import { talvexColors } from '../../platform/ui/theme';
 
 /** Whether the server's message under a form card is shown for this status. */
 export function showsMessageStrip(status: string, message: string): boolean {
@@ -8,14 +13,16 @@ export function showsMessageStrip(status: string, message: string): boolean {
 /** The colour of a band under a form card. */
 export type BandTone = 'success' | 'error' | 'warning';
 
-const BAND_COLOURS: Record<BandTone, string> = {
-  success: 'success.main',
-  error: 'error.main',
-  warning: 'warning.dark',
+/** Fills that stay dark behind white text in every look; the icon tells the tone without colour. */
+const BANDS: Record<BandTone, { colour: string; Icon: typeof SvgIcon }> = {
+  success: { colour: talvexColors.green, Icon: CheckCircleIcon },
+  error: { colour: talvexColors.red, Icon: ErrorIcon },
+  warning: { colour: talvexColors.amber, Icon: InfoIcon },
 };
 
-/** A band across a card with one line of white text. */
+/** A band across a card with a line of white text behind its tone's icon. */
 export function MessageBand({ text, tone }: { text: string; tone: BandTone }) {
+  const { colour, Icon } = BANDS[tone];
   return (
     <Box
       sx={{
@@ -23,11 +30,15 @@ export function MessageBand({ text, tone }: { text: string; tone: BandTone }) {
         px: 1,
         display: 'flex',
         alignItems: 'center',
-        bgcolor: BAND_COLOURS[tone],
+        gap: 0.75,
+        bgcolor: colour,
         color: 'common.white',
       }}
     >
-      <Typography noWrap sx={{ color: 'inherit', fontSize: 16, lineHeight: 1.4 }}>
+      <Icon aria-hidden sx={{ fontSize: '1.125rem', flexShrink: 0 }} />
+      <Typography
+        sx={{ color: 'inherit', fontSize: '1rem', lineHeight: 1.4, overflowWrap: 'anywhere', minWidth: 0 }}
+      >
         {text}
       </Typography>
     </Box>

@@ -1,13 +1,15 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useState } from 'react';
+import { talvexColors } from '../../platform/ui/theme';
 import { CAMERA_PLACEHOLDER } from './photo_grid';
 import { useFileDisplayUrl } from './use_file_display_url';
+import { visuallyHidden } from './visually_hidden';
 
 /** The band behind a photo's message: red once refused, green once accepted, none before. */
 function messageBand(status: string) {
-  if (status === 'ERROR') return { bgcolor: 'error.main', color: 'common.white', px: 0.5 };
-  if (status === 'DONE') return { bgcolor: 'success.main', color: 'common.white', px: 0.5 };
-  return { color: 'common.black' };
+  if (status === 'ERROR') return { bgcolor: talvexColors.red, color: 'common.white', px: 0.5 };
+  if (status === 'DONE') return { bgcolor: talvexColors.green, color: 'common.white', px: 0.5 };
+  return { color: 'text.primary' };
 }
 
 /** What a photo entry shows of a saved photo; both modules' photo records have these fields. */
@@ -33,10 +35,37 @@ export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
     <Card elevation={1}>
       <CardActionArea
         onClick={() => onOpen(imgPath)}
-        aria-label={`Open ${imageName}`}
-        sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1, justifyContent: 'flex-start' }}
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'flex-start',
+          gap: 1.5,
+          p: 1,
+          justifyContent: 'flex-start',
+        }}
       >
-        <Box sx={{ position: 'relative', width: 70, height: 70, flexShrink: 0 }}>
+        {/* First in reading order, so the button reads "Open img_1.jpg", then the details; the thumbnail is drawn first. */}
+        <Box sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>
+            <Box component="span" sx={visuallyHidden}>
+              Open{' '}
+            </Box>
+            {imageName}
+          </Typography>
+          <Typography sx={{ fontSize: '1rem' }}>
+            Message:{' '}
+            <Box component="span" sx={messageBand(status)}>
+              {photo.imgErrorMsg}
+            </Box>
+          </Typography>
+          <Typography sx={{ fontSize: '1rem' }}>
+            Status:{' '}
+            <Box component="span" sx={{ fontWeight: 700 }}>
+              {status}
+            </Box>
+          </Typography>
+        </Box>
+        <Box sx={{ position: 'relative', width: 70, height: 70, flexShrink: 0, order: -1 }}>
           {!loaded && (
             <Box
               component="img"
@@ -54,21 +83,6 @@ export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
               sx={{ width: 70, height: 70, objectFit: 'cover', visibility: loaded ? 'visible' : 'hidden' }}
             />
           )}
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{imageName}</Typography>
-          <Typography sx={{ fontSize: 16 }}>
-            Message:{' '}
-            <Box component="span" sx={messageBand(status)}>
-              {photo.imgErrorMsg}
-            </Box>
-          </Typography>
-          <Typography sx={{ fontSize: 16 }}>
-            Status:{' '}
-            <Box component="span" sx={{ fontWeight: 700 }}>
-              {status}
-            </Box>
-          </Typography>
         </Box>
       </CardActionArea>
     </Card>

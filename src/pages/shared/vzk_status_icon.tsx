@@ -21,7 +21,7 @@ export function VzkStatusIcon({ status, syncing, photoFailed = false }: VzkStatu
   if (photoFailed) return <ErrorIcon titleAccess="Photo failed" color="error" />;
   switch (status) {
     case 'INSERT':
-      return <ArrowForwardIcon titleAccess="Not sent yet" sx={{ color: 'common.black' }} />;
+      return <ArrowForwardIcon titleAccess="Not sent yet" sx={{ color: 'text.primary' }} />;
     case 'INPROGRESS':
       return <HourglassTopIcon titleAccess="Photos pending" color="warning" />;
     case 'ERROR':

@@ -3,11 +3,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { theme } from './theme';
+import { LookProvider } from './look_provider';
 
 /** The steps that allow the camera for this site in Chrome on a phone or a computer. */
 export const CAMERA_HELP_STEPS = [
@@ -54,9 +53,9 @@ export function showCameraHelp(): Promise<void> {
       resolve();
     };
     root.render(
-      <ThemeProvider theme={theme}>
+      <LookProvider>
         <CameraHelpDialog site={location.host} onClose={close} />
-      </ThemeProvider>,
+      </LookProvider>,
     );
   });
 }

@@ -1,8 +1,8 @@
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
+import { CollapsibleNotice } from './collapsible_notice';
 
 export const OTHER_TAB_MESSAGE = 'Talvex is already open in another tab or window.';
 export const STORAGE_NOTICE_MESSAGE = 'The browser may clear unsent forms when space runs low.';
@@ -59,14 +59,13 @@ export function StorageNotice({ persisted }: { persisted: boolean }) {
 
   if (persisted || dismissed !== false) return null;
   return (
-    <Alert
+    <CollapsibleNotice
       severity="warning"
       role="status"
       onClose={dismiss}
       slotProps={{ closeButton: { 'aria-label': 'Dismiss storage notice' } }}
       sx={{ borderRadius: 0, py: 0, alignItems: 'center' }}
-    >
-      {STORAGE_NOTICE_MESSAGE}
-    </Alert>
+      text={STORAGE_NOTICE_MESSAGE}
+    />
   );
 }

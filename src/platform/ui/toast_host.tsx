@@ -76,7 +76,7 @@ export function ToastHost({
         sx={{
           bgcolor: current ? toastBackground[current.color] : 'transparent',
           color: '#FFFFFF',
-          fontSize: 14,
+          fontSize: '0.875rem',
           fontWeight: bold ? 700 : 400,
           textAlign: 'center',
           px: 2,

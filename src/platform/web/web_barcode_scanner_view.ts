@@ -19,6 +19,8 @@ export interface ScannerViewActions {
 const SCAN_LINE_COLOR = '#FF0000';
 const STYLE_ID = 'talvex-scanner-style';
 
+// The hint and the refusal sit above the viewfinder's shade, on solid fills (white on black 21:1).
+// Buttons carry a transparent border that forced colours draw, so they still read as buttons.
 const STYLES = `
 .talvex-scanner { position: fixed; inset: 0; z-index: 2147483000; background: #000; display: flex;
   flex-direction: column; font-family: Roboto, Arial, sans-serif; }
@@ -28,15 +30,17 @@ const STYLES = `
 .talvex-scanner .line { position: absolute; left: 0; right: 0; height: 2px; background: ${SCAN_LINE_COLOR};
   box-shadow: 0 0 6px ${SCAN_LINE_COLOR}; animation: talvex-scan 1.8s ease-in-out infinite alternate; }
 @keyframes talvex-scan { from { top: 4%; } to { top: 96%; } }
-.talvex-scanner .hint { position: absolute; top: 24%; left: 50%; transform: translateX(-50%); color: #fff;
-  font-size: 16px; background: rgba(0,0,0,0.65); padding: 8px 14px; border-radius: 16px; white-space: nowrap; }
-.talvex-scanner .refusal { position: absolute; top: 68%; left: 50%; transform: translateX(-50%);
-  color: #fff; background: #b71c1c; font-size: 16px; font-weight: 600; padding: 8px 14px;
-  border-radius: 16px; white-space: nowrap; max-width: 92%; overflow: hidden; text-overflow: ellipsis; }
+.talvex-scanner .hint { position: absolute; z-index: 1; top: 24%; left: 50%; transform: translateX(-50%);
+  color: #fff; font-size: 1rem; background: #000; padding: 8px 14px; border-radius: 16px; max-width: 92%;
+  width: max-content; text-align: center; overflow-wrap: anywhere; }
+.talvex-scanner .refusal { position: absolute; z-index: 1; top: 68%; left: 50%; transform: translateX(-50%);
+  color: #fff; background: #b71c1c; font-size: 1rem; font-weight: 600; padding: 8px 14px;
+  border-radius: 16px; max-width: 92%; width: max-content; text-align: center; overflow-wrap: anywhere; }
 .talvex-scanner .refusal[hidden] { display: none; }
 .talvex-scanner .bar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; gap: 12px;
   padding: 16px; justify-content: space-between; align-items: center; }
-.talvex-scanner button { min-height: 48px; min-width: 48px; font-size: 18px; font-weight: 600; border: 0;
+.talvex-scanner button { min-height: 48px; min-width: 48px; font-size: 1.125rem; font-weight: 600;
+  border: 2px solid transparent;
   border-radius: 24px; padding: 0 24px; cursor: pointer; }
 .talvex-scanner .cancel { background: #fff; color: #000; flex: 1; }
 .talvex-scanner .torch { background: rgba(255,255,255,0.2); color: #fff; padding: 0 16px; }

@@ -1,5 +1,6 @@
 import { FormControl, FormHelperText, InputLabel, MenuItem, Select } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
+import { fieldErrorProps } from '../../pages/shared/field_error_role';
 import { MasterService, masterSourceOf } from '../../services/large/master_service';
 import { Utility } from '../../utils/utility';
 import { validateDropDown } from '../../utils/validation';
@@ -71,7 +72,7 @@ export function MasterDropdownWidget({ kind, onChoice, showError = false }: Mast
           </MenuItem>
         ))}
       </Select>
-      {error && <FormHelperText>{error}</FormHelperText>}
+      {error && <FormHelperText {...fieldErrorProps(error)}>{error}</FormHelperText>}
     </FormControl>
   );
 }

@@ -1,6 +1,7 @@
 import { InputAdornment, TextField } from '@mui/material';
 import { format } from 'date-fns';
 import { type ReactNode, useEffect } from 'react';
+import { fieldErrorProps } from '../../../pages/shared/field_error_role';
 import { platform } from '../../../platform/platform';
 import type { FormCheck } from './form_check';
 import { useFieldCheck } from './form_check';
@@ -37,8 +38,9 @@ export function DateWidget({ label, icon, form }: DateWidgetProps) {
       placeholder={label}
       error={error !== null}
       helperText={error}
-      sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
+      sx={{ '& .MuiInputBase-root': { bgcolor: 'background.paper' } }}
       slotProps={{
+        formHelperText: fieldErrorProps(error),
         htmlInput: { readOnly: true, 'aria-label': label },
         input: { endAdornment: <InputAdornment position="end">{icon}</InputAdornment> },
       }}

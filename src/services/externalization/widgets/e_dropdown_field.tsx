@@ -1,6 +1,7 @@
 import { Box, FormControl, FormHelperText, InputLabel, MenuItem, Select } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import type { EXDropdownEntry } from '../../../models/externalization/ex_dropdown_entry';
+import { fieldErrorProps } from '../../../pages/shared/field_error_role';
 import { platform } from '../../../platform/platform';
 import { validateDropDown } from '../../../utils/validation';
 import { EHomeService } from '../e_home_service';
@@ -60,7 +61,7 @@ export function EDropdownField({ label, form, items, onPick }: EDropdownFieldPro
           label={label}
           value={selected ? String(selected.id) : ''}
           onChange={(event) => pick(event.target.value)}
-          sx={{ bgcolor: '#fff' }}
+          sx={{ bgcolor: 'background.paper' }}
           SelectDisplayProps={{ 'aria-label': label } as React.HTMLAttributes<HTMLDivElement>}
         >
           {menu.map((item) => (
@@ -69,7 +70,7 @@ export function EDropdownField({ label, form, items, onPick }: EDropdownFieldPro
             </MenuItem>
           ))}
         </Select>
-        {error && <FormHelperText>{error}</FormHelperText>}
+        {error && <FormHelperText {...fieldErrorProps(error)}>{error}</FormHelperText>}
       </FormControl>
     </Box>
   );

@@ -1,5 +1,6 @@
 import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { fieldErrorProps } from '../../../pages/shared/field_error_role';
 import { type FormCheck, useFieldCheck } from './form_check';
 import { scanForMatchingBarcodeFWD, scanForMatchingBarcodeRTO, validateExTrackingId } from './scan_barcode';
 import { eTrackIdControllerFWD, eTrackIdControllerRTO, type SharedText, useSharedText } from './shared_text';
@@ -36,7 +37,7 @@ function ScanField({
   return (
     <Box>
       {!focused && (
-        <Typography sx={{ fontWeight: 600, fontSize: 16, textAlign: 'left' }}>{`${label}:`}</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: '1rem', textAlign: 'left' }}>{`${label}:`}</Typography>
       )}
       <Box sx={{ pt: '10px' }}>
         <TextField
@@ -47,8 +48,9 @@ function ScanField({
           helperText={error ?? 'Please scan barcode (readonly)'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
+          sx={{ '& .MuiInputBase-root': { bgcolor: 'background.paper' } }}
           slotProps={{
+            formHelperText: fieldErrorProps(error),
             htmlInput: { readOnly: true, inputMode: 'none' },
             inputLabel: { sx: { color: focused ? 'primary.main' : 'text.secondary' } },
             input: {

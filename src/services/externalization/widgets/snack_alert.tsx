@@ -32,7 +32,7 @@ export function useSnackAlert(): [ReactElement, (text: string) => void] {
         sx={{
           bgcolor: talvexColors.red,
           color: '#fff',
-          fontSize: 14,
+          fontSize: '0.875rem',
           fontWeight: 700,
           textAlign: 'center',
           borderRadius: 1,

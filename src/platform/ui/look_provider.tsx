@@ -1,0 +1,43 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { type ReactNode, useEffect, useState } from 'react';
+import { lookChoice } from './look_choice';
+import { type Look, resolveLook } from './looks';
+import { themeFor } from './theme';
+
+/** The look to draw now: the agent's choice, or the phone's setting under "System". */
+export function useLook(): Look {
+  const [choice, setChoice] = useState(lookChoice.get);
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const moreContrast = useMediaQuery('(prefers-contrast: more)', { noSsr: true });
+
+  useEffect(() => {
+    const stop = lookChoice.subscribe(setChoice);
+    void lookChoice.load();
+    setChoice(lookChoice.get());
+    return stop;
+  }, []);
+
+  return resolveLook(choice, { dark, moreContrast });
+}
+
+/** The theme of the current look around a tree, with the page background and text colour it sets. */
+export function LookProvider({ children }: { children?: ReactNode }) {
+  const look = useLook();
+  return (
+    <ThemeProvider theme={themeFor(look)}>
+      <CssBaseline enableColorScheme />
+      <LookMark look={look} />
+      {children}
+    </ThemeProvider>
+  );
+}
+
+/** The look's name on the root element, so styles outside React and the tests can read it. */
+function LookMark({ look }: { look: Look }) {
+  useEffect(() => {
+    document.documentElement.dataset.look = look;
+  }, [look]);
+  return null;
+}
