@@ -59,7 +59,9 @@ export function Navigator({ initial, routes, handle, active = true }: NavigatorP
     };
   }, [handle, stack]);
 
-  useEffect(() => {
+  // Layout effects: the back key works from the first frame a screen is painted, even on a slow
+  // phone where effects run a moment later.
+  useLayoutEffect(() => {
     if (!parent) return;
     const target = { handleBack: () => activeRef.current && stack.handleBack() };
     parent.entry.children.add(target);
@@ -68,7 +70,7 @@ export function Navigator({ initial, routes, handle, active = true }: NavigatorP
     };
   }, [parent, stack]);
 
-  useEffect(() => (parent ? undefined : bindHistoryBack(stack)), [parent, stack]);
+  useLayoutEffect(() => (parent ? undefined : bindHistoryBack(stack)), [parent, stack]);
 
   return (
     <>
@@ -123,7 +125,7 @@ export function useBackHandler(handler: BackHandler): void {
     latest.current = handler;
   });
   const entry = scope?.entry;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry) return;
     const registered: BackHandler = () => latest.current();
     entry.handlers.push(registered);
