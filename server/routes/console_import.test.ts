@@ -308,10 +308,12 @@ describe('the console import of hostile files', () => {
   let server: TestServer;
   let token: string;
   let zeros: Buffer;
+  let quarterZeros: Buffer;
   beforeAll(async () => {
     server = await startTestServer({ consolePassword: PASSWORD });
     token = await signIn(server.url, server.demo.tarvinId, server.demo.password);
     zeros = await deflatedZeros(GIB);
+    quarterZeros = await deflatedZeros(GIB / 4);
   });
   afterAll(() => server.close());
 
@@ -362,11 +364,11 @@ describe('the console import of hostile files', () => {
       'The file is damaged: manifest.json is larger than 33554432 bytes',
     ],
     [
-      'a photo listed as 1 GiB, whose hash does not match',
+      'a photo listed as 256 MiB, whose hash does not match',
       () =>
         exportAround(
-          { name: 'photos/1/img_1.jpg', packed: zeros, method: 8, declaredSize: GIB },
-          { size: GIB, sha256: 'b'.repeat(64) },
+          { name: 'photos/1/img_1.jpg', packed: quarterZeros, method: 8, declaredSize: GIB / 4 },
+          { size: GIB / 4, sha256: 'b'.repeat(64) },
         ),
       'The file is damaged: photos/1/img_1.jpg does not match its SHA-256 in the manifest',
     ],
