@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useState } from 'react';
 import { lookChoice } from './look_choice';
@@ -34,10 +34,23 @@ export function LookProvider({ children }: { children?: ReactNode }) {
   );
 }
 
-/** The look's name on the root element, so styles outside React and the tests can read it. */
+/**
+ * The title bar's colour: the primary colour, except in a dark look, where the bar takes the
+ * paper's colour (MUI's app bar does not paint the primary colour on dark).
+ */
+export function titleBarColour(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? theme.palette.background.paper : theme.palette.primary.main;
+}
+
+/**
+ * The look's name on the root element, so styles outside React and the tests can read it, and
+ * the phone's status bar in the title bar's colour.
+ */
 function LookMark({ look }: { look: Look }) {
+  const theme = useTheme();
   useEffect(() => {
     document.documentElement.dataset.look = look;
-  }, [look]);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', titleBarColour(theme));
+  }, [look, theme]);
   return null;
 }
