@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { lookChoice } from './look_choice';
 import { type Look, resolveLook } from './looks';
 import { themeFor } from './theme';
@@ -48,7 +48,8 @@ export function titleBarColour(theme: Theme): string {
  */
 function LookMark({ look }: { look: Look }) {
   const theme = useTheme();
-  useEffect(() => {
+  // Before the first paint, so an installed app's status bar never shows the wrong colour first.
+  useLayoutEffect(() => {
     document.documentElement.dataset.look = look;
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', titleBarColour(theme));
   }, [look, theme]);
