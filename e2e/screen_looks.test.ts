@@ -1,4 +1,4 @@
-import { EX_TRACKING_ID, scanExTrackingId, startBatch } from './ex_flows_support';
+import { EX_TRACKING_ID, scanExTrackingId, shownText, startBatch } from './ex_flows_support';
 import {
   batchId,
   exSeed,
@@ -9,13 +9,24 @@ import {
   signInAgent,
   transitionsDone,
 } from './ex_list_support';
-import { chooseFlow, exLandingTabs, exSignIn } from './ex_shell_support';
+import { chooseFlow, exLandingTabs, exSignIn, openExLogin } from './ex_shell_support';
 import { test as cameraTest, INVALID_BARCODE, VALID_TRACKING_ID } from './fixtures/camera_browser';
-import { choose, fillBasic, next, scanner, scanTrackingId, takePhoto } from './large_capture_support';
+import {
+  choose,
+  fillBasic,
+  next,
+  scanner,
+  scanTrackingId,
+  successScreen,
+  takePhoto,
+} from './large_capture_support';
 import { formCard, goOffline, openApp, openList, photos, seedForms, trackingId } from './large_list_support';
-import { landingTabs, openLogin, signIn } from './shell_support';
+import { fillLogin, landingTabs, openLogin, signIn } from './shell_support';
+import { checkForUpdate, deploymentTest, openControlled } from './support/deployment';
 import { expect, test } from './support/fixtures';
-import { ScreenSweep } from './support/screen_sweep';
+import { LOOKS, ScreenSweep, showLook } from './support/screen_sweep';
+
+const UPDATE_PROMPT = 'A new version of Talvex is ready. Reload to use it.';
 
 // Each test walks its screens once and checks every look and size on each in place.
 test.describe.configure({ mode: 'parallel' });
@@ -76,17 +87,25 @@ cameraTest.describe('large module screens in every look and size', () => {
 cameraTest.describe('the scanner in every look and size', () => {
   cameraTest.use({ barcodeText: INVALID_BARCODE });
 
-  cameraTest('with its hint and a refused code', async ({ cameraPage: page, server }) => {
-    cameraTest.setTimeout(180_000);
-    const sweep = new ScreenSweep(page);
-    await signIn(page, server);
-    await page.getByRole('button', { name: 'Scan barcode' }).click();
-    await expect(scanner(page).getByRole('status')).toContainText(`Not a tracking id: ${INVALID_BARCODE}`, {
-      timeout: 20_000,
-    });
-    await sweep.check('scanner');
-    expect(sweep.findings).toEqual([]);
-  });
+  cameraTest(
+    'the empty list, then the scanner with its hint and a refused code',
+    async ({ cameraPage: page, server }) => {
+      cameraTest.setTimeout(180_000);
+      const sweep = new ScreenSweep(page);
+      await signIn(page, server);
+      await openList(page);
+      await expect(page.getByText('All Data has been Synced!')).toBeVisible();
+      await sweep.check('large-list-empty');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+      await page.getByRole('button', { name: 'Scan barcode' }).click();
+      await expect(scanner(page).getByRole('status')).toContainText(`Not a tracking id: ${INVALID_BARCODE}`, {
+        timeout: 20_000,
+      });
+      await sweep.check('scanner');
+      expect(sweep.findings).toEqual([]);
+    },
+  );
 });
 
 test('large list, preview, viewer, settings and app details in every look and size', async ({
@@ -115,6 +134,12 @@ test('large list, preview, viewer, settings and app details in every look and si
   await openList(page);
   await expect(formCard(page, ids.done)).toBeVisible();
   await sweep.check('large-list');
+  await page.getByRole('button', { name: 'Sync', exact: true }).click();
+  const networkError = page.getByRole('dialog', { name: 'Network Error' });
+  await expect(networkError).toContainText('Please check your Internet', { timeout: 10_000 });
+  await sweep.check('alert-network-error');
+  await networkError.getByRole('button', { name: 'Okay' }).click();
+  await expect(networkError).toHaveCount(0);
 
   await formCard(page, ids.failed).click();
   await expect(page.getByRole('button', { name: 'Open img_2.jpg' })).toBeVisible();
@@ -132,6 +157,12 @@ test('large list, preview, viewer, settings and app details in every look and si
   await page.getByRole('button', { name: 'App Details' }).click();
   await expect(page.getByText('Build Number')).toBeVisible();
   await sweep.check('appinfo');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Export unsent forms' }).click();
+  const exported = page.getByRole('dialog', { name: 'Export unsent forms' });
+  await expect(exported).toContainText('Exported 3 forms and 10 photos');
+  await sweep.check('export-dialog');
 
   expect(sweep.findings).toEqual([]);
 });
@@ -145,6 +176,10 @@ cameraTest.describe('externalization flow screens in every look and size', () =>
     await exSignIn(page, server);
     await sweep.check('ex-choose-flow');
     await chooseFlow(page, 'Forward Pickup');
+    await page.getByRole('button', { name: 'Saved forms' }).click();
+    await expect(page.getByText('All Data has been Synced!')).toBeVisible();
+    await sweep.check('ex-list-empty');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await next(page);
     await expect(page.getByText('TRACKING_ID Required')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveText([
@@ -168,6 +203,70 @@ cameraTest.describe('externalization flow screens in every look and size', () =>
     await sweep.check('ex-settings');
     expect(sweep.findings).toEqual([]);
   });
+});
+
+cameraTest.describe('externalization sign-in and the return handover flow in every look and size', () => {
+  cameraTest.use({ barcodeText: EX_TRACKING_ID });
+
+  cameraTest(
+    'sign-in errors, each step, low storage, success and "Exit App"',
+    async ({ cameraPage: page, server }) => {
+      cameraTest.setTimeout(300_000);
+      // The photo step's warning shows only when the phone is nearly full.
+      await page.addInitScript(() => {
+        StorageManager.prototype.estimate = async () => ({ usage: 1_900_000_000, quota: 2_000_000_000 });
+      });
+      const sweep = new ScreenSweep(page);
+      await openExLogin(page);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await expect(page.getByText('TarvinId Required')).toBeVisible();
+      await sweep.check('ex-login-errors');
+      await fillLogin(page, server.demo.tarvinId, server.demo.password);
+      await chooseFlow(page, 'Return Handover Flow');
+
+      await startBatch(page);
+      await scanExTrackingId(page);
+      // "Handed over with POD" asks for the most: a secondary reason here, the VZK status with the photos.
+      await choose(page, 'PRIMARY REASON', 'Handed over with POD');
+      await next(page);
+      await expect(page.getByRole('alert')).toHaveText(['SECONDARY REASON Required']);
+      await sweep.check('ex-return-scan-errors');
+
+      await choose(page, 'SECONDARY REASON', 'POD signed by seller');
+      await next(page);
+      await expect(page.getByText(/^Storage almost full/)).toBeVisible();
+      await takePhoto(page, 1);
+      await next(page);
+      await expect(page.getByText('VZK Status Required')).toBeVisible();
+      await sweep.check('ex-return-image');
+
+      await choose(page, 'VZK Status', 'VZK accepted');
+      await next(page);
+      await expect(shownText(page, 'VZK Status: VZK accepted')).toBeVisible();
+      await sweep.check('ex-return-preview');
+      await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+      await expect(successScreen(page)).toBeVisible({ timeout: 30_000 });
+      await sweep.check('ex-success');
+
+      await page.getByRole('button', { name: 'Okay' }).click();
+      await expect(page.getByRole('textbox', { name: 'TRACKING_ID' })).toHaveValue('');
+      await page.goBack();
+      await expect(page.getByRole('dialog', { name: 'Exit App' })).toBeVisible();
+      await sweep.check('exit-app');
+      expect(sweep.findings).toEqual([]);
+    },
+  );
+});
+
+deploymentTest('the update prompt in every look and size', async ({ page, deployment }) => {
+  deploymentTest.setTimeout(120_000);
+  const sweep = new ScreenSweep(page);
+  await openControlled(page);
+  deployment.deployNewVersion('version 2');
+  await checkForUpdate(page);
+  await expect(page.getByText(UPDATE_PROMPT)).toBeVisible();
+  await sweep.check('update-prompt');
+  expect(sweep.findings).toEqual([]);
 });
 
 test('externalization list and preview in every look and size', async ({ page, server }) => {
@@ -230,6 +329,31 @@ test.describe('choosing the look', () => {
     await page.evaluate(() => localStorage.setItem('look', 'system'));
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('data-look', 'contrast');
+  });
+
+  test("the phone's status bar takes the title bar's colour in each look", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
+    const colours = () =>
+      page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.backgroundColor =
+          document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? '';
+        document.body.append(probe);
+        const statusBar = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        const header = document.querySelector('header');
+        return { statusBar, titleBar: header ? getComputedStyle(header).backgroundColor : 'none' };
+      });
+    const seen: Record<string, { statusBar: string; titleBar: string }> = {};
+    for (const look of LOOKS) {
+      await showLook(page, look);
+      seen[look] = await colours();
+      expect(seen[look].statusBar).toBe(seen[look].titleBar);
+    }
+    expect(seen.light?.statusBar).toBe('rgb(11, 61, 145)');
+    // Dark: a near-black bar, not the light look's blue.
+    expect(seen.dark?.statusBar).toBe('rgb(28, 32, 39)');
   });
 
   test('with forced colours every button keeps a border, filled ones too', async ({ page }) => {

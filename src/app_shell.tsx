@@ -20,8 +20,8 @@ export function AppShell({ persisted, children }: { persisted: boolean; children
       >
         <StorageNotice persisted={persisted} />
         {children}
+        <UpdatePrompt />
       </Box>
-      <UpdatePrompt />
       <ToastHost handle={toastHost} />
       <AlertHost />
     </LookProvider>

@@ -70,7 +70,12 @@ export function IndexPage() {
               sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 4, cursor: 'pointer' }}
             >
               <Radio value={card.module} />
-              <Typography variant="h5" component="span" sx={{ fontWeight: 700 }}>
+              {/* One long word at large text breaks rather than runs out of the card. */}
+              <Typography
+                variant="h5"
+                component="span"
+                sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}
+              >
                 {card.label}
               </Typography>
             </Box>

@@ -11,13 +11,29 @@
   // Text that runs out of its box: a container with its own text whose content is wider than it.
   for (const el of document.body.querySelectorAll('*')) {
     // SVG text is drawn to its viewBox, not laid out in a CSS box.
-    if (el instanceof SVGElement || !shown(el) || el.clientWidth === 0) continue;
+    // Text drawn see-through (the copy of a field's label in its outline's notch) is never read.
+    if (el instanceof SVGElement || !el.checkVisibility({ checkOpacity: true, visibilityProperty: true }))
+      continue;
+    if (el.clientWidth === 0) continue;
     const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
     if (!ownText) continue;
     const style = getComputedStyle(el);
     if (hidesText(style) || style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
-    if (el.scrollWidth > el.clientWidth + 1)
+    if (el.scrollWidth > el.clientWidth + 1) {
       problems.push(`text overflows its box by ${el.scrollWidth - el.clientWidth}px: ${label(el)}`);
+      continue;
+    }
+    // A box that fits its text can still stick out of a card that hides what sticks out.
+    const r = el.getBoundingClientRect();
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const clips = getComputedStyle(up).overflowX;
+      if (clips !== 'hidden' && clips !== 'clip') continue;
+      const u = up.getBoundingClientRect();
+      if (r.right > u.right + 1 || r.left < u.left - 1) {
+        problems.push(`text cut by ${label(up)}: ${label(el)}`);
+        break;
+      }
+    }
   }
 
   // Everything a finger can tap: scrolled into view, it must show whole and be what a tap hits.
@@ -63,7 +79,8 @@
     const visibleTop = Math.max(r.top, 0);
     const visibleBottom = Math.min(r.bottom, innerHeight);
     const hit = document.elementFromPoint(r.left + r.width / 2, (visibleTop + visibleBottom) / 2);
-    if (hit && !box.contains(hit) && !hit.contains(box))
+    // A toast passes over the screen for a few seconds by design; a pass that ends mid-check raises one.
+    if (hit && !box.contains(hit) && !hit.contains(box) && !hit.closest('[data-toast-color]'))
       problems.push(`covered by ${label(hit)}: ${label(el)}`);
   }
   return problems;

@@ -55,7 +55,8 @@ function Outcome({ state }: { state: ExportState }) {
     const { summary } = state;
     return (
       <>
-        <Typography sx={{ mb: 1 }}>
+        {/* The file name is one long word: it breaks rather than runs out of the dialog. */}
+        <Typography sx={{ mb: 1, overflowWrap: 'anywhere' }}>
           {`Exported ${plural(summary.forms, 'form')} and ${plural(summary.photos, 'photo')} (${formatBytes(summary.bytes)}) to ${summary.fileName}.`}
         </Typography>
         {summary.missingPhotos > 0 && (

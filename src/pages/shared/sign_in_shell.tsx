@@ -152,7 +152,7 @@ export function SignInShell({
           <Typography
             variant="h4"
             component="h1"
-            sx={{ textAlign: 'center', fontWeight: 800, letterSpacing: 2 }}
+            sx={{ textAlign: 'center', fontWeight: 800, letterSpacing: 2, overflowWrap: 'anywhere' }}
           >
             {title}
           </Typography>

@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { lookChoice } from './look_choice';
 import { type Look, resolveLook } from './looks';
 import { themeFor } from './theme';
@@ -34,10 +34,24 @@ export function LookProvider({ children }: { children?: ReactNode }) {
   );
 }
 
-/** The look's name on the root element, so styles outside React and the tests can read it. */
+/**
+ * The title bar's colour: the primary colour, except in a dark look, where the bar takes the
+ * paper's colour (MUI's app bar does not paint the primary colour on dark).
+ */
+export function titleBarColour(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? theme.palette.background.paper : theme.palette.primary.main;
+}
+
+/**
+ * The look's name on the root element, so styles outside React and the tests can read it, and
+ * the phone's status bar in the title bar's colour.
+ */
 function LookMark({ look }: { look: Look }) {
-  useEffect(() => {
+  const theme = useTheme();
+  // Before the first paint, so an installed app's status bar never shows the wrong colour first.
+  useLayoutEffect(() => {
     document.documentElement.dataset.look = look;
-  }, [look]);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', titleBarColour(theme));
+  }, [look, theme]);
   return null;
 }

@@ -128,6 +128,12 @@ function themeOptions(look: Look): ThemeOptions {
         },
       },
       MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      // On a narrow screen a dialog's buttons go to the next line rather than out of the dialog.
+      MuiDialogActions: {
+        styleOverrides: {
+          root: { flexWrap: 'wrap', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } },
+        },
+      },
       MuiBottomNavigationAction: { styleOverrides: { root: { minHeight: 56 } } },
       MuiToolbar: { styleOverrides: { root: { minHeight: 56 } } },
       MuiCard: { styleOverrides: { root: border ? { border } : {} } },
