@@ -55,7 +55,9 @@ test.describe('the externalization preview', () => {
     const refused = page.getByRole('button', { name: 'Open img_1.jpg' });
     const accepted = page.getByRole('button', { name: 'Open img_2.jpg' });
     await expect(refused).toContainText('Status: ERROR');
-    expect(await backgroundOf(refused.getByText('Not a JPEG'))).toBe(RED);
+    expect(await backgroundOf(refused.getByText('Not a JPEG', { exact: true }))).toBe(RED);
+    await expect(refused.getByTestId('sync-reading')).toHaveText('Refused by the server: Not a JPEG');
+    await expect(accepted.getByTestId('sync-reading')).toHaveText('Sent');
     await expect(accepted).toContainText('Status: DONE');
     expect(await backgroundOf(accepted.getByText('Image uploaded'))).toBe(GREEN);
     await expect(refused.getByRole('img', { name: 'img_1.jpg' })).toBeVisible();

@@ -68,8 +68,9 @@ test.describe('the list of saved forms', () => {
     await expect(fresh.getByText(/^\d{3} - /)).toHaveCount(0);
 
     const refused = formCard(page, ids.refused);
-    await expect(refused.getByRole('img', { name: 'Not sent yet' })).toBeVisible();
-    expect(await backgroundOf(refused.getByText('500 - Server busy'))).toBe(RED);
+    await expect(refused.getByRole('img', { name: 'Refused by the server' })).toBeVisible();
+    await expect(refused.getByTestId('sync-reading')).toHaveText('Refused by the server: 500 - Server busy');
+    expect(await backgroundOf(refused.getByText('500 - Server busy', { exact: true }))).toBe(RED);
 
     const inProgress = formCard(page, ids.inProgress);
     await expect(inProgress.getByRole('img', { name: 'Photos pending' })).toBeVisible();

@@ -137,7 +137,11 @@ test.describe('the preview of a saved form', () => {
     await expect(entry('img_1.jpg')).toContainText('Status: DONE');
     expect(await backgroundOf(entry('img_1.jpg').getByText('Photo saved'))).toBe(GREEN);
     await expect(entry('img_2.jpg')).toContainText('Status: ERROR');
-    expect(await backgroundOf(entry('img_2.jpg').getByText('Photo refused'))).toBe(RED);
+    expect(await backgroundOf(entry('img_2.jpg').getByText('Photo refused', { exact: true }))).toBe(RED);
+    await expect(entry('img_2.jpg').getByTestId('sync-reading')).toHaveText(
+      'Refused by the server: Photo refused',
+    );
+    await expect(entry('img_3.jpg').getByTestId('sync-reading')).toHaveText('Waiting to be sent');
     await expect(entry('img_3.jpg')).toContainText('Message: NA');
     await expect(entry('img_3.jpg').getByText('NA', { exact: true })).toHaveCSS('color', 'rgb(17, 17, 17)');
     expect(await backgroundOf(entry('img_3.jpg').getByText('NA', { exact: true }))).not.toBe(RED);

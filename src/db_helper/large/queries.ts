@@ -1,10 +1,12 @@
 import { RecordStatus } from '../../models/shared/record_status';
+import { refusedPhotoSql } from '../../models/shared/sync_reading';
 import type { SqlStatement } from '../../platform/types';
 import { REPORT_DAY_GLOB } from '../shared/daily_report';
 
 /**
  * The select list of the joined form query: every form column, its photo count, the count of its
- * accepted photos, the count of its failed (ERROR) photos and the message of the last of those.
+ * accepted photos, the count of its photos the server refused (ERROR after a server's answer, not
+ * after a local one) and the message of the last of those.
  * The WHERE clause makes the left join an inner one, so a form without photo rows is not listed,
  * and the groups come in the text order of parentId.
  *
@@ -12,8 +14,9 @@ import { REPORT_DAY_GLOB } from '../shared/daily_report';
  * as decimal text, so the rows are the same, but a text comparison can use the (parentId, status)
  * index, where comparing the text column with the integer id scans every photo for every form.
  */
-const FORM_HEADERS_SELECT =
-  "SELECT vzk_form.*,count(vzk_image.parentId) as totalImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='DONE' and vzk_image.parentId = CAST(vzk_form.id AS TEXT)) as doneImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='ERROR' and vzk_image.parentId = CAST(vzk_form.id AS TEXT)) as errorImage, (select vzk_image.imgErrorMsg from vzk_image where vzk_image.status='ERROR' and vzk_image.parentId = CAST(vzk_form.id AS TEXT) order by vzk_image.id desc limit 1) as imageError from vzk_form left join vzk_image";
+const REFUSED_PHOTO = refusedPhotoSql('vzk_image.status', 'vzk_image.imgErrorMsg');
+
+const FORM_HEADERS_SELECT = `SELECT vzk_form.*,count(vzk_image.parentId) as totalImage, (select count(vzk_image.status) from vzk_image where vzk_image.status='DONE' and vzk_image.parentId = CAST(vzk_form.id AS TEXT)) as doneImage, (select count(vzk_image.status) from vzk_image where ${REFUSED_PHOTO} and vzk_image.parentId = CAST(vzk_form.id AS TEXT)) as errorImage, (select vzk_image.imgErrorMsg from vzk_image where ${REFUSED_PHOTO} and vzk_image.parentId = CAST(vzk_form.id AS TEXT) order by vzk_image.id desc limit 1) as imageError from vzk_form left join vzk_image`;
 
 /** The local day a form was saved on: the date part of its createdAt ("yyyy-MM-dd HH:mm:ss"). */
 const SAVE_DAY = 'substr(vzk_form.createdAt, 1, 10)';
@@ -88,9 +91,9 @@ export const LARGE_QUERIES = {
     sql: 'DELETE FROM vzk_form WHERE id = ? AND status = ?',
     params: [id, RecordStatus.done],
   }),
-  /** Every report row, newest first, with `failedPhotos`: the ERROR photos of the forms saved that day. */
+  /** Every report row, newest first, with `failedPhotos`: the refused photos of the forms saved that day. */
   reportsNewestFirst: (): SqlStatement => ({
-    sql: `SELECT report.*, (SELECT count(*) FROM vzk_image JOIN vzk_form ON vzk_image.parentId = CAST(vzk_form.id AS TEXT) WHERE vzk_image.status = ? AND ${SAVE_DAY} = report.date) AS failedPhotos FROM report ORDER BY date DESC`,
-    params: [RecordStatus.error],
+    sql: `SELECT report.*, (SELECT count(*) FROM vzk_image JOIN vzk_form ON vzk_image.parentId = CAST(vzk_form.id AS TEXT) WHERE ${REFUSED_PHOTO} AND ${SAVE_DAY} = report.date) AS failedPhotos FROM report ORDER BY date DESC`,
+    params: [],
   }),
 } as const;

@@ -3,7 +3,9 @@ import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { recordStatusOf } from '../../models/shared/record_status';
+import { formReading } from '../../models/shared/sync_reading';
 import { talvexColors } from '../../platform/ui/theme';
+import { SyncReadingLine } from '../shared/sync_reading_line';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
 import { optionNames, photoCountOf } from './ex_form_texts';
 import { formMark, SYNCING } from './ex_list_items';
@@ -101,21 +103,29 @@ interface EXFormRowProps {
 
 /**
  * One saved form of a batch: a spinner while the pass sends it, else the status the pass gave it
- * (a black arrow before); its tracking id, its reasons and its photo count. Only this row draws
+ * (a black arrow before); its tracking id, its reasons, what the agent reads of its status and
+ * its photo count. Only this row draws
  * again when its mark changes.
  */
 export const EXFormRow = memo(function EXFormRow({ form, position, waiting, onOpen }: EXFormRowProps) {
   const mark = useReversePickUpValue((provider) => formMark(provider, position, form.ui.id));
   const syncing = mark === SYNCING;
   const photos = photoCountOf(form);
+  const status = recordStatusOf(mark) ?? form.ui.status;
+  const reading = syncing ? null : formReading(status, form.ui.vzkErrorMsg);
   return (
     <Row onClick={() => onOpen(form)} data-testid="ex-form-row" aria-busy={syncing}>
       <IconSlot>
-        <VzkStatusIcon status={recordStatusOf(mark) ?? 'INSERT'} syncing={syncing} />
+        <VzkStatusIcon
+          status={recordStatusOf(mark) ?? 'INSERT'}
+          syncing={syncing}
+          refused={reading?.tone === 'refused'}
+        />
       </IconSlot>
       <Texts>
         <TrackingId>{String(form.backend.trackingId)}</TrackingId>
         <Reasons names={optionNames(form)} />
+        {reading && <SyncReadingLine reading={reading} />}
         {waiting !== null && <Waiting>{waiting}</Waiting>}
       </Texts>
       <CountCircle count={photos} color={talvexColors.orange} label={`${photos} photos`} />

@@ -3,6 +3,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
+import { formReadingWithPhotos } from '../../models/shared/sync_reading';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import {
@@ -14,6 +15,7 @@ import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { errorText } from '../../services/shared/sync_state_machine';
 import { sidePadding } from '../shared/form_layout';
+import { PreviewReading } from '../shared/preview_reading';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -143,6 +145,13 @@ function previewContent(
       <Card sx={{ p: 2, mb: 2 }} elevation={1} data-testid="preview-details">
         <Stack spacing={1.25}>
           {exPreviewLines(form).map((line) => renderValue(line.label, line.value))}
+          <PreviewReading
+            reading={formReadingWithPhotos(
+              String(form.ui.status),
+              String(form.ui.vzkErrorMsg),
+              photos.kind === 'read' ? photos.photos : [],
+            )}
+          />
           <Stack spacing={1} data-testid="photo-block">
             {showImageDetails(photos, openPhoto)}
           </Stack>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formCardDetails, formCardNotice } from './vzk_form_card';
+import { formCardDetails, formCardNotice, formCardReading } from './vzk_form_card';
 
 describe('formCardDetails', () => {
   it('writes vertical and status, the photo counts and the date on three lines', () => {
@@ -39,4 +39,38 @@ describe('formCardNotice', () => {
       expect(formCardNotice(form, waitingFor)).toEqual(notice);
     },
   );
+});
+
+describe('formCardReading', () => {
+  const form = { status: 'INSERT', vzkErrorMsg: '', errorImage: 0, imageError: '' };
+  it.each([
+    { case: 'never sent', form, reading: { text: 'Waiting to be sent', tone: 'waiting' } },
+    {
+      case: 'posted offline',
+      form: { ...form, vzkErrorMsg: '408 - Failed to fetch' },
+      reading: { text: 'Waiting to be sent', tone: 'waiting' },
+    },
+    {
+      case: 'refused by the server',
+      form: { ...form, vzkErrorMsg: '422 - Unknown vertical' },
+      reading: { text: 'Refused by the server: 422 - Unknown vertical', tone: 'refused' },
+    },
+    {
+      case: 'accepted, photos going',
+      form: { ...form, status: 'INPROGRESS', vzkErrorMsg: '200 - Saved' },
+      reading: { text: 'Sending', tone: 'sending' },
+    },
+    {
+      case: 'accepted, a photo refused',
+      form: { ...form, status: 'INPROGRESS', errorImage: 1, imageError: 'Not a JPEG' },
+      reading: { text: 'Refused by the server: Not a JPEG', tone: 'refused' },
+    },
+    {
+      case: 'sent',
+      form: { ...form, status: 'DONE', vzkErrorMsg: '200 - Saved' },
+      reading: { text: 'Sent', tone: 'sent' },
+    },
+  ])('a form $case', ({ form, reading }) => {
+    expect(formCardReading(form)).toEqual(reading);
+  });
 });

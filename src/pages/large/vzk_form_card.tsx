@@ -2,6 +2,8 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { RecordStatus } from '../../models/shared/record_status';
+import { formReading, type SyncReading } from '../../models/shared/sync_reading';
+import { SyncReadingLine } from '../shared/sync_reading_line';
 import { type BandTone, MessageBand, VzkMessageStrip } from '../shared/vzk_message_strip';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
 
@@ -16,7 +18,7 @@ export function formCardDetails(
   ].join('\n');
 }
 
-/** True while a photo of the form failed its last upload and the form is not yet accepted. */
+/** True while the server refused a photo of the form and the form is not yet accepted. */
 export function hasFailedPhoto(form: Pick<VzkFormHeader, 'status' | 'errorImage'>): boolean {
   return form.errorImage > 0 && form.status !== RecordStatus.done;
 }
@@ -32,6 +34,14 @@ export function formCardNotice(
   if (waitingFor !== null) return { text: `Waits for ${waitingFor} to sign in`, tone: 'warning' };
   if (hasFailedPhoto(form)) return { text: `Photo failed: ${form.imageError}`, tone: 'error' };
   return null;
+}
+
+/** What the agent reads of the card's status: a refused photo is the form's refusal. */
+export function formCardReading(
+  form: Pick<VzkFormHeader, 'status' | 'vzkErrorMsg' | 'errorImage' | 'imageError'>,
+): SyncReading | null {
+  if (hasFailedPhoto(form)) return { text: `Refused by the server: ${form.imageError}`, tone: 'refused' };
+  return formReading(form.status, form.vzkErrorMsg);
 }
 
 interface VzkFormCardProps {
@@ -50,6 +60,7 @@ export const VzkFormCard = memo(function VzkFormCard({
   onOpen,
 }: VzkFormCardProps) {
   const notice = formCardNotice(form, waitingFor);
+  const reading = formCardReading(form);
   return (
     <Card elevation={1} data-testid="vzk-form-card" aria-busy={syncing}>
       <CardActionArea
@@ -67,8 +78,18 @@ export const VzkFormCard = memo(function VzkFormCard({
             {formCardDetails(form)}
           </Typography>
         </Box>
-        <VzkStatusIcon status={form.status} syncing={syncing} photoFailed={hasFailedPhoto(form)} />
+        <VzkStatusIcon
+          status={form.status}
+          syncing={syncing}
+          photoFailed={hasFailedPhoto(form)}
+          refused={reading?.tone === 'refused'}
+        />
       </CardActionArea>
+      {reading && (
+        <Box sx={{ px: 1.5, pb: 1 }}>
+          <SyncReadingLine reading={reading} component="div" />
+        </Box>
+      )}
       {notice ? (
         <MessageBand text={notice.text} tone={notice.tone} />
       ) : (

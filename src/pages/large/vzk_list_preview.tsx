@@ -5,10 +5,12 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { photoBlockCount } from '../../models/large/capture_form_rules';
 import type { VzkFormRecord } from '../../models/large/vzk_form_record';
 import type { VzkPhotoRecord } from '../../models/large/vzk_photo_record';
+import { formReadingWithPhotos } from '../../models/shared/sync_reading';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { VzkService } from '../../services/large/vzk_service';
 import { sidePadding } from '../shared/form_layout';
+import { PreviewReading } from '../shared/preview_reading';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
@@ -103,7 +105,10 @@ function previewContent(
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5, px: sidePadding('12px', '40rem') }}>
       <Card sx={{ p: 2, mb: 2 }} elevation={1} data-testid="preview-details">
-        <Stack spacing={1.25}>{previewLines(form).map((line) => renderValue(line.label, line.value))}</Stack>
+        <Stack spacing={1.25}>
+          {previewLines(form).map((line) => renderValue(line.label, line.value))}
+          <PreviewReading reading={formReadingWithPhotos(form.status, form.vzkErrorMsg, photos)} />
+        </Stack>
       </Card>
       {blocks.map((block) => (
         <Stack key={block} spacing={1} sx={{ mb: 2 }} data-testid="photo-block">

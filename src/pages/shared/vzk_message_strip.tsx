@@ -3,6 +3,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
 import { Box, Typography } from '@mui/material';
 import type SvgIcon from '@mui/material/SvgIcon';
+import { isLocalAnswerText } from '../../models/shared/sync_reading';
 import { talvexColors } from '../../platform/ui/theme';
 
 /** Whether the server's message under a form card is shown for this status. */
@@ -50,8 +51,17 @@ interface VzkMessageStripProps {
   message: string;
 }
 
-/** The band under a form card with the server's last answer: green once accepted, red otherwise. */
+/**
+ * The tone of the band under a form card: green once accepted, amber while the last answer was
+ * the phone's own (no network, a time-out: the form only waits), red when the server refused it.
+ */
+export function messageStripTone(status: string, message: string): BandTone {
+  if (status === 'DONE') return 'success';
+  return isLocalAnswerText(message) ? 'warning' : 'error';
+}
+
+/** The band under a form card with the last answer to its post. */
 export function VzkMessageStrip({ status, message }: VzkMessageStripProps) {
   if (!showsMessageStrip(status, message)) return null;
-  return <MessageBand text={message} tone={status === 'DONE' ? 'success' : 'error'} />;
+  return <MessageBand text={message} tone={messageStripTone(status, message)} />;
 }

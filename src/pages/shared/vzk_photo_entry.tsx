@@ -1,12 +1,20 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useState } from 'react';
+import { photoReading } from '../../models/shared/sync_reading';
 import { talvexColors } from '../../platform/ui/theme';
 import { CAMERA_PLACEHOLDER } from './photo_grid';
+import { SyncReadingLine } from './sync_reading_line';
 import { useFileDisplayUrl } from './use_file_display_url';
 import { visuallyHidden } from './visually_hidden';
 
-/** The band behind a photo's message: red once refused, green once accepted, none before. */
-function messageBand(status: string) {
+/**
+ * The band behind a photo's message: red once the server refused it, amber while its last try
+ * only reached the phone's own answer (it waits), green once accepted, none before.
+ */
+function messageBand(status: string, message: string) {
+  const tone = photoReading(status, message)?.tone;
+  if (status === 'ERROR' && tone === 'waiting')
+    return { bgcolor: talvexColors.amber, color: 'common.white', px: 0.5 };
   if (status === 'ERROR') return { bgcolor: talvexColors.red, color: 'common.white', px: 0.5 };
   if (status === 'DONE') return { bgcolor: talvexColors.green, color: 'common.white', px: 0.5 };
   return { color: 'text.primary' };
@@ -29,6 +37,7 @@ interface VzkPhotoEntryProps {
 export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
   const { imgPath, imageName, status } = photo;
   const url = useFileDisplayUrl(imgPath);
+  const reading = photoReading(status, photo.imgErrorMsg);
   const [loaded, setLoaded] = useState(false);
 
   return (
@@ -54,7 +63,7 @@ export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
           </Typography>
           <Typography sx={{ fontSize: '1rem' }}>
             Message:{' '}
-            <Box component="span" sx={messageBand(status)}>
+            <Box component="span" sx={messageBand(status, photo.imgErrorMsg)}>
               {photo.imgErrorMsg}
             </Box>
           </Typography>
@@ -64,6 +73,7 @@ export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
               {status}
             </Box>
           </Typography>
+          {reading && <SyncReadingLine reading={reading} component="div" />}
         </Box>
         <Box sx={{ position: 'relative', width: 70, height: 70, flexShrink: 0, order: -1 }}>
           {!loaded && (

@@ -289,7 +289,7 @@ const cases: Case[] = [
     uploads: [{ kind: 'stallBody' }, 'accept'],
     next: { status: 'INPROGRESS', ddId: 'kept', message: EARLIER },
     photos: [
-      ['ERROR', 'Request Time Out'],
+      ['ERROR', '404 - Request Time Out'],
       ['DONE', 'Image uploaded'],
     ],
     sent: { posts: 0, uploads: 2 },

@@ -207,7 +207,7 @@ describe(`${FORMS}-form fault runs`, () => {
     expect(others).toEqual([]);
     expect(stalled?.status).toBe('INPROGRESS');
     expect((await vzk.getAllImageListByParentId(Number(stalled?.id))).map((p) => p.imgErrorMsg)).toEqual([
-      'Request Time Out',
+      '404 - Request Time Out',
       'Image uploaded',
     ]);
     // The stalled upload cost its 500 ms; the rest of the run is the other 399 uploads.

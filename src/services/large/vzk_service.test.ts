@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RowDecodeError } from '../../models/shared/row_decode';
 import { createLogger } from '../../platform/console_logger';
@@ -8,6 +9,7 @@ import { formUploadBody } from './form_upload_body';
 import { formModel, type TestServer, takePhotos } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { PhotoService } from './photo_service';
+import { ReportService } from './report_service';
 import { VzkService } from './vzk_service';
 
 const suite = signedInLargeSuite();
@@ -210,16 +212,22 @@ describe('updateVZKForm', () => {
 
 describe('the typed reads of the screens', () => {
   it('hand over a saved form, its list row and its photos as records', async () => {
-    const id = await service.saveFormWithPhotos(formModel(), await takePhotos(platform, 4));
-    const [first, second, third] = await service.getAllImageListByParentId(id);
+    const model = formModel({ createdAt: format(platform.clock.now(), 'yyyy-MM-dd HH:mm:ss') });
+    const id = await service.saveFormWithPhotos(model, await takePhotos(platform, 5));
+    const [first, second, third, fourth] = await service.getAllImageListByParentId(id);
     const photoService = new PhotoService();
     await photoService.updateImageById(Number(first?.id), { status: 'DONE', imgErrorMsg: 'Saved' });
     await photoService.updateImageById(Number(second?.id), { status: 'ERROR', imgErrorMsg: 'Too large' });
     await photoService.updateImageById(Number(third?.id), { status: 'ERROR', imgErrorMsg: 'Not a JPEG' });
+    // A local answer: the photo waits for the network, the server refused nothing.
+    await photoService.updateImageById(Number(fourth?.id), {
+      status: 'ERROR',
+      imgErrorMsg: '408 - Slow Internet',
+    });
 
-    const form = { ...formModel().fields, id };
+    const form = { ...model.fields, id };
     expect(await service.getFormHeaders()).toEqual([
-      { ...form, totalImage: 4, doneImage: 1, errorImage: 2, imageError: 'Not a JPEG' },
+      { ...form, totalImage: 5, doneImage: 1, errorImage: 2, imageError: 'Not a JPEG' },
     ]);
     expect(await service.getForm(String(id))).toEqual(form);
     expect(await service.getForm(id + 1)).toBeUndefined();
@@ -227,8 +235,18 @@ describe('the typed reads of the screens', () => {
       ['img_1.jpg', 'DONE', 'Saved'],
       ['img_2.jpg', 'ERROR', 'Too large'],
       ['img_3.jpg', 'ERROR', 'Not a JPEG'],
-      ['img_4.jpg', 'INSERT', 'NA'],
+      ['img_4.jpg', 'ERROR', '408 - Slow Internet'],
+      ['img_5.jpg', 'INSERT', 'NA'],
     ]);
+
+    // The day card of the form's day counts the refused photos only, and none once they are accepted.
+    const report = new ReportService();
+    await report.initReport();
+    const failedOnSaveDay = async () => (await report.getReport())[0]?.failedPhotos;
+    expect(await failedOnSaveDay()).toBe(2);
+    await photoService.updateImageById(Number(second?.id), { status: 'DONE', imgErrorMsg: 'Saved' });
+    await photoService.updateImageById(Number(third?.id), { status: 'DONE', imgErrorMsg: 'Saved' });
+    expect(await failedOnSaveDay()).toBe(0);
   });
 
   it('count the forms not accepted in full for the badge', async () => {
