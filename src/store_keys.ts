@@ -15,4 +15,6 @@ export const PREF_KEYS = {
   uuid: 'uuid',
   /** The agent's look: "system", "light", "dark" or "contrast". */
   look: 'look',
+  /** The module whose sign-in the server ended with a 401, kept until the next sign-in. */
+  expiredSignIn: 'expiredSignIn',
 } as const;

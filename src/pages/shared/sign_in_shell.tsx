@@ -17,6 +17,7 @@ import { useNavigator } from '../../platform/ui/navigator';
 import type { NavigatorApi } from '../../platform/ui/navigator_types';
 import { ToastHost } from '../../platform/ui/toast_host';
 import type { ToastHostHandle } from '../../platform/ui/toast_host_handle';
+import { takeExpiredSignIn } from '../../services/shared/expired_sign_in';
 import type { HttpResponse } from '../../services/shared/httpclient_service';
 import {
   isHttpResponse,
@@ -51,9 +52,10 @@ export interface SignInShellProps {
   wentWrongText: string;
   /**
    * Where a stored sign-in leads: replace this screen, or prepare and open the next one on top.
-   * The progress indicator stays on screen until it is done.
+   * The progress indicator stays on screen until it is done. `expiredModule` names the module
+   * whose sign-in the server had ended before this one, null after the agent's own sign-out.
    */
-  afterSignIn: (navigator: NavigatorApi) => Promise<void> | void;
+  afterSignIn: (navigator: NavigatorApi, expiredModule: string | null) => Promise<void> | void;
 }
 
 /**
@@ -112,7 +114,7 @@ export function SignInShell({
     await wait(REDIRECT_DELAY_MS);
     service.storeSignIn(signIn);
     try {
-      await afterSignIn(navigator);
+      await afterSignIn(navigator, await takeExpiredSignIn());
     } catch (error) {
       platform().logger.error('Opening the signed-in screen failed', error);
       return failed(wentWrongText);
