@@ -1,3 +1,4 @@
+import LockClockIcon from '@mui/icons-material/LockClock';
 import PersonIcon from '@mui/icons-material/Person';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -23,7 +24,9 @@ import {
   isHttpResponse,
   type LoginFailure,
   type SignIn,
+  type SignInLock,
   signInFrom,
+  signInLockFrom,
 } from '../../services/shared/sign_in_answer';
 import { sidePadding } from './form_layout';
 import { switchBusiness } from './switch_business';
@@ -76,6 +79,14 @@ export function SignInShell({
   const [errors, setErrors] = useState<{ tarvinId?: string; password?: string }>({});
   const [loading, setLoading] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
+  const [lock, setLock] = useState<SignInLock | null>(null);
+
+  // The server's own words stay under the fields until the wait it named is over.
+  useEffect(() => {
+    if (lock?.retryAfterSeconds === undefined) return;
+    const timer = setTimeout(() => setLock(null), lock.retryAfterSeconds * 1_000);
+    return () => clearTimeout(timer);
+  }, [lock]);
 
   useEffect(() => {
     service
@@ -101,6 +112,7 @@ export function SignInShell({
     };
     const result = await service.login(tarvinId, password);
     if (!isHttpResponse(result)) return failed(wentWrongText);
+    setLock(signInLockFrom(result));
     if (result.status !== 200) return failed(loginFailedText);
     let signIn: SignIn | null;
     try {
@@ -214,6 +226,14 @@ export function SignInShell({
                     },
                   }}
                 />
+                {lock && (
+                  <Stack direction="row" spacing={1} role="alert" sx={{ alignItems: 'flex-start' }}>
+                    <LockClockIcon aria-hidden sx={{ color: 'error.main', mt: 0.25 }} />
+                    <Typography sx={{ fontSize: '1rem', fontWeight: 600, overflowWrap: 'anywhere' }}>
+                      {lock.message}
+                    </Typography>
+                  </Stack>
+                )}
               </Stack>
             </CardContent>
           </Card>

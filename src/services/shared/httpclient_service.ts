@@ -12,6 +12,15 @@ import { signedInModule } from './module_sign_in';
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The server's `Retry-After` in seconds, when it sent one (a locked sign-in does). */
+  retryAfterSeconds?: number;
+}
+
+/** `Retry-After` as seconds; the date form and anything unreadable give nothing. */
+function retryAfterOf(headers: Headers): number | undefined {
+  const value = headers.get('retry-after');
+  if (value === null || !/^\d+$/.test(value.trim())) return undefined;
+  return Number(value.trim());
 }
 
 const JSON_CONTENT_TYPE = 'application/json';
@@ -155,7 +164,10 @@ async function fetchWithin(
   }, timeoutMs);
   try {
     const answer = await fetch(address, { ...init, signal: controller.signal });
-    return { status: answer.status, body: await answer.text() };
+    const response: HttpResponse = { status: answer.status, body: await answer.text() };
+    const retryAfterSeconds = retryAfterOf(answer.headers);
+    if (retryAfterSeconds !== undefined) response.retryAfterSeconds = retryAfterSeconds;
+    return response;
   } catch (error) {
     if (timedOut) return TIMED_OUT;
     throw error;
