@@ -13,6 +13,7 @@ import { TalvexTitleBar } from './pages/shared/talvex_title_bar';
 import { useAppVersion } from './pages/shared/use_app_version';
 import { platform } from './platform/platform';
 import { useNavigator } from './platform/ui/navigator';
+import { TOAST_AVOID } from './platform/ui/toast_stage';
 import { SECURE_KEYS } from './store_keys';
 import { waitingFormsOf } from './waiting_forms';
 
@@ -91,7 +92,7 @@ export function IndexPage() {
           ))}
         </RadioGroup>
       </Stack>
-      <Stack sx={{ py: 2, px: sidePadding('1rem', '40rem') }}>
+      <Stack sx={{ py: 2, px: sidePadding('1rem', '40rem') }} {...TOAST_AVOID}>
         <Button variant="contained" size="large" fullWidth onClick={select}>
           Select
         </Button>
