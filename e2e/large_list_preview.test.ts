@@ -170,6 +170,15 @@ test.describe('the preview of a saved form', () => {
     expect(url).toMatch(/^blob:/);
     await saveScreenshot(page, 'viewer');
 
+    // A tap shows the whole photo, another fills the screen again.
+    const toggle = page.getByRole('button', { name: 'Whole photo' });
+    await toggle.click();
+    await expect(photo).toHaveCSS('object-fit', 'contain');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await saveScreenshot(page, 'viewer-whole');
+    await toggle.click();
+    await expect(photo).toHaveCSS('object-fit', 'cover');
+
     // Closing the viewer lets go of the photo's object URL.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(entry('img_2.jpg')).toBeVisible();

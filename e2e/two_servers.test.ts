@@ -38,7 +38,8 @@ test.describe('two servers, one per module', () => {
     await context.setOffline(true);
     await expect(status).toHaveText(/^Offline/, { timeout: 15_000 });
     await context.setOffline(false);
-    await expect(status).toHaveText(/^Online · 0 waiting · last sent \d\d:\d\d$/, { timeout: 30_000 });
+    // The reconnection's pass finds nothing of this module to send, so nothing counts as sent.
+    await expect(status).toHaveText('Online · 0 waiting · nothing sent yet', { timeout: 30_000 });
 
     // The externalization server saw its own sign-in and forms master, and nothing of the large module.
     const exPaths = (await exServer.control.received()).map((r) => r.path);

@@ -15,4 +15,8 @@ export const PREF_KEYS = {
   uuid: 'uuid',
   /** The agent's look: "system", "light", "dark" or "contrast". */
   look: 'look',
+  /** The module whose sign-in the server ended with a 401, kept until the next sign-in. */
+  expiredSignIn: 'expiredSignIn',
+  /** Prefix of `lastSentAt.<module>`: when the server last accepted one of its forms or photos. */
+  lastSentAt: 'lastSentAt',
 } as const;

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
+import { TOAST_AVOID } from '../../platform/ui/toast_stage';
 import { readBatchId, startBatch } from '../../services/externalization/ex_batch';
 import type { FlowEntries } from '../../services/externalization/ex_flow_form';
 import type { SaveResult } from '../../services/externalization/ex_form_save';
@@ -227,7 +228,7 @@ export function FlowScreen(props: FlowScreenProps) {
             <ImagePicker photos={photos} count={4} mode={IMAGEMODE.disable} onChange={setPhotos} />
           </Stack>
         )}
-        <Stack direction="row" spacing={2} sx={PINNED_BUTTONS}>
+        <Stack direction="row" spacing={2} sx={PINNED_BUTTONS} {...TOAST_AVOID}>
           {step > 0 && (
             <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
               PREVIOUS

@@ -13,6 +13,7 @@ import {
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
+import { TOAST_AVOID } from '../../platform/ui/toast_stage';
 import { LARGE_MODULE } from '../../services/large/large_sync_port';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
@@ -351,7 +352,7 @@ export function HomePage() {
             </Stack>
           )}
           {/* Kept in view at the bottom, whatever notice or line sits above the form. */}
-          <Stack direction="row" spacing={2} sx={PINNED_BUTTONS}>
+          <Stack direction="row" spacing={2} sx={PINNED_BUTTONS} {...TOAST_AVOID}>
             {step > 0 && (
               <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
                 PREVIOUS

@@ -1,5 +1,6 @@
+import CloseIcon from '@mui/icons-material/Close';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { Box, CircularProgress, Fab, Tooltip } from '@mui/material';
+import { Box, CircularProgress, Fab, IconButton, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import type { CameraSession } from '../../platform/types';
@@ -13,7 +14,10 @@ interface CameraPageProps {
   onPicture: (path: string) => void;
 }
 
-/** One capture: a live preview and a capture button; the screen closes after the button is used. */
+/**
+ * One capture: a live preview and a capture button; the screen closes after the button is used.
+ * The close button leaves it without a photo, as the back key does.
+ */
 export function CameraPage({ onPicture }: CameraPageProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
@@ -69,7 +73,19 @@ export function CameraPage({ onPicture }: CameraPageProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: '#000' }}>
-      <TalvexTitleBar version={version} />
+      <TalvexTitleBar
+        version={version}
+        actions={
+          <IconButton
+            color="inherit"
+            aria-label="Close camera"
+            onClick={() => navigator.maybePop()}
+            sx={{ width: 48, height: 48 }}
+          >
+            <CloseIcon />
+          </IconButton>
+        }
+      />
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {session && (
           <Box

@@ -16,6 +16,7 @@ import type { UnsentWorkSource } from '../../services/shared/unsent_work';
 import { ExportUnsentRow } from './export_unsent_row';
 import { sidePadding } from './form_layout';
 import { LookChoiceRow } from './look_choice_row';
+import { useSignOutWarning } from './sign_out_warning';
 import { TalvexTitleBar } from './talvex_title_bar';
 import { useAppVersion } from './use_app_version';
 
@@ -25,6 +26,8 @@ const ACTION_DELAY_MS = 2_000;
 /** A row whose action shows the progress indicator, waits a moment, then goes on. */
 export interface SettingsAction {
   label: string;
+  /** A second line under the label. */
+  detail?: string | null;
   icon: ReactNode;
   /** The progress indicator's accessible name while the action runs. */
   progressLabel: string;
@@ -54,6 +57,7 @@ export function SettingsList({ uploadModeKey, unsentWork, extraRows = [], logout
   // wrong mode nor overwrites a tap made before it came.
   const [uploadVia, setUploadVia] = useState<string | null>(null);
   const [running, setRunning] = useState<string | null>(null);
+  const signOutWarning = useSignOutWarning(unsentWork);
 
   useEffect(() => {
     platform()
@@ -91,6 +95,7 @@ export function SettingsList({ uploadModeKey, unsentWork, extraRows = [], logout
 
   const signOutRow: SettingsAction = {
     label: logout.label,
+    detail: signOutWarning,
     icon: <LogoutIcon />,
     progressLabel: 'Signing out',
     finish: () => {
@@ -155,7 +160,11 @@ export function SettingsList({ uploadModeKey, unsentWork, extraRows = [], logout
             <ListItem key={action.label} divider={index < all.length - 1} disablePadding>
               <ListItemButton onClick={() => void run(action)}>
                 <ListItemIcon>{action.icon}</ListItemIcon>
-                <ListItemText primary={action.label} />
+                <ListItemText
+                  primary={action.label}
+                  secondary={action.detail}
+                  slotProps={{ secondary: { sx: { color: 'text.primary' } } }}
+                />
               </ListItemButton>
             </ListItem>
           ))}

@@ -1,3 +1,4 @@
+import LockClockIcon from '@mui/icons-material/LockClock';
 import PersonIcon from '@mui/icons-material/Person';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -17,12 +18,15 @@ import { useNavigator } from '../../platform/ui/navigator';
 import type { NavigatorApi } from '../../platform/ui/navigator_types';
 import { ToastHost } from '../../platform/ui/toast_host';
 import type { ToastHostHandle } from '../../platform/ui/toast_host_handle';
+import { takeExpiredSignIn } from '../../services/shared/expired_sign_in';
 import type { HttpResponse } from '../../services/shared/httpclient_service';
 import {
   isHttpResponse,
   type LoginFailure,
   type SignIn,
+  type SignInLock,
   signInFrom,
+  signInLockFrom,
 } from '../../services/shared/sign_in_answer';
 import { sidePadding } from './form_layout';
 import { switchBusiness } from './switch_business';
@@ -51,9 +55,10 @@ export interface SignInShellProps {
   wentWrongText: string;
   /**
    * Where a stored sign-in leads: replace this screen, or prepare and open the next one on top.
-   * The progress indicator stays on screen until it is done.
+   * The progress indicator stays on screen until it is done. `expiredModule` names the module
+   * whose sign-in the server had ended before this one, null after the agent's own sign-out.
    */
-  afterSignIn: (navigator: NavigatorApi) => Promise<void> | void;
+  afterSignIn: (navigator: NavigatorApi, expiredModule: string | null) => Promise<void> | void;
 }
 
 /**
@@ -74,6 +79,14 @@ export function SignInShell({
   const [errors, setErrors] = useState<{ tarvinId?: string; password?: string }>({});
   const [loading, setLoading] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
+  const [lock, setLock] = useState<SignInLock | null>(null);
+
+  // The server's own words stay under the fields until the wait it named is over.
+  useEffect(() => {
+    if (lock?.retryAfterSeconds === undefined) return;
+    const timer = setTimeout(() => setLock(null), lock.retryAfterSeconds * 1_000);
+    return () => clearTimeout(timer);
+  }, [lock]);
 
   useEffect(() => {
     service
@@ -99,6 +112,7 @@ export function SignInShell({
     };
     const result = await service.login(tarvinId, password);
     if (!isHttpResponse(result)) return failed(wentWrongText);
+    setLock(signInLockFrom(result));
     if (result.status !== 200) return failed(loginFailedText);
     let signIn: SignIn | null;
     try {
@@ -112,7 +126,7 @@ export function SignInShell({
     await wait(REDIRECT_DELAY_MS);
     service.storeSignIn(signIn);
     try {
-      await afterSignIn(navigator);
+      await afterSignIn(navigator, await takeExpiredSignIn());
     } catch (error) {
       platform().logger.error('Opening the signed-in screen failed', error);
       return failed(wentWrongText);
@@ -212,6 +226,14 @@ export function SignInShell({
                     },
                   }}
                 />
+                {lock && (
+                  <Stack direction="row" spacing={1} role="alert" sx={{ alignItems: 'flex-start' }}>
+                    <LockClockIcon aria-hidden sx={{ color: 'error.main', mt: 0.25 }} />
+                    <Typography sx={{ fontSize: '1rem', fontWeight: 600, overflowWrap: 'anywhere' }}>
+                      {lock.message}
+                    </Typography>
+                  </Stack>
+                )}
               </Stack>
             </CardContent>
           </Card>

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { talvexColors } from '../../platform/ui/theme';
+import { lastSentAt } from '../../services/shared/last_sent';
 import { syncActivity } from '../../services/shared/sync_activity';
 import { type SyncStatus, syncStatusText } from './sync_status_text';
 
@@ -17,32 +18,23 @@ interface SyncStatusLineProps {
  * pass ended. Every pass, save and change of connection brings it up to date.
  */
 export function SyncStatusLine({ module, waitingCount }: SyncStatusLineProps) {
-  const [status, setStatus] = useState<SyncStatus>(() => ({
-    online: syncActivity.online,
-    waiting: 0,
-    lastPassEndedAt: syncActivity.lastPass(module)?.endedAt ?? null,
-  }));
+  const [status, setStatus] = useState<SyncStatus | null>(null);
 
   useEffect(() => {
     let shown = true;
     const refresh = () => {
-      waitingCount().then(
-        (waiting) => {
+      Promise.all([waitingCount(), lastSentAt(module)]).then(
+        ([waiting, sentAt]) => {
           if (!shown) return;
-          setStatus({
-            online: syncActivity.online,
-            waiting,
-            lastPassEndedAt: syncActivity.lastPass(module)?.endedAt ?? null,
-          });
+          setStatus({ online: syncActivity.online, waiting, lastSentAt: sentAt });
         },
         (error: unknown) => platform().logger.warn('The waiting forms could not be counted', error),
       );
     };
     refresh();
     const stop = syncActivity.subscribe((event) => {
-      if (event.kind === 'connectivity' || event.kind === 'passEnded' || event.kind === 'formsChanged') {
-        if (event.kind === 'connectivity' || event.module === module) refresh();
-      }
+      if (event.kind === 'connectivity') refresh();
+      else if (event.kind !== 'passRequested' && event.module === module) refresh();
     });
     return () => {
       shown = false;
@@ -50,7 +42,7 @@ export function SyncStatusLine({ module, waitingCount }: SyncStatusLineProps) {
     };
   }, [module, waitingCount]);
 
-  const offline = status.online === false;
+  const offline = status?.online === false;
   return (
     <Box
       role="status"
@@ -63,7 +55,8 @@ export function SyncStatusLine({ module, waitingCount }: SyncStatusLineProps) {
       }}
     >
       <Typography sx={{ fontSize: '1rem', color: 'inherit', overflowWrap: 'anywhere' }}>
-        {syncStatusText(status)}
+        {/* A blank line until the first read, so nothing moves when it comes. */}
+        {status ? syncStatusText(status) : '\u00a0'}
       </Typography>
     </Box>
   );

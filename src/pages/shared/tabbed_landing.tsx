@@ -13,6 +13,7 @@ import { platform } from '../../platform/platform';
 import { exitApp, Navigator, useBackHandler, useDialogBack, useNavigator } from '../../platform/ui/navigator';
 import type { PlainRoute } from '../../platform/ui/navigator_types';
 import { readRestored, writeRestored } from '../../platform/ui/state_restoration';
+import { TOAST_AVOID } from '../../platform/ui/toast_stage';
 
 export interface LandingTab {
   label: string;
@@ -87,7 +88,7 @@ export function TabbedLanding({ tabs, restorationId, service }: TabbedLandingPro
           </Box>
         ) : null,
       )}
-      <Paper elevation={8} square>
+      <Paper elevation={8} square {...TOAST_AVOID}>
         <BottomNavigation showLabels value={selected} onChange={(_event, index: number) => select(index)}>
           {tabs.map((tab) => (
             <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { toastBackground } from './theme';
 import type { Toast, ToastHostHandle } from './toast_host_handle';
+import { toastBottomOffset, toastStage } from './toast_stage';
 
 interface ToastHostProps {
   /** Bound while mounted: `toastHost` for the application-wide host, a screen's own ref otherwise. */
@@ -14,14 +15,17 @@ interface ToastHostProps {
 }
 
 interface Showing extends Toast {
-  id: number;
+  /** Its turn on the app's one toast stage. */
+  ticket: number;
 }
 
-let nextToastId = 0;
+const showingTicket = () => toastStage.showing;
 
 /**
  * Shows queued toasts one after another at the bottom of the screen, each for `durationMs`,
- * white centred text on the toast's colour.
+ * white centred text on the toast's colour. Each waits for its turn on the app's toast stage, so
+ * the toasts of every host come one at a time, and each sits above the step buttons and the tab
+ * bar.
  */
 export function ToastHost({
   handle,
@@ -29,17 +33,21 @@ export function ToastHost({
   bold = false,
   replaceShowing = false,
 }: ToastHostProps) {
+  const [owner] = useState(() => Symbol('toast host'));
   const [queue, setQueue] = useState<Showing[]>([]);
   const [open, setOpen] = useState(false);
-  const current = queue[0];
+  const [bottom, setBottom] = useState(16);
+  const onStage = useSyncExternalStore(toastStage.subscribe, showingTicket);
+  const current = queue.find((item) => item.ticket === onStage);
 
   const dismiss = useCallback(() => setOpen(false), []);
+
+  useEffect(() => () => toastStage.leaveAll(owner), [owner]);
 
   useLayoutEffect(() => {
     const host: ToastHostHandle = {
       show(toast) {
-        nextToastId += 1;
-        const queued: Showing = { ...toast, id: nextToastId };
+        const queued: Showing = { ...toast, ticket: toastStage.enter(owner, replaceShowing) };
         setQueue((items) => (replaceShowing ? [queued] : [...items, queued]));
       },
       hide() {
@@ -50,11 +58,18 @@ export function ToastHost({
     return () => {
       if (handle.current === host) handle.current = null;
     };
-  }, [handle, replaceShowing]);
+  }, [handle, replaceShowing, owner]);
 
   useEffect(() => {
-    if (current) setOpen(true);
+    if (!current) return;
+    setBottom(toastBottomOffset());
+    setOpen(true);
   }, [current]);
+
+  const gone = (ticket: number) => {
+    setQueue((items) => items.filter((item) => item.ticket !== ticket));
+    toastStage.leave(ticket);
+  };
 
   useEffect(() => {
     if (!open || !current) return;
@@ -64,11 +79,17 @@ export function ToastHost({
 
   return (
     <Snackbar
-      key={current?.id}
+      key={current?.ticket}
       open={open && current !== undefined}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 } }}
-      slotProps={{ transition: { onExited: () => setQueue((items) => items.slice(1)) } }}
+      sx={{ bottom: { xs: bottom, sm: bottom } }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            if (current) gone(current.ticket);
+          },
+        },
+      }}
     >
       <Box
         role="status"

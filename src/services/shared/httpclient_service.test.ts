@@ -227,6 +227,8 @@ describe('HttpClientService', () => {
       await expect.poll(() => p.files.list(p.files.temporaryDir)).toEqual([]);
       expect(await p.files.exists(`${p.files.documentsDir}/images/1_VZKA1/img_1.jpg`)).toBe(true);
       expect(await p.preferences.getString(PREF_KEYS.uploadVia)).toBe('offline');
+      // The chooser that follows says whose sign-in the server ended.
+      expect(await p.preferences.getString(PREF_KEYS.expiredSignIn)).toBe('large');
     });
 
     it('a post answered 401 signs out too', async () => {
@@ -259,6 +261,7 @@ describe('HttpClientService', () => {
       await client[method]();
       await signedOut(1);
       expect(await p.secureStore.read(SECURE_KEYS.token)).toBeNull();
+      expect(await p.preferences.getString(PREF_KEYS.expiredSignIn)).toBeNull();
       expect(await received('/api/v2/verticals')).toEqual([]);
     });
 

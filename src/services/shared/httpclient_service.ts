@@ -5,11 +5,22 @@ import { redactText } from '../../platform/redact';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import { SECURE_KEYS } from '../../store_keys';
 import { Utility } from '../../utils/utility';
+import { recordExpiredSignIn } from './expired_sign_in';
+import { signedInModule } from './module_sign_in';
 
 /** A server answer, or a local error answer made in place of one. */
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The server's `Retry-After` in seconds, when it sent one (a locked sign-in does). */
+  retryAfterSeconds?: number;
+}
+
+/** `Retry-After` as seconds; the date form and anything unreadable give nothing. */
+function retryAfterOf(headers: Headers): number | undefined {
+  const value = headers.get('retry-after');
+  if (value === null || !/^\d+$/.test(value.trim())) return undefined;
+  return Number(value.trim());
 }
 
 const JSON_CONTENT_TYPE = 'application/json';
@@ -153,7 +164,10 @@ async function fetchWithin(
   }, timeoutMs);
   try {
     const answer = await fetch(address, { ...init, signal: controller.signal });
-    return { status: answer.status, body: await answer.text() };
+    const response: HttpResponse = { status: answer.status, body: await answer.text() };
+    const retryAfterSeconds = retryAfterOf(answer.headers);
+    if (retryAfterSeconds !== undefined) response.retryAfterSeconds = retryAfterSeconds;
+    return response;
   } catch (error) {
     if (timedOut) return TIMED_OUT;
     throw error;
@@ -267,7 +281,9 @@ export class HttpClientService {
   validateResponse(response: HttpResponse, signOutsWhenSent = signOuts.count): HttpResponse | null {
     if (response.status !== 401) return response;
     if (signOutsWhenSent === signOuts.count) {
-      this.logout().catch((error: unknown) => platform().logger.error('Sign-out after a 401 failed', error));
+      this.signOutExpired().catch((error: unknown) =>
+        platform().logger.error('Sign-out after a 401 failed', error),
+      );
     }
     return null;
   }
@@ -284,20 +300,34 @@ export class HttpClientService {
    * sign-out join it.
    */
   logout(): Promise<void> {
-    signOuts.count += 1;
-    if (!signOuts.running) {
-      signOuts.running = this.signOut().finally(() => {
-        signOuts.running = null;
-      });
-    }
-    return signOuts.running;
+    return this.startSignOut(false);
   }
 
   elogout(): Promise<void> {
     return this.logout();
   }
 
-  private async signOut(): Promise<void> {
+  /** The sign-out the server asked for: the chooser that follows says the sign-in has expired. */
+  private signOutExpired(): Promise<void> {
+    return this.startSignOut(true);
+  }
+
+  private startSignOut(expired: boolean): Promise<void> {
+    signOuts.count += 1;
+    if (!signOuts.running) {
+      signOuts.running = this.signOut(expired).finally(() => {
+        signOuts.running = null;
+      });
+    }
+    return signOuts.running;
+  }
+
+  private async signOut(expired: boolean): Promise<void> {
+    if (expired) {
+      // Read before the erase: the module whose forms the chooser counts as waiting.
+      const module = await signedInModule();
+      if (module !== null) await recordExpiredSignIn(module);
+    }
     await platform().secureStore.eraseAll();
     void this.utility.deleteCacheDir();
     navigatorKey.current?.pushNamedAndRemoveUntil('/index');

@@ -30,3 +30,24 @@ export function signInFrom(response: HttpResponse, typedTarvinId: string): SignI
   if (!nonEmptyText(token)) return null;
   return { token, tarvinId: nonEmptyText(tarvinId) ? tarvinId : typedTarvinId };
 }
+
+/** A sign-in the server refuses for now (429): its own words, and how long, when it said. */
+export interface SignInLock {
+  message: string;
+  retryAfterSeconds?: number;
+}
+
+/** The lock a 429 answer tells of; null for any other answer or one without a message. */
+export function signInLockFrom(response: HttpResponse): SignInLock | null {
+  if (response.status !== 429) return null;
+  let message: unknown;
+  try {
+    message = (JSON.parse(response.body) as { message?: unknown } | null)?.message;
+  } catch {
+    message = response.body.trim();
+  }
+  if (!nonEmptyText(message)) return null;
+  return response.retryAfterSeconds === undefined
+    ? { message }
+    : { message, retryAfterSeconds: response.retryAfterSeconds };
+}

@@ -22,6 +22,8 @@ export type SyncEvent =
   | { kind: 'passEnded'; module: string; report: PassReport }
   /** Forms were saved or sent outside a pass (a save, the immediate sync, the list's own pass). */
   | { kind: 'formsChanged'; module: string }
+  /** The server accepted one of the module's forms or photos. */
+  | { kind: 'sent'; module: string; at: Date }
   | { kind: 'connectivity'; online: boolean };
 
 type Listener = (event: SyncEvent) => void;
@@ -60,6 +62,10 @@ export class SyncActivity {
 
   formsChanged(module: string): void {
     this.emit({ kind: 'formsChanged', module });
+  }
+
+  sent(module: string, at: Date): void {
+    this.emit({ kind: 'sent', module, at });
   }
 
   connectivityChanged(online: boolean): void {

@@ -3,6 +3,7 @@ import { normalizePath } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { answeredByServer, type HttpResponse, type ServerTerms } from './httpclient_service';
+import { recordSent } from './last_sent';
 import { signedInTo } from './module_sign_in';
 import { notificationService } from './notification_service';
 import { syncActivity } from './sync_activity';
@@ -307,6 +308,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         if (form.agent === null && agent !== null) form = await this.write(form, { agent }, hooks);
         const posted = afterPost(exchanges.answered(await this.port.postForm(form)));
         if ('failure' in posted) return await this.fail(form, posted.failure);
+        if (posted.next === RecordStatus.inProgress) await recordSent(this.port.module);
         form = await this.apply(form, posted, hooks);
         if (posted.signedOut) return { status: form.status, form, signedOut: true };
         step = formStepFor(posted.next);
@@ -371,6 +373,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       }
       await this.port.writePhoto(form, photo, outcome.write);
       results.set(photo, outcome.write.status);
+      if (outcome.write.status === RecordStatus.done) await recordSent(this.port.module);
     };
     await inUploadLanes(waiting, terms.photoUploadsAtOnce, send, () => ended !== null);
     const end = ended as PhotosEnded | null;
