@@ -65,5 +65,8 @@ test.describe('two servers, one per module', () => {
       [...ids].sort(),
     );
     expect(await exServer.control.stored()).toEqual([]);
+    // By now every large pass has run, the reconnection's included: none of them went to the other server.
+    const largeOnEx = (await exServer.control.received()).filter((r) => r.path.startsWith('/api/v2/'));
+    expect(largeOnEx).toEqual([]);
   });
 });
