@@ -15,11 +15,28 @@ test.describe('how the app is delivered', () => {
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()).pathname);
     });
+    // When the chooser's button entered the page: the other screens' code is fetched only after it.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (![...document.querySelectorAll('button')].some((button) => button.textContent === 'Select'))
+          return;
+        (window as unknown as { chooserDrawnAt?: number }).chooserDrawnAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     const answer = await page.goto('/');
     expect(answer?.headers()['content-encoding']).toBe('br');
     await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
-    // What the chooser needed: the barcode decoder is loaded later, once the page is idle.
-    const firstScreen = [...scripts];
+    // What the chooser needed: the scripts asked for before it was drawn. The later screens and the
+    // barcode decoder come after it, whenever the machine gets to them.
+    const firstScreen = await page.evaluate(() => {
+      const drawnAt = (window as unknown as { chooserDrawnAt?: number }).chooserDrawnAt ?? 0;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= drawnAt)
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    expect(firstScreen.length).toBeGreaterThan(0);
     const entry = scripts.find((path) => /^\/assets\/index-[\w-]{8}\.js$/.test(path));
     expect(entry).toBeDefined();
     const script = await page.request.get(entry as string, { headers: { 'accept-encoding': 'br' } });
