@@ -1,4 +1,5 @@
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Button, Typography } from '@mui/material';
 import { TalvexTitleBar } from '../pages/shared/talvex_title_bar';
 import { toastBackground } from '../platform/ui/theme';
@@ -8,13 +9,22 @@ interface VZKSuccessPageProps {
   message: string;
   messageColor: ToastColor;
   trackingId: string;
+  /** A line per photo the server refused ("Photo 2 refused: ..."), under the result. */
+  refusedPhotos?: readonly string[];
   version: string;
   /** Called with 1 by "Okay". */
   onDone: (answer: number) => void;
 }
 
 /** The result of a save, on a full screen in the colour of the outcome. */
-export function VZKSuccessPage({ message, messageColor, trackingId, version, onDone }: VZKSuccessPageProps) {
+export function VZKSuccessPage({
+  message,
+  messageColor,
+  trackingId,
+  refusedPhotos = [],
+  version,
+  onDone,
+}: VZKSuccessPageProps) {
   const background = toastBackground[messageColor];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
@@ -38,6 +48,22 @@ export function VZKSuccessPage({ message, messageColor, trackingId, version, onD
         <CloudDoneIcon sx={{ fontSize: 100, color: '#fff' }} aria-hidden />
         <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>{trackingId}</Typography>
         <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>{message}</Typography>
+        {refusedPhotos.map((line) => (
+          <Typography
+            key={line}
+            data-testid="refused-photo"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.75,
+              fontSize: '1rem',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            <ErrorIcon aria-hidden sx={{ fontSize: '1.25rem', flexShrink: 0 }} />
+            {line}
+          </Typography>
+        ))}
         <Button
           variant="contained"
           onClick={() => onDone(1)}

@@ -144,6 +144,7 @@ export function FlowScreen(props: FlowScreenProps) {
       message: result.message,
       messageColor: result.color,
       trackingId,
+      refusedPhotos: result.refusedPhotos ?? [],
       version: version ?? '',
       onDone: () => navigator.pushReplacementNamed(route),
     });

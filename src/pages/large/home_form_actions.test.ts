@@ -79,21 +79,28 @@ describe('saveAndSend', () => {
     ]);
   });
 
+  const SLOW = { message: 'Slow Internet. VZK Saved in your Mobile', color: 'amber' } as const;
   it.each([
-    ['reachable', null, 'VZK Submitted to Internet Successfully!', 'green', 1],
+    ['reachable', null, { message: 'VZK Submitted to Internet Successfully!', color: 'green' }, 1],
+    ['refusing', { kind: 'status', status: 503 } as const, { ...SLOW, refusedPhotos: [] }, 0],
+    ['cut off', { kind: 'drop' } as const, { ...SLOW, refusedPhotos: [] }, 0],
     [
-      'refusing',
-      { kind: 'status', status: 503 } as const,
-      'Slow Internet. VZK Saved in your Mobile',
-      'amber',
-      0,
+      'refusing the first photo: the result names it',
+      {
+        path: '/api/v2/img',
+        kind: 'status',
+        status: 415,
+        body: { status: 'Error', message: 'Not a complete JPEG' },
+        times: 1,
+      } as const,
+      { ...SLOW, refusedPhotos: ['Photo 1 refused: Not a complete JPEG'] },
+      1,
     ],
-    ['cut off', { kind: 'drop' } as const, 'Slow Internet. VZK Saved in your Mobile', 'amber', 0],
-  ])('online with the server %s', async (_case, fault, message, color, onServer) => {
+  ])('online with the server %s', async (_case, fault, result, onServer) => {
     await platform.preferences.setString(PREF_KEYS.uploadVia, 'online');
     if (fault) await server.control.fault({ method: 'POST', path: '/api/v2/delivery', ...fault });
     const photos = await takePhotos(platform, 2);
-    expect(await saveAndSend(photos, '1.0.7')).toEqual({ message, color });
+    expect(await saveAndSend(photos, '1.0.7')).toEqual(result);
     expect(await server.control.stored()).toHaveLength(onServer);
   });
 

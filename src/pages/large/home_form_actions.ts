@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import { type PermissionKind, SCAN_CANCELLED } from '../../platform/types';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import type { ToastColor } from '../../platform/ui/toast_host_handle';
+import { refusedPhotoLines } from '../../services/shared/refused_photo_lines';
 import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
 import { isScannedTrackId } from '../../utils/validation';
 import { formDetails, type HomeFormState, homeFormState, updateHomeForm } from './home_form_state';
@@ -119,27 +120,44 @@ export async function saveHeaderInfo(photos: readonly string[], version: string)
   return homeServices().vzkService.saveFormWithPhotos(await formRecord(homeFormState(), version), photos);
 }
 
+/** What the success screen shows: the result, and a line per photo the server refused. */
+export interface SaveResult {
+  message: string;
+  color: ToastColor;
+  refusedPhotos?: readonly string[];
+}
+
 /**
  * Sends the saved form at once. Anything but a finished sync leaves the form on the phone for a
- * later pass, which is not a success: amber, not green.
+ * later pass, which is not a success: amber, not green; a photo the server refused is named.
  */
-export async function immediateSync(formId: number): Promise<{ message: string; color: ToastColor }> {
+export async function immediateSync(formId: number): Promise<SaveResult> {
   let answer = 'Fail';
   try {
     answer = await homeServices().syncService.immediateSyncFunc(formId);
   } catch (error) {
     platform().logger.error('Immediate sync failed; the form waits for the next pass', error);
   }
-  return answer === 'Success'
-    ? { message: 'VZK Submitted to Internet Successfully!', color: 'green' }
-    : { message: 'Slow Internet. VZK Saved in your Mobile', color: 'amber' };
+  if (answer === 'Success') return { message: 'VZK Submitted to Internet Successfully!', color: 'green' };
+  return {
+    message: 'Slow Internet. VZK Saved in your Mobile',
+    color: 'amber',
+    refusedPhotos: await refusedPhotosOf(formId),
+  };
+}
+
+/** The refused-photo lines of a saved form; none when its photos cannot be read. */
+async function refusedPhotosOf(formId: number): Promise<string[]> {
+  try {
+    return refusedPhotoLines(await homeServices().vzkService.getFormPhotos(formId));
+  } catch (error) {
+    platform().logger.error('The photos of the form sent could not be read', error);
+    return [];
+  }
 }
 
 /** Saves the form (already checked) and answers the message for the success screen. */
-export async function saveAndSend(
-  photos: readonly string[],
-  version: string,
-): Promise<{ message: string; color: ToastColor }> {
+export async function saveAndSend(photos: readonly string[], version: string): Promise<SaveResult> {
   const { reportService } = homeServices();
   const formId = await saveHeaderInfo(photos, version);
   try {

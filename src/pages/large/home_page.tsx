@@ -208,7 +208,11 @@ export function HomePage() {
     return true;
   };
 
-  const resetVzkForm = (message: string, color: 'green' | 'red' | 'orange' | 'amber') => {
+  const resetVzkForm = (
+    message: string,
+    color: 'green' | 'red' | 'orange' | 'amber',
+    refusedPhotos: readonly string[] = [],
+  ) => {
     toast.hideMessage();
     const trackingId = homeFormState().trackId;
     updateHomeForm({
@@ -230,6 +234,7 @@ export function HomePage() {
       message,
       messageColor: color,
       trackingId,
+      refusedPhotos,
       version: shownVersion,
       onDone: () => navigator.pushReplacementNamed('/home'),
     });
@@ -249,7 +254,7 @@ export function HomePage() {
       const photos = latest.current.slots.filter((photo): photo is string => photo !== null);
       const result = await saveAndSend(photos, latest.current.version ?? '');
       await getBadgeCount().catch(logFailure('Badge count not read'));
-      resetVzkForm(result.message, result.color);
+      resetVzkForm(result.message, result.color, result.refusedPhotos);
     } catch (error) {
       platform().logger.error('Saving the form failed; nothing was stored', error);
       toast.hideMessage();

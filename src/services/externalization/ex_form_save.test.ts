@@ -396,6 +396,26 @@ describe('sending at once', () => {
     expect(await suite.server.control.stored()).toEqual([]);
   });
 
+  it('online with a photo refused: amber "Slow Internet" and a line naming that photo', async () => {
+    await suite.server.control.fault({
+      method: 'POST',
+      path: '/api/ext/img',
+      kind: 'status',
+      status: 415,
+      body: { status: 'Error', message: 'Not a complete JPEG' },
+      times: 1,
+    });
+    const { id, outcome } = await saveOnline();
+    expect(outcome).toEqual({
+      kind: 'saved',
+      id,
+      ...SLOW_INTERNET,
+      refusedPhotos: ['Photo 1 refused: Not a complete JPEG'],
+    });
+    const [stored] = await suite.server.control.stored();
+    expect(stored?.photos).toHaveLength(1);
+  });
+
   it('online with no connection, or any other mode: stored only; amber "Saved in your Mobile"', async () => {
     suite.platform.connectivity.setProbeTarget(async () => 'http://127.0.0.1:9');
     expect((await saveOnline()).outcome).toMatchObject(SAVED_ON_PHONE);

@@ -5,18 +5,21 @@ import { platform } from '../../platform/platform';
 import type { ToastColor } from '../../platform/ui/toast_host_handle';
 import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
 import { saveFormWithPhotos } from '../shared/form_photo_save';
+import { refusedPhotoLines } from '../shared/refused_photo_lines';
 import { readBatchId } from './ex_batch';
 import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
+import { readPhotoEntries } from './ex_list_reads';
 import { EXReportService } from './ex_report_service';
 import { EXSyncService } from './ex_sync_service';
 import { hasWorkflow } from './ex_workflow';
 
 export type Photos = readonly (string | null)[];
 
-/** What the success screen shows after a save. */
+/** What the success screen shows after a save: the result, and a line per photo the server refused. */
 export interface SaveResult {
   message: string;
   color: ToastColor;
+  refusedPhotos?: readonly string[];
 }
 
 /** How a save ended: stored (with its row id and result), or refused because no batch is running. */
@@ -91,7 +94,11 @@ export class EXFormSave {
   async immediateSync(id: number): Promise<SaveResult> {
     try {
       const { status } = await this.exSyncService.immediateSyncFunc(id);
-      return status === RecordStatus.done ? SUBMITTED : SLOW_INTERNET;
+      if (status === RecordStatus.done) return SUBMITTED;
+      return {
+        ...SLOW_INTERNET,
+        refusedPhotos: refusedPhotoLines(await readPhotoEntries(this.exSyncService.exVZKService, id)),
+      };
     } catch (error) {
       platform().logger.error(`Sending form ${id} at once failed; it waits for the list`, error);
       return SLOW_INTERNET;
