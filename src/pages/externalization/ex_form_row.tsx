@@ -3,12 +3,13 @@ import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { recordStatusOf } from '../../models/shared/record_status';
-import { formReading } from '../../models/shared/sync_reading';
+import { formReading, type SyncReading } from '../../models/shared/sync_reading';
 import { talvexColors } from '../../platform/ui/theme';
 import { SyncReadingLine } from '../shared/sync_reading_line';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
 import { optionNames, photoCountOf } from './ex_form_texts';
 import { formMark, SYNCING } from './ex_list_items';
+import { useRefusedPhoto } from './use_refused_photo';
 import { useReversePickUpValue } from './use_reverse_pick_up_value';
 
 // Styles made once, not per drawing: a long list mounts a row every few scrolled frames.
@@ -92,6 +93,11 @@ function Reasons({ names }: { names: string[] }) {
   );
 }
 
+/** A photo the server refused is the form's refusal until it is taken again. */
+function refusedReading(message: string): SyncReading {
+  return { text: `Refused by the server: ${message}`, tone: 'refused' };
+}
+
 interface EXFormRowProps {
   form: EXFormObject;
   /** The batch's place in the list: its map of `batchStatuses`. */
@@ -103,8 +109,8 @@ interface EXFormRowProps {
 
 /**
  * One saved form of a batch: a spinner while the pass sends it, else the status the pass gave it
- * (a black arrow before); its tracking id, its reasons, what the agent reads of its status and
- * its photo count. Only this row draws
+ * (a black arrow before), or the red mark while the server refuses a photo of it; its tracking
+ * id, its reasons, what the agent reads of its status and its photo count. Only this row draws
  * again when its mark changes.
  */
 export const EXFormRow = memo(function EXFormRow({ form, position, waiting, onOpen }: EXFormRowProps) {
@@ -112,13 +118,19 @@ export const EXFormRow = memo(function EXFormRow({ form, position, waiting, onOp
   const syncing = mark === SYNCING;
   const photos = photoCountOf(form);
   const status = recordStatusOf(mark) ?? form.ui.status;
-  const reading = syncing ? null : formReading(status, form.ui.vzkErrorMsg);
+  const refusedPhoto = useRefusedPhoto(form.ui.id, status, syncing);
+  const reading = syncing
+    ? null
+    : refusedPhoto !== null
+      ? refusedReading(refusedPhoto)
+      : formReading(status, form.ui.vzkErrorMsg);
   return (
     <Row onClick={() => onOpen(form)} data-testid="ex-form-row" aria-busy={syncing}>
       <IconSlot>
         <VzkStatusIcon
           status={recordStatusOf(mark) ?? 'INSERT'}
           syncing={syncing}
+          photoFailed={refusedPhoto !== null}
           refused={reading?.tone === 'refused'}
         />
       </IconSlot>
