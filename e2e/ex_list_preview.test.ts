@@ -39,10 +39,13 @@ test.describe('the externalization preview', () => {
       times: 1,
     });
     await openExList(page);
-    await expect(formRow(page, id).getByRole('img', { name: 'Photos pending' })).toBeVisible({
+    await expect(formRow(page, id).getByRole('img', { name: 'Photo failed' })).toBeVisible({
       timeout: 20_000,
     });
     await expect(passLoader(page)).toHaveCount(0);
+    await expect(formRow(page, id).getByTestId('sync-reading')).toHaveText(
+      'Refused by the server: Not a JPEG',
+    );
 
     await formRow(page, id).click();
     const details = page.getByTestId('preview-details');

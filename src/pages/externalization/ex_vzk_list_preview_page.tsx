@@ -1,7 +1,7 @@
 import DoneIcon from '@mui/icons-material/Done';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { formReadingWithPhotos } from '../../models/shared/sync_reading';
 import { platform } from '../../platform/platform';
@@ -12,19 +12,22 @@ import {
   readPhotoEntries,
 } from '../../services/externalization/ex_list_reads';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
+import { EXSyncService } from '../../services/externalization/ex_sync_service';
 import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { errorText } from '../../services/shared/sync_state_machine';
 import { sidePadding } from '../shared/form_layout';
 import { PreviewReading } from '../shared/preview_reading';
+import { type RetakeWith, usePreviewRetake } from '../shared/preview_retake';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { useSignedInAgent } from '../shared/use_signed_in_agent';
 import { MessageBand } from '../shared/vzk_message_strip';
-import { VzkPhotoEntry } from '../shared/vzk_photo_entry';
+import { canRetake, VzkPhotoEntry } from '../shared/vzk_photo_entry';
 import { exPreviewLines, exWaitingText } from './ex_form_texts';
 
 const vzkService = new EXVZKService();
+const syncService = new EXSyncService();
 
 interface EXVZKListPreviewPageProps {
   /** The form object as the list showed it; the screen reads the stored one again by `ui.id`. */
@@ -57,7 +60,14 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
     id === undefined ? { kind: 'synced' } : { kind: 'shown', form },
   );
   const [photos, setPhotos] = useState<PhotosState>({ kind: 'reading' });
+  const retakeWith = useCallback<RetakeWith>(
+    (photoId, taken) =>
+      id === undefined ? Promise.resolve('closed') : syncService.retakePhoto(id, photoId, taken),
+    [id],
+  );
+  const { reads, retake } = usePreviewRetake(retakeWith);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each retake (`reads`) asks for the rows again.
   useEffect(() => {
     if (id === undefined) return;
     let shown = true;
@@ -83,7 +93,7 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
     return () => {
       shown = false;
     };
-  }, [id]);
+  }, [id, reads]);
 
   const openPhoto = (imgPath: string) => {
     void navigator.pushNamed('/viewer', { imgPath, version });
@@ -92,7 +102,8 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.list' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
-      {formState.kind === 'shown' && previewContent(formState.form, agent, photos, openPhoto)}
+      {formState.kind === 'shown' &&
+        previewContent(formState.form, agent, photos, { openPhoto, retake, reads })}
       {formState.kind === 'synced' && (
         <CentredNotice icon={<DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />}>
           This data already been synced!
@@ -127,12 +138,19 @@ function CentredNotice({ icon, children }: { icon: ReactNode; children: ReactNod
   );
 }
 
+/** What the photo entries do: open a photo, take a refused one again; `reads` keys them per read. */
+interface PhotoActions {
+  openPhoto: (imgPath: string) => void;
+  retake: (photoId: number) => void;
+  reads: number;
+}
+
 /** The details card, then the photo list; a band first when the form waits for another agent. */
 function previewContent(
   form: EXFormObject,
   agent: string | null,
   photos: PhotosState,
-  openPhoto: (imgPath: string) => void,
+  actions: PhotoActions,
 ) {
   const waiting = exWaitingText(form, agent);
   return (
@@ -153,7 +171,7 @@ function previewContent(
             )}
           />
           <Stack spacing={1} data-testid="photo-block">
-            {showImageDetails(photos, openPhoto)}
+            {showImageDetails(String(form.ui.status), photos, actions)}
           </Stack>
         </Stack>
       </Card>
@@ -161,7 +179,7 @@ function previewContent(
   );
 }
 
-function showImageDetails(photos: PhotosState, openPhoto: (imgPath: string) => void): ReactNode {
+function showImageDetails(formStatus: string, photos: PhotosState, actions: PhotoActions): ReactNode {
   if (photos.kind === 'reading')
     return <CircularProgress aria-label="Loading photos" sx={{ alignSelf: 'center' }} />;
   if (photos.kind === 'failed') {
@@ -171,5 +189,12 @@ function showImageDetails(photos: PhotosState, openPhoto: (imgPath: string) => v
       </Typography>
     );
   }
-  return photos.photos.map((photo) => <VzkPhotoEntry key={photo.id} photo={photo} onOpen={openPhoto} />);
+  return photos.photos.map((photo) => (
+    <VzkPhotoEntry
+      key={`${photo.id}:${actions.reads}`}
+      photo={photo}
+      onOpen={actions.openPhoto}
+      {...(canRetake(photo, formStatus) ? { onRetake: () => actions.retake(photo.id) } : {})}
+    />
+  ));
 }

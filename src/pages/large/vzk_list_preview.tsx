@@ -1,24 +1,27 @@
 import DoneIcon from '@mui/icons-material/Done';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Card, Stack, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { photoBlockCount } from '../../models/large/capture_form_rules';
 import type { VzkFormRecord } from '../../models/large/vzk_form_record';
 import type { VzkPhotoRecord } from '../../models/large/vzk_photo_record';
 import { formReadingWithPhotos } from '../../models/shared/sync_reading';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
+import { SyncService } from '../../services/large/sync_service';
 import { VzkService } from '../../services/large/vzk_service';
 import { sidePadding } from '../shared/form_layout';
 import { PreviewReading } from '../shared/preview_reading';
+import { type RetakeWith, usePreviewRetake } from '../shared/preview_retake';
 import { renderValue } from '../shared/render_value';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
-import { VzkPhotoEntry } from '../shared/vzk_photo_entry';
+import { canRetake, VzkPhotoEntry } from '../shared/vzk_photo_entry';
 import { previewLines } from './vzk_preview_lines';
 import { FORM_GONE_TEXT, FORM_UNREADABLE_TEXT, type PreviewRead, readPreviewForm } from './vzk_preview_read';
 
 const vzkService = new VzkService();
+const syncService = new SyncService();
 
 interface VzkListPreviewProps {
   /** The form row's id, as text. */
@@ -31,7 +34,13 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
   const version = useAppVersion();
   const [read, setRead] = useState<PreviewRead | { kind: 'reading' }>({ kind: 'reading' });
   const [photos, setPhotos] = useState<VzkPhotoRecord[]>([]);
+  const retakeWith = useCallback<RetakeWith>(
+    (photoId, taken) => syncService.retakePhoto(Number(id), photoId, taken),
+    [id],
+  );
+  const { reads, retake } = usePreviewRetake(retakeWith);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each retake (`reads`) asks for the rows again.
   useEffect(() => {
     let shown = true;
     const logger = platform().logger;
@@ -47,7 +56,7 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
     return () => {
       shown = false;
     };
-  }, [id]);
+  }, [id, reads]);
 
   const openPhoto = (imgPath: string) => {
     void navigator.pushNamed('/viewer', { imgPath, version });
@@ -56,7 +65,7 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.list' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
-      {read.kind === 'found' && previewContent(read.form, photos, openPhoto)}
+      {read.kind === 'found' && previewContent(read.form, photos, { openPhoto, retake, reads })}
       {read.kind === 'gone' && (
         <CentredNotice
           icon={<DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />}
@@ -95,12 +104,15 @@ function CentredNotice({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
+/** What the photo entries do: open a photo, take a refused one again; `reads` keys them per read. */
+interface PhotoActions {
+  openPhoto: (imgPath: string) => void;
+  retake: (photoId: number) => void;
+  reads: number;
+}
+
 /** The details card, then the photo list once for each photo rule the form meets. */
-function previewContent(
-  form: VzkFormRecord,
-  photos: VzkPhotoRecord[],
-  openPhoto: (imgPath: string) => void,
-): ReactNode {
+function previewContent(form: VzkFormRecord, photos: VzkPhotoRecord[], actions: PhotoActions): ReactNode {
   const blocks = Array.from({ length: photoBlockCount(form) }, (_, block) => block);
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5, px: sidePadding('12px', '40rem') }}>
@@ -112,13 +124,20 @@ function previewContent(
       </Card>
       {blocks.map((block) => (
         <Stack key={block} spacing={1} sx={{ mb: 2 }} data-testid="photo-block">
-          {showImageDetails(photos, openPhoto)}
+          {showImageDetails(form, photos, actions)}
         </Stack>
       ))}
     </Box>
   );
 }
 
-function showImageDetails(photos: VzkPhotoRecord[], openPhoto: (imgPath: string) => void): ReactNode {
-  return photos.map((photo) => <VzkPhotoEntry key={photo.id} photo={photo} onOpen={openPhoto} />);
+function showImageDetails(form: VzkFormRecord, photos: VzkPhotoRecord[], actions: PhotoActions): ReactNode {
+  return photos.map((photo) => (
+    <VzkPhotoEntry
+      key={`${photo.id}:${actions.reads}`}
+      photo={photo}
+      onOpen={actions.openPhoto}
+      {...(canRetake(photo, form.status) ? { onRetake: () => actions.retake(photo.id) } : {})}
+    />
+  ));
 }

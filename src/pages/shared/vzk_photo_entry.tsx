@@ -1,4 +1,5 @@
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import { useState } from 'react';
 import { photoReading } from '../../models/shared/sync_reading';
 import { talvexColors } from '../../platform/ui/theme';
@@ -31,10 +32,23 @@ interface PhotoEntryFields {
 interface VzkPhotoEntryProps {
   photo: PhotoEntryFields;
   onOpen: (imgPath: string) => void;
+  /** Offered while the server refuses this photo and its form is not sent: take it again. */
+  onRetake?: () => void;
 }
 
-/** One photo of a saved form: thumbnail, name, the server's message and the photo's status. */
-export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
+/** True for a photo the agent may take again: the server refused it. */
+export function canRetake(
+  photo: Pick<PhotoEntryFields, 'status' | 'imgErrorMsg'>,
+  formStatus: string,
+): boolean {
+  return formStatus !== 'DONE' && photoReading(photo.status, photo.imgErrorMsg)?.tone === 'refused';
+}
+
+/**
+ * One photo of a saved form: thumbnail, name, the server's message and the photo's status, and
+ * "RETAKE PHOTO" when it may be taken again.
+ */
+export function VzkPhotoEntry({ photo, onOpen, onRetake }: VzkPhotoEntryProps) {
   const { imgPath, imageName, status } = photo;
   const url = useFileDisplayUrl(imgPath);
   const reading = photoReading(status, photo.imgErrorMsg);
@@ -95,6 +109,21 @@ export function VzkPhotoEntry({ photo, onOpen }: VzkPhotoEntryProps) {
           )}
         </Box>
       </CardActionArea>
+      {onRetake && (
+        <Box sx={{ px: 1, pb: 1 }}>
+          <Button
+            variant="outlined"
+            startIcon={<PhotoCameraIcon aria-hidden />}
+            onClick={onRetake}
+            sx={{ minHeight: 48 }}
+          >
+            RETAKE PHOTO
+            <Box component="span" sx={visuallyHidden}>
+              {` ${imageName}`}
+            </Box>
+          </Button>
+        </Box>
+      )}
     </Card>
   );
 }

@@ -4,6 +4,7 @@ import { dirname } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import { notificationService } from '../shared/notification_service';
+import { type RetakeOutcome, retakePhoto } from '../shared/photo_retake';
 import { FORM_GONE, SyncEngine, type SyncPassOptions } from '../shared/sync_engine';
 import { deleteAlbumFolder } from '../shared/sync_engine_files';
 import { errorText } from '../shared/sync_state_machine';
@@ -73,6 +74,23 @@ export class EXSyncService {
     // Only the sync that closed the form tells of it: a list opening over DONE forms tells nothing.
     if (madeDone) void notificationService.showNotification();
     return { status, id };
+  }
+
+  /** Puts the capture `taken` in the place of a photo the server refused; the next pass sends it. */
+  retakePhoto(formId: number, photoId: number, taken: string): Promise<RetakeOutcome> {
+    const { port } = this;
+    return retakePhoto(
+      {
+        module: port.module,
+        readFormWithPhotos: (id) => port.readFormWithPhotos(id),
+        writePhoto: (form, photo, write) => port.writePhoto(form, photo, write),
+        photoPath: (photo) => photo.photo?.imgPath ?? null,
+        photoMessage: (photo) => photo.photo?.imgErrorMsg ?? '',
+      },
+      formId,
+      photoId,
+      taken,
+    );
   }
 
   /** Deletes every DONE form's photo files, folder and rows, counting each as synced on its day. */

@@ -27,6 +27,7 @@ export interface LargeSyncForm extends SyncForm {
 
 export interface LargeSyncPhoto extends SyncPhoto {
   readonly imgPath: string;
+  readonly imgErrorMsg: string;
 }
 
 function syncListingOf(row: Row): SyncForm {
@@ -47,7 +48,12 @@ function syncFormOf(row: Row): LargeSyncForm {
 }
 
 function syncPhotoOf(row: Row): LargeSyncPhoto {
-  return { id: Number(row.id), status: String(row.status), imgPath: String(row.imgPath) };
+  return {
+    id: Number(row.id),
+    status: String(row.status),
+    imgPath: String(row.imgPath),
+    imgErrorMsg: String(row.imgErrorMsg ?? ''),
+  };
 }
 
 /** The large module's rows (vzk_form, vzk_image) and requests, as the sync engine uses them. */

@@ -2,6 +2,7 @@ import { toFormId } from '../../db_helper/large/repository';
 import type { Row, SqlValue } from '../../platform/types';
 import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
 import { notificationService } from '../shared/notification_service';
+import { type RetakeOutcome, retakePhoto } from '../shared/photo_retake';
 import {
   type FormSyncHooks as EngineHooks,
   type FormSyncOutcome as EngineOutcome,
@@ -89,6 +90,23 @@ export class SyncService {
       onFormWritten ? { onFormWritten: (form) => onFormWritten(form.row) } : {},
     );
     return rowOutcome(outcome);
+  }
+
+  /** Puts the capture `taken` in the place of a photo the server refused; the next pass sends it. */
+  retakePhoto(formId: number, photoId: number, taken: string): Promise<RetakeOutcome> {
+    const { port } = this;
+    return retakePhoto(
+      {
+        module: port.module,
+        readFormWithPhotos: (id) => port.readFormWithPhotos(id),
+        writePhoto: (form, photo, write) => port.writePhoto(form, photo, write),
+        photoPath: (photo) => photo.imgPath,
+        photoMessage: (photo) => photo.imgErrorMsg,
+      },
+      formId,
+      photoId,
+      taken,
+    );
   }
 
   /** Deletes every DONE form with its album folder and rows, counting each as synced. */
