@@ -281,6 +281,12 @@ export interface BarcodeScanner {
   prepare(): Promise<void>;
 }
 
+/** What the phone does on a good barcode read, so the agent knows without looking. */
+export interface ScanFeedback {
+  /** A short vibration and a short tone; whatever the device cannot do is left out. */
+  goodRead(): void;
+}
+
 // ---------------------------------------------------------------- device chrome and storage
 
 export interface StatusBar {
@@ -326,6 +332,7 @@ export interface Platform {
   permissions: Permissions;
   camera: Camera;
   barcodeScanner: BarcodeScanner;
+  scanFeedback: ScanFeedback;
   statusBar: StatusBar;
   storage: DeviceStorage;
   downloads: Downloads;

@@ -158,22 +158,25 @@ describe('a capture screen left open past midnight', () => {
 
 describe('scanForMatchingBarcode', () => {
   it.each([
-    ['a tracking id at once', ['QZW4A7K2M9P1X8'], 'QZW4A7K2M9P1X8', []],
-    ['blanks around the code', [' QZW4A7K2M9P1X8 '], 'QZW4A7K2M9P1X8', []],
+    ['a tracking id at once', ['QZW4A7K2M9P1X8'], 'QZW4A7K2M9P1X8', [], 1],
+    ['blanks around the code', [' QZW4A7K2M9P1X8 '], 'QZW4A7K2M9P1X8', [], 1],
     [
       'other codes first, then a tracking id, in one opening',
       ['ABC-1234', 'QZW123', 'QZW4A7K2M9P1X8'],
       'QZW4A7K2M9P1X8',
       ['Not a tracking id: ABC-1234', 'Not a tracking id: QZW123'],
+      1,
     ],
-    ['a wrong code, then "Cancel"', ['ABC-1234', '-1'], '', ['Not a tracking id: ABC-1234']],
-  ])('%s', async (_case, answers, trackId, refusals) => {
+    ['a wrong code, then "Cancel"', ['ABC-1234', '-1'], '', ['Not a tracking id: ABC-1234'], 0],
+  ])('%s', async (_case, answers, trackId, refusals, goodReads) => {
     platform.barcodeScanner.answers.push(...answers);
     await scanForMatchingBarcode();
     expect(homeFormState().trackId).toBe(trackId);
     expect(platform.barcodeScanner.calls).toHaveLength(1);
     expect(platform.barcodeScanner.calls[0]).toMatchObject({ cancelText: 'Cancel', showFlashIcon: true });
     expect(platform.barcodeScanner.refusals).toEqual(refusals);
+    // Only a read that fills the field is signalled.
+    expect(platform.scanFeedback.goodReads).toBe(goodReads);
   });
 });
 

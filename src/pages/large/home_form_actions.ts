@@ -45,6 +45,7 @@ export async function scanForMatchingBarcode(): Promise<void> {
         refuse: refusedCodeText,
       });
       if (isScannedTrackId(answer)) {
+        platform().scanFeedback.goodRead();
         // Blanks around a read would only fail the length check later: keep the code itself.
         updateHomeForm({ trackId: answer.trim() });
         return;

@@ -13,6 +13,7 @@ import {
   ManualLifecycle,
   RecordingNotifications,
   RecordingPermissions,
+  RecordingScanFeedback,
   RecordingStatusBar,
   ScriptedBarcodeScanner,
   ScriptedCamera,
@@ -39,6 +40,7 @@ export type NodePlatform = Platform & {
   lifecycle: ManualLifecycle;
   permissions: RecordingPermissions;
   barcodeScanner: ScriptedBarcodeScanner;
+  scanFeedback: RecordingScanFeedback;
   camera: ScriptedCamera;
   statusBar: RecordingStatusBar;
   connectivity: ProbingConnectivity;
@@ -96,6 +98,7 @@ export function nodePlatform(root: string, options: NodePlatformOptions = {}): N
       return path;
     }),
     barcodeScanner: new ScriptedBarcodeScanner(),
+    scanFeedback: new RecordingScanFeedback(),
     statusBar: new RecordingStatusBar(),
     storage: new SettableDeviceStorage(),
     downloads: new NodeDownloads(join(root, 'downloads')),

@@ -13,6 +13,7 @@ import {
   type PermissionStatus,
   type Permissions,
   SCAN_CANCELLED,
+  type ScanFeedback,
   type ScanOptions,
   type StatusBar,
   type StorageEstimate,
@@ -115,6 +116,15 @@ export class ScriptedBarcodeScanner implements BarcodeScanner {
 
   async prepare(): Promise<void> {
     this.prepared += 1;
+  }
+}
+
+/** Counts the good reads the app signalled. */
+export class RecordingScanFeedback implements ScanFeedback {
+  goodReads = 0;
+
+  goodRead(): void {
+    this.goodReads += 1;
   }
 }
 

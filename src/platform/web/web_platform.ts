@@ -13,6 +13,7 @@ import { webLifecycle } from './web_lifecycle';
 import { webNotifications } from './web_notifications';
 import { webPermissions } from './web_permissions';
 import { webPreferences } from './web_preferences';
+import { webScanFeedback } from './web_scan_feedback';
 import { webSecureStore } from './web_secure_store';
 import { webSqlDriver } from './web_sql';
 
@@ -35,6 +36,7 @@ export function webPlatform(): Platform {
     permissions: webPermissions(async () => (await import('../ui/camera_help_dialog')).showCameraHelp()),
     camera: webCamera(),
     barcodeScanner: webBarcodeScanner(),
+    scanFeedback: webScanFeedback(),
     statusBar: webStatusBar(),
     storage: webDeviceStorage(),
     downloads: webDownloads(),

@@ -46,19 +46,39 @@ async function scanOnce(read: string, scan = scanForMatchingBarcodeFWD) {
 
 describe('a scan of the flows', () => {
   it.each([
-    ['four capital letters and ten digits', 'ABCD1234567890', 'ABCD1234567890', []],
-    ['the same in small letters', 'abcd1234567890', '', [INVALID_BARCODE]],
-    ['three letters and ten digits', 'ABC1234567890', '', [INVALID_BARCODE]],
-    ['a letter for the last digit', 'ABCD123456789X', '', [INVALID_BARCODE]],
-    ['five letters and ten digits', 'ABCDE1234567890', '', [INVALID_BARCODE]],
-    ['blanks around a good read', '  ABCD1234567890 \t', 'ABCD1234567890', []],
-    ['an empty read', '', '', [INVALID_BARCODE]],
-  ])('%s', async (_case, read, kept, snacks) => {
+    ['four capital letters and ten digits', 'ABCD1234567890', 'ABCD1234567890'],
+    ['blanks around a good read', '  ABCD1234567890 \t', 'ABCD1234567890'],
+  ])('%s: accepted, signalled, told', async (_case, read, kept) => {
     eTrackIdControllerFWD.text = 'WXYZ0000000001';
     const result = await scanOnce(read);
     expect(eTrackIdControllerFWD.text).toBe(kept);
-    expect(result).toEqual({ told: [kept], snacks });
-    expect(platform.barcodeScanner.calls).toEqual([{ cancelText: 'Cancel', showFlashIcon: true }]);
+    expect(result).toEqual({ told: [kept], snacks: [] });
+    expect(platform.barcodeScanner.calls).toMatchObject([{ cancelText: 'Cancel', showFlashIcon: true }]);
+    expect(platform.scanFeedback.goodReads).toBe(1);
+  });
+
+  it.each([
+    ['the same in small letters', 'abcd1234567890'],
+    ['three letters and ten digits', 'ABC1234567890'],
+    ['a letter for the last digit', 'ABCD123456789X'],
+    ['five letters and ten digits', 'ABCDE1234567890'],
+    ['a code of another kind', ' ABC-1234 '],
+  ])('%s: the scanner stays open and names it, then takes the next code', async (_case, read) => {
+    eTrackIdControllerFWD.text = 'WXYZ0000000001';
+    platform.barcodeScanner.answers.push(read);
+    const result = await scanOnce('ABCD1234567890');
+    expect(platform.barcodeScanner.refusals).toEqual([`Not a tracking id: ${read.trim()}`]);
+    expect(result).toEqual({ told: ['ABCD1234567890'], snacks: [] });
+    expect(platform.barcodeScanner.calls).toHaveLength(1);
+    expect(platform.scanFeedback.goodReads).toBe(1);
+  });
+
+  it('keeps the tracking id accepted before when a scanner lets a wrong code through anyway', async () => {
+    eTrackIdControllerFWD.text = 'WXYZ0000000001';
+    platform.barcodeScanner.scan = async () => 'ABC-1234';
+    expect(await scanOnce('unused')).toEqual({ told: [], snacks: [INVALID_BARCODE] });
+    expect(eTrackIdControllerFWD.text).toBe('WXYZ0000000001');
+    expect(platform.scanFeedback.goodReads).toBe(0);
   });
 
   it('empties the field silently when the agent cancels after a good scan', async () => {

@@ -20,24 +20,41 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The scanner's line for a code that is not a tracking id of the flows; null lets one through. */
+export function refusedExCodeText(code: string): string | null {
+  const read = code.trim();
+  return EX_TRACK_ID_PATTERN.test(read) ? null : `Not a tracking id: ${read}`;
+}
+
 /**
- * One scan: an accepted read (blanks around it removed) goes into the flow's text and to the
- * screen; a cancel empties both silently; any other read empties both and says so. A failing
- * scanner leaves the text as it was. One press, one scanner call: there is no retry.
+ * One scan: the scanner stays open over a code that is not a tracking id and names it. An
+ * accepted read (blanks around it removed) is signalled (vibration, tone) and goes into the
+ * flow's text and to the screen; a cancel empties both silently. A code the scanner lets through
+ * anyway leaves the tracking id accepted before and says so. A failing scanner leaves the text
+ * as it was. One press, one scanner call: there is no retry.
  */
 export async function scanForMatchingBarcode(
   target: SharedText,
   onChange: (text: string) => void,
   showSnackAlert: (text: string) => void,
 ): Promise<void> {
+  const { barcodeScanner, scanFeedback, logger } = platform();
   try {
-    const read = (await platform().barcodeScanner.scan({ cancelText: 'Cancel', showFlashIcon: true })).trim();
-    const accepted = EX_TRACK_ID_PATTERN.test(read) ? read : '';
-    target.text = accepted;
-    onChange(accepted);
-    if (accepted === '' && read !== SCAN_CANCELLED) showSnackAlert(INVALID_BARCODE);
+    const read = (
+      await barcodeScanner.scan({ cancelText: 'Cancel', showFlashIcon: true, refuse: refusedExCodeText })
+    ).trim();
+    if (EX_TRACK_ID_PATTERN.test(read)) {
+      scanFeedback.goodRead();
+      target.text = read;
+      onChange(read);
+    } else if (read === SCAN_CANCELLED) {
+      target.text = '';
+      onChange('');
+    } else {
+      showSnackAlert(INVALID_BARCODE);
+    }
   } catch (error) {
-    platform().logger.error(`Error scanning barcode: ${describe(error)}`);
+    logger.error(`Error scanning barcode: ${describe(error)}`);
     showSnackAlert(SCAN_FAILED);
   }
 }
