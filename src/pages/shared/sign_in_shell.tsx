@@ -166,7 +166,15 @@ export function SignInShell({
           <Typography
             variant="h4"
             component="h1"
-            sx={{ textAlign: 'center', fontWeight: 800, letterSpacing: 2, overflowWrap: 'anywhere' }}
+            sx={{
+              textAlign: 'center',
+              fontWeight: 800,
+              letterSpacing: '0.04em',
+              // One line down to a 320 px screen ("EXTERNALIZATION" is the longest title); at a
+              // larger text size the rem floor wins and the word wraps rather than runs off.
+              fontSize: 'max(1.25rem, min(2.125rem, 7vw))',
+              overflowWrap: 'anywhere',
+            }}
           >
             {title}
           </Typography>
