@@ -284,19 +284,20 @@ test('externalization list and preview in every look and size', async ({ page, s
     },
     { batchId: batch, trackingId: refused, photos: [{}, {}] },
   ]);
+  // Every photo is refused: each row carries the red mark, and the preview offers the retake.
   await server.control.fault({
     method: 'POST',
     path: '/api/ext/img',
     kind: 'status',
     status: 415,
     body: { status: 'Error', message: 'Not a JPEG' },
-    times: 1,
   });
   await openExList(page);
   await expect(passLoader(page)).toHaveCount(0, { timeout: 20_000 });
   await sweep.check('ex-list');
   await formRow(page, waiting).click();
   await expect(page.getByTestId('preview-details')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'RETAKE PHOTO img_1.jpg' })).toBeVisible();
   await sweep.check('ex-form-preview');
   expect(sweep.findings).toEqual([]);
 });

@@ -122,7 +122,7 @@ export async function saveHeaderInfo(photos: readonly string[], version: string)
 }
 
 /** What the success screen shows: the result, and a line per photo the server refused. */
-export interface SaveResult {
+interface SaveResult {
   message: string;
   color: ToastColor;
   refusedPhotos?: readonly string[];

@@ -115,7 +115,8 @@ export function VzkPhotoEntry({ photo, onOpen, onRetake }: VzkPhotoEntryProps) {
             variant="outlined"
             startIcon={<PhotoCameraIcon aria-hidden />}
             onClick={onRetake}
-            sx={{ minHeight: 48 }}
+            // On a narrow card (200% zoom) the words wrap rather than run out of it.
+            sx={{ minHeight: 48, maxWidth: '100%', px: 1.5, textAlign: 'start', overflowWrap: 'anywhere' }}
           >
             RETAKE PHOTO
             <Box component="span" sx={visuallyHidden}>

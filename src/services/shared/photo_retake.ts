@@ -9,7 +9,7 @@ import type { SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
 export type RetakeOutcome = 'retaken' | 'closed';
 
 /** What a retake needs of a module's sync: its rows, its photo writes, and where a photo's file is. */
-export interface RetakePort<F extends SyncForm, P extends SyncPhoto>
+interface RetakePort<F extends SyncForm, P extends SyncPhoto>
   extends Pick<SyncPort<F, P>, 'module' | 'readFormWithPhotos' | 'writePhoto'> {
   /** The stored path of the photo's file, null when its row does not say. */
   photoPath(photo: P): string | null;

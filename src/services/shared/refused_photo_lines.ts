@@ -1,7 +1,7 @@
 import { photoReading } from '../../models/shared/sync_reading';
 
 /** What a refused-photo line reads of a photo row; both modules' photo records have these. */
-export interface AnsweredPhoto {
+interface AnsweredPhoto {
   imageName: string;
   status: string;
   imgErrorMsg: string;

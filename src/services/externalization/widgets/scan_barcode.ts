@@ -21,7 +21,7 @@ function describe(error: unknown): string {
 }
 
 /** The scanner's line for a code that is not a tracking id of the flows; null lets one through. */
-export function refusedExCodeText(code: string): string | null {
+function refusedExCodeText(code: string): string | null {
   const read = code.trim();
   return EX_TRACK_ID_PATTERN.test(read) ? null : `Not a tracking id: ${read}`;
 }
