@@ -15,7 +15,7 @@ import {
   trackingIdField,
 } from './ex_flows_support';
 import { expect, test } from './fixtures/camera_browser';
-import { badge, choose, next, optionsOf, successScreen, takePhoto } from './large_capture_support';
+import { badge, choose, next, optionsOf, scanner, successScreen, takePhoto } from './large_capture_support';
 import { saveScreenshot } from './support/screens';
 
 const APP_VERSION = (
@@ -186,14 +186,19 @@ test.describe('the forward pickup flow', () => {
 test.describe('scanning a code that is not a tracking id', () => {
   test.use({ barcodeText: 'ABC1234567890' });
 
-  test('empties the field and says so on a red bar', async ({ cameraPage: page, server }) => {
+  test('keeps the scanner open and names the code; "Cancel" empties the field', async ({
+    cameraPage: page,
+    server,
+  }) => {
     await openFlow(page, server, 'Forward Pickup');
     await page.getByRole('button', { name: 'Scan barcode' }).click();
-    const bar = page.getByRole('alert').filter({ hasText: 'Invalid Barcode. Please try again.' });
-    await expect(bar).toBeVisible({ timeout: 20_000 });
+    await expect(scanner(page).getByRole('status')).toHaveText('Not a tracking id: ABC1234567890', {
+      timeout: 20_000,
+    });
+    await saveScreenshot(page, 'ex-scanner-refused-code');
+    await expect(page.getByText('Invalid Barcode. Please try again.')).toHaveCount(0);
+    await scanner(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(scanner(page)).toHaveCount(0);
     await expect(trackingIdField(page)).toHaveValue('');
-    await saveScreenshot(page, 'ex-scan-invalid');
-    await bar.getByRole('button', { name: 'Close message' }).click();
-    await expect(bar).toHaveCount(0);
   });
 });

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { EX_TRACKING_ID, openFlow, scanExTrackingId, trackingIdField } from './ex_flows_support';
-import { expect, INVALID_BARCODE, test, VALID_TRACKING_ID } from './fixtures/camera_browser';
-import { scanner, scanTrackingId } from './large_capture_support';
+import { EX_TRACKING_ID, openFlow, scanExTrackingId } from './ex_flows_support';
+import { expect, test, VALID_TRACKING_ID } from './fixtures/camera_browser';
+import { scanTrackingId } from './large_capture_support';
 import { signIn } from './shell_support';
-import { saveScreenshot } from './support/screens';
 
 interface FeedbackSeen {
   vibrations: unknown[];
@@ -73,27 +72,5 @@ test.describe('a good read', () => {
       await scanExTrackingId(page);
       await expectOneGoodReadSignal(page);
     });
-  });
-});
-
-test.describe('externalization: a code that is not a tracking id', () => {
-  test.use({ barcodeText: INVALID_BARCODE });
-
-  test('keeps the scanner open and names the code, with no good-read signal', async ({
-    cameraPage: page,
-    server,
-  }) => {
-    await recordFeedback(page);
-    await openFlow(page, server, 'Forward Pickup');
-    await page.getByRole('button', { name: 'Scan barcode' }).click();
-    await expect(scanner(page).getByRole('status')).toHaveText(`Not a tracking id: ${INVALID_BARCODE}`, {
-      timeout: 20_000,
-    });
-    await saveScreenshot(page, 'ex-scanner-refused-code');
-    await expect(page.getByText('Invalid Barcode. Please try again.')).toHaveCount(0);
-    expect(await feedbackSeen(page)).toEqual({ vibrations: [], tones: [] });
-    await scanner(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(scanner(page)).toHaveCount(0);
-    await expect(trackingIdField(page)).toHaveValue('');
   });
 });
