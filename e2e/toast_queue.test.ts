@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { openFlow } from './ex_flows_support';
-import { signIn } from './shell_support';
+import { openExLogin } from './ex_shell_support';
+import { fillLogin, signIn } from './shell_support';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot } from './support/screens';
 
@@ -80,4 +81,22 @@ test.describe('toasts', () => {
       expect(await page.evaluate(() => window.talvexMostToasts)).toBe(1);
     });
   }
+
+  test('"Login Success" waits for a toast already showing and is seen after the screen moved on', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await openExLogin(page);
+    const toasts = page.locator('[data-toast-color]');
+    await context.setOffline(true);
+    const offline = toasts.filter({ hasText: 'Offline' });
+    await expect(offline).toBeVisible({ timeout: 15_000 });
+    await context.setOffline(false);
+    await fillLogin(page, server.demo.tarvinId, server.demo.password);
+    await expect(page.getByRole('heading', { name: 'Select the workflow' })).toBeVisible();
+    await expect(toasts.filter({ hasText: 'Login Success. Redirecting...' })).toBeVisible({
+      timeout: 15_000,
+    });
+  });
 });

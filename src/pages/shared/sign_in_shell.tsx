@@ -17,7 +17,7 @@ import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import type { NavigatorApi } from '../../platform/ui/navigator_types';
 import { ToastHost } from '../../platform/ui/toast_host';
-import type { ToastHostHandle } from '../../platform/ui/toast_host_handle';
+import { type ToastHostHandle, toastHost } from '../../platform/ui/toast_host_handle';
 import { takeExpiredSignIn } from '../../services/shared/expired_sign_in';
 import type { HttpResponse } from '../../services/shared/httpclient_service';
 import {
@@ -33,6 +33,7 @@ import { switchBusiness } from './switch_business';
 
 const LOGIN_LOGO = `${import.meta.env.BASE_URL}assets/login_logo.png`;
 const REDIRECT_DELAY_MS = 1_000;
+const SIGN_IN_TOAST_MS = 2_000;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -122,7 +123,14 @@ export function SignInShell({
     }
     // Checked before "Login Success": an answer without a token is no sign-in at all.
     if (!signIn) return failed(loginFailedText);
-    toast('Login Success. Redirecting...', 'green');
+    // On the app's own host: the screen moves on after a second, and this toast may still be
+    // waiting for one already showing.
+    toastHost.current?.show({
+      message: 'Login Success. Redirecting...',
+      color: 'green',
+      durationMs: SIGN_IN_TOAST_MS,
+      bold: true,
+    });
     await wait(REDIRECT_DELAY_MS);
     service.storeSignIn(signIn);
     try {
@@ -255,7 +263,7 @@ export function SignInShell({
           </Stack>
         </Stack>
       )}
-      <ToastHost handle={toasts} durationMs={2_000} bold replaceShowing />
+      <ToastHost handle={toasts} durationMs={SIGN_IN_TOAST_MS} bold replaceShowing />
     </Box>
   );
 }

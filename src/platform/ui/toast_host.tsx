@@ -73,7 +73,7 @@ export function ToastHost({
 
   useEffect(() => {
     if (!open || !current) return;
-    const timer = setTimeout(dismiss, durationMs);
+    const timer = setTimeout(dismiss, current.durationMs ?? durationMs);
     return () => clearTimeout(timer);
   }, [open, current, durationMs, dismiss]);
 
@@ -98,7 +98,7 @@ export function ToastHost({
           bgcolor: current ? toastBackground[current.color] : 'transparent',
           color: '#FFFFFF',
           fontSize: '0.875rem',
-          fontWeight: bold ? 700 : 400,
+          fontWeight: (current?.bold ?? bold) ? 700 : 400,
           textAlign: 'center',
           px: 2,
           py: 1.25,

@@ -4,6 +4,10 @@ export type ToastColor = 'green' | 'red' | 'orange' | 'amber';
 export interface Toast {
   message: string;
   color: ToastColor;
+  /** How long it stays, when not the host's own duration. */
+  durationMs?: number;
+  /** Bold text, when the host's own toasts are not. */
+  bold?: boolean;
 }
 
 export interface ToastHostHandle {
