@@ -54,6 +54,21 @@ describe('test control', () => {
     expect(retry.body.details).toEqual({ ddId: (await server.control.stored())[0]?.ddId });
   });
 
+  it('delay: a request still delayed at a reset is dropped, so it stores nothing in the data after it', async () => {
+    await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'delay', ms: 60_000 });
+    const late = fetch(deliveryUrl(), {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify(largeForm()),
+    });
+    await expect
+      .poll(async () => (await server.control.received()).some((entry) => entry.path === '/api/v2/delivery'))
+      .toBe(true);
+    await server.control.reset({ data: true });
+    await expect(late).rejects.toThrow();
+    expect(await server.control.stored()).toEqual([]);
+  });
+
   it('delay: a patient client gets the normal answer after the delay', async () => {
     await server.control.fault({ method: 'GET', path: '/api/ext/forms', kind: 'delay', ms: 300 });
     const started = Date.now();

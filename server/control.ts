@@ -119,6 +119,9 @@ export function registerTestControl(app: FastifyInstance, deps: ControlDeps): Te
   let faults: ActiveFault[] = [];
   let received: Received[] = [];
   let closing = false;
+  // Counts resets of the data: a request that arrived before one belongs to a test that has ended.
+  let resets = 0;
+  const arrivedAfter = new WeakMap<FastifyRequest, number>();
   const pendingDelays = new Set<() => void>();
 
   const takeFault = (method: string, path: string): Fault | undefined => {
@@ -187,6 +190,7 @@ export function registerTestControl(app: FastifyInstance, deps: ControlDeps): Te
       at: new Date().toISOString(),
     };
     received.push(entry);
+    arrivedAfter.set(request, resets);
     if (received.length > RECEIVED_MAX) received = received.slice(-RECEIVED_MAX);
     request.received = entry;
   });
@@ -196,14 +200,16 @@ export function registerTestControl(app: FastifyInstance, deps: ControlDeps): Te
   // after a client that gave up has gone (the lost-answer case).
   app.addHook('preHandler', async (request, reply) => {
     if (!request.received) return;
+    if (arrivedAfter.get(request) !== resets) return drop(request, reply);
     const fault = takeFault(request.method, request.received.path);
     if (!fault) return;
     request.fault = fault;
     switch (fault.kind) {
-      case 'delay':
+      case 'delay': {
         await wait(fault.ms ?? 0);
-        if (closing) return drop(request, reply);
+        if (closing || arrivedAfter.get(request) !== resets) return drop(request, reply);
         return;
+      }
       case 'drop':
         return drop(request, reply);
       case 'stallBody':
@@ -263,6 +269,8 @@ export function registerTestControl(app: FastifyInstance, deps: ControlDeps): Te
     deps.configAssets.clear();
     const body = request.body as { data?: unknown } | undefined;
     if (body?.data === true) {
+      resets += 1;
+      for (const end of [...pendingDelays]) end();
       deps.db.transaction(() => {
         deps.db.exec('DELETE FROM photos; DELETE FROM forms; DELETE FROM tokens;');
       })();
