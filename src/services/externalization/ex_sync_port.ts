@@ -155,18 +155,20 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   }
 
   /**
-   * The rows in one transaction, then one more synced on the day the form was saved, in the large
-   * module's report (another database: a count lost to a stop in between only leaves that day's
-   * "Yet to Sync" one higher). The engine removes the album.
+   * The rows in one transaction, then one more synced on the day each form was saved, in the
+   * large module's report (another database: counts lost to a stop in between only leave those
+   * days' "Yet to Sync" higher). The engine removes the albums.
    */
-  async removeSyncedForm(form: SyncForm): Promise<boolean> {
-    const day = await this.repo.deleteSyncedForm(form.id);
-    if (day === null) return false;
+  async removeSyncedForms(forms: readonly SyncForm[]): Promise<SyncForm[]> {
+    const removed = await this.repo.deleteSyncedForms(forms.map((form) => form.id));
+    if (removed.length === 0) return [];
     try {
-      await this.report.countSyncedOn(day);
+      await this.report.countSyncedOn(removed.map((form) => form.day));
     } catch (error) {
-      platform().logger.error(`Form ${form.id} was removed but not counted as synced`, error);
+      const ids = removed.map((form) => form.id).join(', ');
+      platform().logger.error(`Forms ${ids} were removed but not counted as synced`, error);
     }
-    return true;
+    const ids = new Set(removed.map((form) => form.id));
+    return forms.filter((form) => ids.has(form.id));
   }
 }

@@ -135,8 +135,9 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
     await this.photoService.updateImageById(photo.id, { status: write.status, imgErrorMsg: write.message });
   }
 
-  /** The rows and the synced count, in one transaction. */
-  removeSyncedForm(form: SyncForm): Promise<boolean> {
-    return this.vzkService.repo.deleteSyncedForm(form.id);
+  /** The rows and the synced counts, in one transaction. */
+  async removeSyncedForms(forms: readonly SyncForm[]): Promise<SyncForm[]> {
+    const removed = new Set(await this.vzkService.repo.deleteSyncedForms(forms.map((form) => form.id)));
+    return forms.filter((form) => removed.has(form.id));
   }
 }
