@@ -53,7 +53,10 @@ export function exIdempotencyKeyOf(form: EXSyncForm): Promise<string> {
   return formIdempotencyKey(form.id, `${form.batchId}-${form.data.backend.trackingId}`);
 }
 
-/** The externalization rows (dd, images) and requests, as the sync engine uses them. */
+/**
+ * The externalization rows (dd, images) and requests, as the sync engine uses them: every read and
+ * write of a row goes to the repository, each request to EXVZKService.
+ */
 export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   readonly module = EX_MODULE;
   readonly closesWithoutPhotos = true;
@@ -80,7 +83,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
         forms.push(exSyncFormOf(row));
       } catch {
         const id = toRowId(cellText(row.id));
-        const photos = (await this.vzk.getImageListSqliteDB(id)).map(exPhotoRowFromDb);
+        const photos = (await this.repo.getImageListSqliteDB(id)).map(exPhotoRowFromDb);
         const filed = photos.find((photo) => photo.photo !== null);
         const albumFolder = filed?.photo ? dirname(filed.photo.imgPath) : `${imagesFolder()}/${id}_`;
         forms.push({ id, status: cellText(row.status), ddId: cellText(row.ddId), agent: null, albumFolder });
@@ -102,7 +105,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   }
 
   async listPhotos(form: EXSyncForm): Promise<EXSyncPhoto[]> {
-    return (await this.vzk.getImageListSqliteDB(form.id)).map(exPhotoRowFromDb);
+    return (await this.repo.getImageListSqliteDB(form.id)).map(exPhotoRowFromDb);
   }
 
   uploadPhoto(form: EXSyncForm, photo: EXSyncPhoto): Promise<HttpResponse> {
@@ -131,7 +134,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
       vzkErrorMsg: write.message ?? form.vzkErrorMsg,
       data: { backend, ui },
     };
-    await this.vzk.updateDDFormSqliteDB({
+    await this.repo.updateDDFormSqliteDB({
       id: written.id,
       ddId: written.ddId,
       status: written.status,
