@@ -3,9 +3,10 @@ import type { Fault } from '../../../server/control_client';
 import { vzkFormFromDb } from '../../models/large/vzk_form_record';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { HttpClientService } from '../shared/httpclient_service';
+import { isFormClaimed, withFormClaim } from '../shared/sync_coordination';
 import { SyncEngine } from '../shared/sync_engine';
 import { ToastMessageService } from '../shared/toast_message_service';
-import { LargeSyncPort } from './large_sync_port';
+import { LARGE_MODULE, LargeSyncPort } from './large_sync_port';
 import { saveForm, signIn, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { PhotoService } from './photo_service';
@@ -452,5 +453,41 @@ describe('the port writes of a form', () => {
     expect(JSON.parse(answer.body).message).toMatch(/verticalId/);
     await port.recordFailure(found.form, `408 - ${JSON.parse(answer.body).message}`);
     expect(await vzk.getDataByVZKFormId(id)).toMatchObject({ verticalId: 'seven', vzkErrorMsg: /^408 - / });
+  });
+});
+
+describe('the clean-up', () => {
+  it('removes all DONE forms together once it holds every one of their claims, and keeps the others', async () => {
+    const [first, sending, second] = [
+      await saveForm(platform, 2),
+      await saveForm(platform, 2),
+      await saveForm(platform, 2),
+    ];
+    for (const id of [first, second]) await vzk.repo.updateVZKForm({ status: 'DONE', ddId: '9' }, id);
+    await vzk.repo.updateVZKForm({ status: 'INPROGRESS', ddId: '8' }, sending);
+    const albums = async () => (await platform.files.list(`${platform.files.documentsDir}/images`)).sort();
+    const albumOf = async (id: number) => `${id}_${String((await vzk.getDataByVZKFormId(id))?.trackingId)}`;
+    const sendingAlbum = await albumOf(sending);
+
+    let release = () => {};
+    const held = withFormClaim(
+      { module: LARGE_MODULE, id: second },
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const cleaning = engine.cleanUp();
+    // It takes the claims in id order: holding the first, it waits for the second before removing anything.
+    await expect.poll(() => isFormClaimed({ module: LARGE_MODULE, id: first })).toBe(true);
+    expect(await vzk.getDataByVZKFormId(first)).toBeDefined();
+    release();
+    await Promise.all([held, cleaning]);
+
+    expect((await vzk.repo.readData('vzk_form')).map((row) => row.id)).toEqual([sending]);
+    expect(new Set((await vzk.repo.readData('vzk_image')).map((row) => row.parentId))).toEqual(
+      new Set([String(sending)]),
+    );
+    expect(await albums()).toEqual([sendingAlbum]);
   });
 });

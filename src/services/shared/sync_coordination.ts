@@ -45,8 +45,8 @@ export async function withFormClaim<T>(key: FormClaimKey, work: () => Promise<T>
 
 /**
  * Runs `work` holding the claims on all the forms, taken one after another in the order given.
- * Every other run holds one claim at a time, so waiting for the next while holding some cannot
- * deadlock.
+ * Callers give them in one order (the clean-up: by id) and every other run holds one claim at a
+ * time, so waiting for the next while holding some cannot deadlock.
  */
 export function withFormClaims<T>(keys: readonly FormClaimKey[], work: () => Promise<T>): Promise<T> {
   const [first, ...rest] = keys;

@@ -184,7 +184,10 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       this.logger.error('The clean-up could not read the forms', error);
       return;
     }
-    const done = forms.filter((form) => recordStatusOf(form.status) === RecordStatus.done);
+    // Claimed in id order, so two clean-ups at once take them in the same order.
+    const done = forms
+      .filter((form) => recordStatusOf(form.status) === RecordStatus.done)
+      .sort((one, other) => one.id - other.id);
     if (done.length === 0) return;
     try {
       await withFormClaims(
