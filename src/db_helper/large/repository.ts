@@ -177,14 +177,10 @@ export class Repository {
   }
 
   /**
-   * Counts one more form synced on `day` (a form of the other module, removed from its own
-   * database), never above that day's saved count; no row for that day changes nothing.
+   * Counts one more form synced on each of `days` (forms of the other module, removed from its
+   * own database; a day twice counts twice), never above that day's saved count, in one
+   * transaction; a day without its row changes nothing.
    */
-  async countSyncedOn(day: string): Promise<number> {
-    return this.changesOf(DAILY_REPORT_QUERIES.count('synced', day));
-  }
-
-  /** `countSyncedOn` for each day of `days` (a day twice counts twice), in one transaction. */
   async countSyncedOnDays(days: readonly string[]): Promise<void> {
     if (days.length === 0) return;
     await (await this.database).batch(days.map((day) => DAILY_REPORT_QUERIES.count('synced', day)));

@@ -1,7 +1,4 @@
-import { HomeService } from './home_service';
 import { MasterService } from './master_service';
-import { type PhotoService, sharedPhotoService } from './photo_service';
-import { ReportService } from './report_service';
 import { SyncService } from './sync_service';
 import { VzkService } from './vzk_service';
 
@@ -12,10 +9,7 @@ import { VzkService } from './vzk_service';
  */
 export class LargeServices {
   readonly vzkService = new VzkService();
-  readonly photoService: PhotoService = sharedPhotoService;
   readonly masterService = new MasterService();
-  readonly reportService = new ReportService();
-  readonly homeService = new HomeService();
   readonly syncService = new SyncService();
 }
 
