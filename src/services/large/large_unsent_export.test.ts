@@ -160,6 +160,21 @@ describe('exporting unsent forms', () => {
     expect(await storedOnServer()).toEqual(expected);
   });
 
+  it('carries a form its record refuses, without a body, with the reason, its key and its photos', async () => {
+    const id = await saveForm(suite.platform, 2);
+    await vzk.repo.updateVZKForm({ verticalId: 'seven' }, id);
+    const stored = await row(id);
+    const file = await exportFile();
+    expect(file.forms.get(`forms/${id}.json`)).toMatchObject({
+      localId: id,
+      trackingId: stored.trackingId,
+      body: null,
+      problem: expect.stringContaining('"verticalId"'),
+      idempotencyKey: await idempotencyKeyOf({ id, createdAt: String(stored.createdAt) }),
+    });
+    expect(file.forms.get(`forms/${id}.json`)?.photos).toHaveLength(2);
+  });
+
   it('answers null and hands over nothing when every form is DONE', async () => {
     const done = await saveForm(suite.platform, 2);
     await vzk.repo.updateVZKForm({ status: 'DONE', ddId: '9999' }, done);
