@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ControlClient } from '../server/control_client';
+import { vzkFormFromDb } from '../src/models/large/vzk_form_record';
 import type { NodePlatform } from '../src/platform/node/node_platform';
 import { formUploadBody } from '../src/services/large/form_upload_body';
 import { formModel, nextTrackingId, removeDir } from '../src/services/large/large_test_fixture';
@@ -63,10 +64,9 @@ async function bareLoop(
       const answer = await fetch(`${server.url}?connectivity-probe=${Date.now()}`, { cache: 'no-store' });
       await answer.body?.cancel();
     }
-    const body = formUploadBody({
-      id: index + 1,
-      ...formModel({ trackingId: nextTrackingId() }).vzkFormMap(),
-    });
+    const body = formUploadBody(
+      vzkFormFromDb({ id: index + 1, ...formModel({ trackingId: nextTrackingId() }).vzkFormMap() }),
+    );
     const posted = await fetch(`${server.url}/api/v2/delivery`, {
       method: 'POST',
       headers: {

@@ -13,15 +13,15 @@ const EX_MODULE = 'externalization';
 export async function syncVzkList(): Promise<void> {
   if (!(await signedInTo(LARGE_MODULE))) return;
   // The sync engine's code is fetched on the first pass, so the first screen does not wait for it.
-  const { SyncService } = await import('./services/large/sync_service');
-  await new SyncService().syncRecursiveFunc();
+  const { largeServices } = await import('./services/large/large_services');
+  await largeServices().syncService.syncRecursiveFunc();
 }
 
 /** The externalization forms' background pass: the same triggers, under an externalization sign-in. */
 export async function syncExList(): Promise<void> {
   if (!(await signedInTo(EX_MODULE))) return;
-  const { EXSyncService } = await import('./services/externalization/ex_sync_service');
-  await new EXSyncService().syncPass();
+  const { exServices } = await import('./services/externalization/ex_services');
+  await exServices().exSyncService.syncPass();
 }
 
 /** The pass of the module signed in to (the other module's forms wait for their own sign-in). */
@@ -37,8 +37,8 @@ export async function syncSignedInModule(): Promise<void> {
 export async function whenConnected(): Promise<void> {
   const masters = async () => {
     if (!(await signedInTo(LARGE_MODULE))) return;
-    const { MasterService } = await import('./services/large/master_service');
-    await new MasterService().downloadAllMasters();
+    const { largeServices } = await import('./services/large/large_services');
+    await largeServices().masterService.downloadAllMasters();
   };
   await Promise.all([syncSignedInModule(), masters()]);
 }
@@ -56,12 +56,14 @@ async function startRetryTimer(
 
 /** The large forms' pass, again on a timer while forms wait (see SyncRetryTimer). */
 export async function startLargeSyncRetryTimer(policy?: RetryPolicy): Promise<SyncRetryTimer> {
-  const { SyncService } = await import('./services/large/sync_service');
-  return startRetryTimer(LARGE_MODULE, () => new SyncService().syncRecursiveFunc({ timed: true }), policy);
+  const { largeServices } = await import('./services/large/large_services');
+  const { syncService } = largeServices();
+  return startRetryTimer(LARGE_MODULE, () => syncService.syncRecursiveFunc({ timed: true }), policy);
 }
 
 /** The externalization forms' pass on its own timer, by the same rule. */
 export async function startExSyncRetryTimer(policy?: RetryPolicy): Promise<SyncRetryTimer> {
-  const { EXSyncService } = await import('./services/externalization/ex_sync_service');
-  return startRetryTimer(EX_MODULE, () => new EXSyncService().syncPass({ timed: true }), policy);
+  const { exServices } = await import('./services/externalization/ex_services');
+  const { exSyncService } = exServices();
+  return startRetryTimer(EX_MODULE, () => exSyncService.syncPass({ timed: true }), policy);
 }

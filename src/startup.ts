@@ -39,12 +39,12 @@ export async function createFolder(): Promise<void> {
  */
 export async function sweepOrphanAlbums(): Promise<void> {
   // Loaded after the first screen, with the sync code they need.
-  const [{ sweepOrphanAlbumFolders }, { SyncService }, { EXSyncService }] = await Promise.all([
+  const [{ sweepOrphanAlbumFolders }, { largeServices }, { exServices }] = await Promise.all([
     import('./services/shared/sync_engine'),
-    import('./services/large/sync_service'),
-    import('./services/externalization/ex_sync_service'),
+    import('./services/large/large_services'),
+    import('./services/externalization/ex_services'),
   ]);
-  const ports = [new SyncService().engine.port, new EXSyncService().engine.port];
+  const ports = [largeServices().syncService.engine.port, exServices().exSyncService.engine.port];
   const removed = await sweepOrphanAlbumFolders(ports);
   if (removed.length > 0) platform().logger.info(`Removed ${removed.length} album folders no form owns`);
 }

@@ -4,12 +4,12 @@
  */
 export async function waitingFormsOf(module: string): Promise<number> {
   if (module === 'large') {
-    const { VzkService } = await import('./services/large/vzk_service');
-    return new VzkService().getBadgeCount();
+    const { largeServices } = await import('./services/large/large_services');
+    return largeServices().vzkService.getBadgeCount();
   }
   if (module === 'externalization') {
-    const { EHomeService } = await import('./services/externalization/e_home_service');
-    return new EHomeService().getBadgeCount();
+    const { exServices } = await import('./services/externalization/ex_services');
+    return exServices().eHomeService.getBadgeCount();
   }
   return 0;
 }

@@ -10,6 +10,7 @@ import { AppConfig, appVersion } from '../../src/app_config';
 import { EXDatabaseConnection } from '../../src/db_helper/externalization/ex_database_connection';
 import { DatabaseConnection } from '../../src/db_helper/large/database_connection';
 import { VZKFormModel } from '../../src/models/large/vzk_form_model';
+import { vzkFormFromDb } from '../../src/models/large/vzk_form_record';
 import { installPlatform, platform } from '../../src/platform/platform';
 import type { Platform, SqlDatabase } from '../../src/platform/types';
 import { webAssets } from '../../src/platform/web/web_assets';
@@ -57,7 +58,7 @@ async function bareForms(photoPaths: string[][]): Promise<BareForm[]> {
     const id = index + 1;
     const row = (await capturedForm()).vzkFormMap();
     forms.push({
-      body: JSON.stringify(formUploadBody({ id, ...row })),
+      body: JSON.stringify(formUploadBody(vzkFormFromDb({ id, ...row }))),
       idempotencyKey: await formIdempotencyKey(id, String(row.createdAt)),
       photoPaths: paths,
     });

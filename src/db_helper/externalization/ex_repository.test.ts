@@ -212,12 +212,40 @@ describe('the removal of a synced form', () => {
     const db = await repo.database;
     await db.run('UPDATE dd SET status = ?, data = ? WHERE id = ?', [status, data(form), id]);
 
-    expect(await repo.deleteSyncedForm(id)).toBe(day);
-    expect(await repo.deleteSyncedForm(id)).toBeNull();
+    expect(await repo.deleteSyncedForms([id])).toEqual(day === null ? [] : [{ id, day }]);
+    expect(await repo.deleteSyncedForms([id])).toEqual([]);
 
     expect(await repo.getDDFormSqliteDBbyId(id)).toHaveLength(day === null ? 1 : 0);
     expect(await repo.getImageListSqliteDB(id)).toHaveLength(day === null ? 2 : 0);
     expect(await repo.getImageListSqliteDB(other)).toHaveLength(1);
+  });
+
+  it('removes many forms in one call: only those DONE, each with its own save day', async () => {
+    platform.clock.set(new Date(2024, 2, 2, 9));
+    const ids: number[] = [];
+    for (const [status, deliveryDate] of [
+      ['DONE', '2024-03-01'],
+      ['INPROGRESS', '2024-03-01'],
+      ['DONE', '2024-02-28'],
+    ] as const) {
+      const id = await addForm('A', ['DONE']);
+      const form = exFormObject({ batchId: 'A', deliveryDate });
+      await (await repo.database).run('UPDATE dd SET status = ?, data = ? WHERE id = ?', [
+        status,
+        JSON.stringify(form),
+        id,
+      ]);
+      ids.push(id);
+    }
+    const [first, sending, last] = ids as [number, number, number];
+
+    expect(await repo.deleteSyncedForms(ids)).toEqual([
+      { id: first, day: '2024-03-01' },
+      { id: last, day: '2024-02-28' },
+    ]);
+    expect((await repo.getExternalisation()).map((row) => row.id)).toEqual([sending]);
+    expect(await repo.getImageListSqliteDB(sending)).toHaveLength(1);
+    expect(await repo.getImageListSqliteDB(first)).toEqual([]);
   });
 });
 

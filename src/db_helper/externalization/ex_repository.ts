@@ -192,22 +192,30 @@ export class EXRepository {
   }
 
   /**
-   * Removes a DONE form with its photo rows, as one unit, and answers the day it was saved (its
-   * object's delivery date; today when it names none), where the daily report counts it synced.
-   * Answers null when the row was no longer there as DONE (another run removed it).
+   * Removes DONE forms with their photo rows, all in one transaction, and answers for each form
+   * removed the day it was saved (its object's delivery date; today when it names none), where
+   * the daily report counts it synced. A form no longer there as DONE (another run removed it)
+   * is not in the answer.
    */
-  async deleteSyncedForm(id: number | string): Promise<string | null> {
-    const formId = toRowId(id);
+  async deleteSyncedForms(ids: readonly (number | string)[]): Promise<{ id: number; day: string }[]> {
+    if (ids.length === 0) return [];
+    const formIds = ids.map(toRowId);
     const today = localDay(platform().clock.now());
-    // One batch, so one trip: every statement asks for the form as DONE, which the last removes.
-    const results = await (await this.database).batch([
-      EX_QUERIES.savedDayOfDoneForm(formId, today),
-      EX_QUERIES.deletePhotosOfDoneForm(formId),
-      EX_QUERIES.deleteDoneForm(formId),
-    ]);
-    if ((results.at(-1)?.changes ?? 0) === 0) return null;
-    const day = results[0]?.rows[0]?.day;
-    return typeof day === 'string' ? day : today;
+    // One batch, so one trip: every statement asks for its form as DONE, which the last of its three removes.
+    const results = await (await this.database).batch(
+      formIds.flatMap((formId) => [
+        EX_QUERIES.savedDayOfDoneForm(formId, today),
+        EX_QUERIES.deletePhotosOfDoneForm(formId),
+        EX_QUERIES.deleteDoneForm(formId),
+      ]),
+    );
+    const removed: { id: number; day: string }[] = [];
+    for (const [index, id] of formIds.entries()) {
+      if ((results[index * 3 + 2]?.changes ?? 0) === 0) continue;
+      const day = results[index * 3]?.rows[0]?.day;
+      removed.push({ id, day: typeof day === 'string' ? day : today });
+    }
+    return removed;
   }
 
   private async rowsOf(statement: SqlStatement): Promise<Row[]> {

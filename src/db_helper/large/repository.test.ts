@@ -164,14 +164,39 @@ describe('the removal of a synced form', () => {
     const other = await addForm('QZW00000000002', 'DONE');
     await addPhotos(other, ['DONE']);
 
-    expect(await repo.deleteSyncedForm(id)).toBe(day !== null);
-    expect(await repo.deleteSyncedForm(id)).toBe(false);
+    expect(await repo.deleteSyncedForms([id])).toEqual(day === null ? [] : [id]);
+    expect(await repo.deleteSyncedForms([id])).toEqual([]);
 
     const counted = (await repo.readData('report')).filter((row) => row.synced === 1).map((row) => row.date);
     expect(counted).toEqual(day === null ? [] : [day]);
     expect(await repo.readDataById(id)).toHaveLength(day === null ? 1 : 0);
     expect(await repo.getAllImageListByParentId(id)).toHaveLength(day === null ? 2 : 0);
     expect(await repo.getAllImageListByParentId(other)).toHaveLength(1);
+  });
+
+  it('removes many forms in one call: only those DONE, each counted on its own save day', async () => {
+    installPlatform(nodePlatform(dir, { clock: new SettableClock(new Date(2024, 2, 2, 9)) }));
+    repo = new Repository();
+    for (const date of ['2024-03-01', '2024-03-02'])
+      await repo.insertData('report', { total: 3, synced: 0, date });
+    const form = (trackingId: string, status: string, createdAt: string) =>
+      repo.insertData('vzk_form', formModel({ trackingId, status, createdAt }).vzkFormMap());
+    const first = await form('QZW00000000001', 'DONE', '2024-03-01 10:00:00');
+    const sending = await form('QZW00000000002', 'INPROGRESS', '2024-03-01 11:00:00');
+    const second = await form('QZW00000000003', 'DONE', '2024-03-02 08:00:00');
+    const third = await form('QZW00000000004', 'DONE', '2024-03-01 12:00:00');
+    for (const id of [first, sending, second, third]) await addPhotos(id, ['DONE']);
+
+    expect(await repo.deleteSyncedForms([first, sending, second, third, first])).toEqual([
+      first,
+      second,
+      third,
+    ]);
+
+    const synced = Object.fromEntries((await repo.readData('report')).map((row) => [row.date, row.synced]));
+    expect(synced).toEqual({ '2024-03-01': 2, '2024-03-02': 1 });
+    expect((await repo.readData('vzk_form')).map((row) => row.id)).toEqual([sending]);
+    expect((await repo.readData('vzk_image')).map((row) => row.parentId)).toEqual([String(sending)]);
   });
 });
 

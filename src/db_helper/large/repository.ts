@@ -104,22 +104,25 @@ export class Repository {
   }
 
   /**
-   * Removes a DONE form with its photo rows and counts it synced on the row of the day it was
-   * saved (today for a form whose save time is not known), as one unit: a form is never counted
-   * without being removed, nor removed without being counted. Counting on the save day keeps a
-   * form sent after midnight from making the new day's "Yet to Sync" negative. Answers false when
-   * the row was no longer there as DONE (another run removed it).
+   * Removes DONE forms with their photo rows and counts each synced on the row of the day it was
+   * saved (today for a form whose save time is not known), all in one transaction: a form is
+   * never counted without being removed, nor removed without being counted. Counting on the save
+   * day keeps a form sent after midnight from making the new day's "Yet to Sync" negative.
+   * Answers the ids removed; a form no longer there as DONE (another run removed it) is not.
    */
-  async deleteSyncedForm(id: number | string): Promise<boolean> {
-    const formId = toFormId(id);
+  async deleteSyncedForms(ids: readonly (number | string)[]): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const formIds = ids.map(toFormId);
     const today = localDay(platform().clock.now());
-    // One batch, so one trip: every statement asks for the form as DONE, which the last removes.
-    const results = await (await this.database).batch([
-      DAILY_REPORT_QUERIES.countSyncedOn(LARGE_QUERIES.saveDayOfDoneForm(formId, today)),
-      LARGE_QUERIES.deletePhotosOfDoneForm(formId),
-      LARGE_QUERIES.deleteDoneForm(formId),
-    ]);
-    return (results.at(-1)?.changes ?? 0) > 0;
+    // One batch, so one trip: every statement asks for its form as DONE, which the last of its three removes.
+    const results = await (await this.database).batch(
+      formIds.flatMap((formId) => [
+        DAILY_REPORT_QUERIES.countSyncedOn(LARGE_QUERIES.saveDayOfDoneForm(formId, today)),
+        LARGE_QUERIES.deletePhotosOfDoneForm(formId),
+        LARGE_QUERIES.deleteDoneForm(formId),
+      ]),
+    );
+    return formIds.filter((_, index) => (results[index * 3 + 2]?.changes ?? 0) > 0);
   }
 
   async getAllVzkFormHeaders(): Promise<Row[]> {
@@ -174,11 +177,13 @@ export class Repository {
   }
 
   /**
-   * Counts one more form synced on `day` (a form of the other module, removed from its own
-   * database), never above that day's saved count; no row for that day changes nothing.
+   * Counts one more form synced on each of `days` (forms of the other module, removed from its
+   * own database; a day twice counts twice), never above that day's saved count, in one
+   * transaction; a day without its row changes nothing.
    */
-  async countSyncedOn(day: string): Promise<number> {
-    return this.changesOf(DAILY_REPORT_QUERIES.count('synced', day));
+  async countSyncedOnDays(days: readonly string[]): Promise<void> {
+    if (days.length === 0) return;
+    await (await this.database).batch(days.map((day) => DAILY_REPORT_QUERIES.count('synced', day)));
   }
 
   async readDataWithOrderBy(): Promise<Row[]> {

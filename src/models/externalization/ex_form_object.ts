@@ -49,15 +49,32 @@ export interface EXPhotoObject {
   modifyAt: string;
 }
 
-function objectMember(owner: Record<string, unknown>, name: string, what: string): Record<string, unknown> {
-  const value = owner[name];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`${what}: "${name}" is not a JSON object`);
-  }
-  return value as Record<string, unknown>;
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function parseObject(text: unknown, what: string): Record<string, unknown> {
+function objectMember(owner: JsonObject, name: string, what: string): JsonObject {
+  const value = owner[name];
+  if (!isObject(value)) throw new Error(`${what}: "${name}" is not a JSON object`);
+  return value;
+}
+
+function textMember(owner: JsonObject, name: string, what: string): string {
+  const value = owner[name];
+  if (typeof value !== 'string') throw new Error(`${what}: "${name}" is not a text`);
+  return value;
+}
+
+function integerMember(owner: JsonObject, name: string, what: string): number {
+  const value = owner[name];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new Error(`${what}: "${name}" is not an integer`);
+  return value;
+}
+
+function parseObject(text: unknown, what: string): JsonObject {
   if (typeof text !== 'string') throw new Error(`${what} is not stored as JSON text`);
   let value: unknown;
   try {
@@ -65,16 +82,47 @@ function parseObject(text: unknown, what: string): Record<string, unknown> {
   } catch {
     throw new Error(`${what} is not valid JSON`);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`${what} is not a JSON object`);
-  }
-  return value as Record<string, unknown>;
+  if (!isObject(value)) throw new Error(`${what} is not a JSON object`);
+  return value;
+}
+
+function deliveryDetailOf(value: unknown, index: number): EXDeliveryDetail {
+  const what = `The form's delivery detail ${index + 1}`;
+  if (!isObject(value)) throw new Error(`${what} is not a JSON object`);
+  integerMember(value, 'formFieldId', what);
+  integerMember(value, 'fieldOptionId', what);
+  return value as unknown as EXDeliveryDetail;
+}
+
+/** Checks every member the module reads or sends; members this build does not know stay as stored. */
+function backendOf(form: JsonObject): EXBackend {
+  const backend = objectMember(form, 'backend', 'The form data');
+  const what = "The form's backend";
+  for (const name of ['batchId', 'trackingId', 'formId', 'appVersion', 'deliveryDate'])
+    textMember(backend, name, what);
+  if (backend.userId !== null) textMember(backend, 'userId', what);
+  const details = backend.deliveryDetailsWfs;
+  if (!Array.isArray(details)) throw new Error(`${what}: "deliveryDetailsWfs" is not a JSON array`);
+  details.forEach(deliveryDetailOf);
+  return backend as unknown as EXBackend;
+}
+
+function uiOf(form: JsonObject): EXFormUi {
+  const ui = objectMember(form, 'ui', 'The form data');
+  const what = "The form's ui";
+  const names = ui.optionName;
+  if (!Array.isArray(names) || !names.every((name) => typeof name === 'string'))
+    throw new Error(`${what}: "optionName" is not a list of texts`);
+  integerMember(ui, 'imgCount', what);
+  for (const name of ['status', 'vzkErrorMsg', 'ddId']) textMember(ui, name, what);
+  if (ui.id !== undefined) integerMember(ui, 'id', what);
+  return ui as unknown as EXFormUi;
 }
 
 /**
- * Decodes a stored form object. Only its shape is checked (an object with the objects `backend`
- * and `ui`): `backend` goes to the server as it was stored, members this build does not know
- * included.
+ * Decodes a stored form object, checking each member of `backend` and `ui` it is read by. The
+ * object is kept as it was stored: `backend` goes to the server as it is, members this build
+ * does not know included.
  */
 export function decodeFormObject(text: unknown): EXFormObject {
   return decodeFormObjectValue(parseObject(text, 'The form data'));
@@ -82,21 +130,33 @@ export function decodeFormObject(text: unknown): EXFormObject {
 
 /** As `decodeFormObject`, for a form object already parsed (one element of a batch's array). */
 export function decodeFormObjectValue(value: unknown): EXFormObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('The form data is not a JSON object');
-  }
-  const form = value as Record<string, unknown>;
-  objectMember(form, 'backend', 'The form data');
-  objectMember(form, 'ui', 'The form data');
-  return form as unknown as EXFormObject;
+  if (!isObject(value)) throw new Error('The form data is not a JSON object');
+  objectMember(value, 'backend', 'The form data');
+  objectMember(value, 'ui', 'The form data');
+  backendOf(value);
+  uiOf(value);
+  return value as unknown as EXFormObject;
 }
 
-/** Decodes a stored photo object; its file path is what the sync needs of it. */
+const PHOTO_TEXTS = [
+  'trackingId',
+  'imageName',
+  'albumName',
+  'orgId',
+  'status',
+  'imgErrorMsg',
+  'ddId',
+  'imgPath',
+  'modifyAt',
+] as const;
+
+/** Decodes a stored photo object, checking each of its members; the file path must name a file. */
 export function decodePhotoObject(text: unknown): EXPhotoObject {
   const value = parseObject(text, 'The photo data');
-  if (typeof value.imgPath !== 'string' || value.imgPath === '') {
-    throw new Error('The photo data has no "imgPath"');
-  }
+  const what = 'The photo data';
+  if (typeof value.imgPath !== 'string' || value.imgPath === '') throw new Error(`${what} has no "imgPath"`);
+  integerMember(value, 'parentId', what);
+  for (const name of PHOTO_TEXTS) textMember(value, name, what);
   return value as unknown as EXPhotoObject;
 }
 

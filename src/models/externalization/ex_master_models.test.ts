@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exFormObject } from '../../services/externalization/ex_test_fixture';
 import { EXFieldOptionsModel } from './ex_field_options_model';
 import { EXFormFieldModel } from './ex_form_field_model';
 import { decodeFormObject, decodePhotoObject } from './ex_form_object';
@@ -45,7 +46,8 @@ describe('the stored documents', () => {
   });
 
   it('keep members they do not know, so backend goes out as stored', () => {
-    const text = JSON.stringify({ backend: { trackingId: 'ABCD1234567890', extra: [1] }, ui: { id: 4 } });
+    const form = exFormObject();
+    const text = JSON.stringify({ backend: { ...form.backend, extra: [1] }, ui: { ...form.ui, id: 4 } });
     expect(decodeFormObject(text)).toEqual(JSON.parse(text));
     expect(() => decodePhotoObject('{"imageName":"img_1.jpg"}')).toThrow('has no "imgPath"');
   });

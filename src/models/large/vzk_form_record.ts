@@ -2,9 +2,14 @@ import type { Row } from '../../platform/types';
 import { RowReader } from '../shared/row_decode';
 import type { VZKFormFields } from './vzk_form_model';
 
-/** A saved form as the screens read it: its row id and its twenty-one fields. */
-export interface VzkFormRecord extends Readonly<VZKFormFields> {
+/**
+ * A saved form as every reader takes it (screens, sync, export, post body): its row id and its
+ * twenty-one fields. `customerAcceptReassess` is null when the row holds no value for it (a row
+ * kept from an older file), which the post leaves out.
+ */
+export interface VzkFormRecord extends Readonly<Omit<VZKFormFields, 'customerAcceptReassess'>> {
   readonly id: number;
+  readonly customerAcceptReassess: string | null;
 }
 
 /** A row of the form list: the form with the number of its photos, accepted and failed. */
@@ -28,7 +33,7 @@ function formOf(read: RowReader): VzkFormRecord {
     verticalId: read.integer('verticalId'),
     deliverReassessId: read.integer('deliverReassessId'),
     unDeliveredReasonId: read.integer('unDeliveredReasonId'),
-    customerAcceptReassess: read.text('customerAcceptReassess'),
+    customerAcceptReassess: read.optionalText('customerAcceptReassess'),
     vzkStatus: read.text('vzkStatus'),
     deliveredStatus: read.text('deliveredStatus'),
     deliveredRemarks: read.text('deliveredRemarks'),

@@ -53,6 +53,13 @@ export class RowReader {
     return typeof value === 'string' ? value : this.refuse(column);
   }
 
+  /** A TEXT column whose NULL means "no value", kept apart from the empty text. */
+  optionalText(column: string): string | null {
+    const value = this.row[column];
+    if (value === null || value === undefined) return null;
+    return typeof value === 'string' ? value : this.refuse(column);
+  }
+
   integer(column: string): number {
     const value = this.row[column];
     if (value === null || value === undefined) return 0;

@@ -1,11 +1,7 @@
 import { type EXBatch, exBatchFromDb } from '../../models/externalization/ex_batch_row';
-import {
-  decodeFormObject,
-  decodePhotoObject,
-  type EXFormObject,
-  type EXPhotoObject,
-} from '../../models/externalization/ex_form_object';
-import { decodeRows, RowReader } from '../../models/shared/row_decode';
+import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
+import { exFormRowFromDb, exPhotoRowFromDb } from '../../models/externalization/ex_row_records';
+import { decodeRows } from '../../models/shared/row_decode';
 import { platform } from '../../platform/platform';
 import type { EXVZKService } from './ex_vzk_service';
 
@@ -27,14 +23,15 @@ export async function readBatches(vzk: EXVZKService): Promise<EXBatch[]> {
 /** The stored form object of row `id`, read now; undefined when the row is gone (synced and removed). */
 export async function readFormObject(vzk: EXVZKService, id: number): Promise<EXFormObject | undefined> {
   const row = await vzk.getDDFormSqliteDBbyId(id);
-  return row && decodeFormObject(row.data);
+  return row && exFormRowFromDb(row).data;
 }
 
 /** The photos of form `id` in row order; throws when one cannot be read. */
 export async function readPhotoEntries(vzk: EXVZKService, id: number): Promise<EXPhotoEntry[]> {
   const rows = await vzk.getImageListSqliteDB(id);
-  return rows.map((row) => ({
-    ...decodePhotoObject(row.data),
-    id: new RowReader('EXPhotoEntry', row).key('id'),
-  }));
+  return rows.map((row) => {
+    const { id, photo, failure } = exPhotoRowFromDb(row);
+    if (photo === null) throw new Error(failure);
+    return { ...photo, id };
+  });
 }

@@ -10,7 +10,7 @@ export class EXLoginService extends ModuleLoginService {
 
   /** A pass for the forms that waited for this agent to sign in; its code is loaded here. */
   override async readySession(): Promise<void> {
-    const { EXSyncService } = await import('./ex_sync_service');
-    await new EXSyncService().syncPass();
+    const { exServices } = await import('./ex_services');
+    await exServices().exSyncService.syncPass();
   }
 }

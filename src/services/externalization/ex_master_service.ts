@@ -40,8 +40,4 @@ export class EXMasterService {
   async saveMasterLocal(record: MasterRecord, table: string): Promise<number> {
     return this.repo.insertData(table, record.formMap());
   }
-
-  async deleteMasterLocal(table: string): Promise<number> {
-    return this.repo.deleteAllData(table);
-  }
 }

@@ -18,8 +18,8 @@ export class EXReportService {
     await this.reportService.updateTodayReport('total');
   }
 
-  /** One more form synced on `day`, the day it was saved; never more than saved that day. */
-  async countSyncedOn(day: string): Promise<void> {
-    await this.reportService.repo.countSyncedOn(day);
+  /** One more form synced on each of `days`, the days they were saved; never more than saved on a day. */
+  async countSyncedOn(days: readonly string[]): Promise<void> {
+    await this.reportService.repo.countSyncedOnDays(days);
   }
 }

@@ -1,12 +1,12 @@
 import type { EXRepository } from '../../db_helper/externalization/ex_repository';
 import { toRowId } from '../../db_helper/shared/bound_writes';
+import { type EXFormObject, formAgentOf } from '../../models/externalization/ex_form_object';
 import {
-  decodeFormObject,
-  decodePhotoObject,
-  type EXFormObject,
-  type EXPhotoObject,
-  formAgentOf,
-} from '../../models/externalization/ex_form_object';
+  type EXFormRow,
+  type EXPhotoRow,
+  exFormRowFromDb,
+  exPhotoRowFromDb,
+} from '../../models/externalization/ex_row_records';
 import { RecordStatus } from '../../models/shared/record_status';
 import { cellText } from '../../models/shared/row_decode';
 import { dirname } from '../../platform/paths';
@@ -23,62 +23,40 @@ import type {
   SyncPhoto,
   SyncPort,
 } from '../shared/sync_engine_port';
-import { errorText } from '../shared/sync_state_machine';
 import type { EXReportService } from './ex_report_service';
 import type { EXVZKService } from './ex_vzk_service';
 
 /** The externalization module's name as the sync engine keys its claims. */
 export const EX_MODULE = 'externalization';
 
-/** A `dd` row as the engine works on it, with its form object decoded. */
-export interface EXSyncForm extends SyncForm {
-  readonly batchId: string;
-  readonly vzkErrorMsg: string | null;
-  readonly data: EXFormObject;
-}
+/** A `dd` row as the engine works on it: its record and what the engine reads of it. */
+export interface EXSyncForm extends SyncForm, EXFormRow {}
 
 /** An `images` row; `photo` is null when its data cannot be decoded (its upload then fails). */
-export interface EXSyncPhoto extends SyncPhoto {
-  readonly rawData: string;
-  readonly photo: EXPhotoObject | null;
-  readonly decodeFailure?: string;
-}
+export interface EXSyncPhoto extends SyncPhoto, EXPhotoRow {}
 
 /** The album the save filed the form's photos in: images/<row id>_<tracking id>. */
 function albumFolderOf(id: number, form: EXFormObject): string {
-  return `${imagesFolder()}/${id}_${String(form.backend.trackingId)}`;
+  return `${imagesFolder()}/${id}_${form.backend.trackingId}`;
+}
+
+function syncFormOf(form: EXFormRow): EXSyncForm {
+  return { ...form, agent: formAgentOf(form.data), albumFolder: albumFolderOf(form.id, form.data) };
 }
 
 export function exSyncFormOf(row: Row): EXSyncForm {
-  const id = toRowId(cellText(row.id));
-  const data = decodeFormObject(row.data);
-  return {
-    id,
-    status: cellText(row.status),
-    ddId: cellText(row.ddId),
-    agent: formAgentOf(data),
-    albumFolder: albumFolderOf(id, data),
-    batchId: cellText(row.batchId),
-    vzkErrorMsg: row.vzkErrorMsg === null || row.vzkErrorMsg === undefined ? null : String(row.vzkErrorMsg),
-    data,
-  };
-}
-
-function syncPhotoOf(row: Row): EXSyncPhoto {
-  const base = { id: toRowId(cellText(row.id)), status: cellText(row.status), rawData: cellText(row.data) };
-  try {
-    return { ...base, photo: decodePhotoObject(row.data) };
-  } catch (error) {
-    return { ...base, photo: null, decodeFailure: errorText(error) };
-  }
+  return syncFormOf(exFormRowFromDb(row));
 }
 
 /** The Idempotency-Key of a `dd` row's post (the sync engine's `formIdempotencyKey`). */
 export function exIdempotencyKeyOf(form: EXSyncForm): Promise<string> {
-  return formIdempotencyKey(form.id, `${form.batchId}-${String(form.data.backend.trackingId)}`);
+  return formIdempotencyKey(form.id, `${form.batchId}-${form.data.backend.trackingId}`);
 }
 
-/** The externalization rows (dd, images) and requests, as the sync engine uses them. */
+/**
+ * The externalization rows (dd, images) and requests, as the sync engine uses them: every read and
+ * write of a row goes to the repository, each request to EXVZKService.
+ */
 export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   readonly module = EX_MODULE;
   readonly closesWithoutPhotos = true;
@@ -91,7 +69,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
 
   async readFormWithPhotos(id: number): Promise<{ form: EXSyncForm; photos: EXSyncPhoto[] } | undefined> {
     const { form, photos } = await this.repo.readFormWithPhotos(id);
-    return form && { form: exSyncFormOf(form), photos: photos.map(syncPhotoOf) };
+    return form && { form: exSyncFormOf(form), photos: photos.map(exPhotoRowFromDb) };
   }
 
   /**
@@ -105,7 +83,8 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
         forms.push(exSyncFormOf(row));
       } catch {
         const id = toRowId(cellText(row.id));
-        const filed = (await this.listPhotos({ id } as EXSyncForm)).find((photo) => photo.photo !== null);
+        const photos = (await this.repo.getImageListSqliteDB(id)).map(exPhotoRowFromDb);
+        const filed = photos.find((photo) => photo.photo !== null);
         const albumFolder = filed?.photo ? dirname(filed.photo.imgPath) : `${imagesFolder()}/${id}_`;
         forms.push({ id, status: cellText(row.status), ddId: cellText(row.ddId), agent: null, albumFolder });
       }
@@ -126,12 +105,11 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   }
 
   async listPhotos(form: EXSyncForm): Promise<EXSyncPhoto[]> {
-    return (await this.vzk.getImageListSqliteDB(form.id)).map(syncPhotoOf);
+    return (await this.repo.getImageListSqliteDB(form.id)).map(exPhotoRowFromDb);
   }
 
   uploadPhoto(form: EXSyncForm, photo: EXSyncPhoto): Promise<HttpResponse> {
-    if (!photo.photo)
-      return Promise.reject(new Error(photo.decodeFailure ?? 'The photo data cannot be read'));
+    if (!photo.photo) return Promise.reject(new Error(photo.failure ?? 'The photo data cannot be read'));
     return this.vzk.uploadImageFileToServer(form.ddId, photo.photo.imgPath);
   }
 
@@ -156,7 +134,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
       vzkErrorMsg: write.message ?? form.vzkErrorMsg,
       data: { backend, ui },
     };
-    await this.vzk.updateDDFormSqliteDB({
+    await this.repo.updateDDFormSqliteDB({
       id: written.id,
       ddId: written.ddId,
       status: written.status,
@@ -180,18 +158,20 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   }
 
   /**
-   * The rows in one transaction, then one more synced on the day the form was saved, in the large
-   * module's report (another database: a count lost to a stop in between only leaves that day's
-   * "Yet to Sync" one higher). The engine removes the album.
+   * The rows in one transaction, then one more synced on the day each form was saved, in the
+   * large module's report (another database: counts lost to a stop in between only leave those
+   * days' "Yet to Sync" higher). The engine removes the albums.
    */
-  async removeSyncedForm(form: SyncForm): Promise<boolean> {
-    const day = await this.repo.deleteSyncedForm(form.id);
-    if (day === null) return false;
+  async removeSyncedForms(forms: readonly SyncForm[]): Promise<SyncForm[]> {
+    const removed = await this.repo.deleteSyncedForms(forms.map((form) => form.id));
+    if (removed.length === 0) return [];
     try {
-      await this.report.countSyncedOn(day);
+      await this.report.countSyncedOn(removed.map((form) => form.day));
     } catch (error) {
-      platform().logger.error(`Form ${form.id} was removed but not counted as synced`, error);
+      const ids = removed.map((form) => form.id).join(', ');
+      platform().logger.error(`Forms ${ids} were removed but not counted as synced`, error);
     }
-    return true;
+    const ids = new Set(removed.map((form) => form.id));
+    return forms.filter((form) => ids.has(form.id));
   }
 }

@@ -1,5 +1,5 @@
 import { EXRepository } from '../../db_helper/externalization/ex_repository';
-import { decodePhotoObject } from '../../models/externalization/ex_form_object';
+import { type EXPhotoRow, exPhotoRowFromDb } from '../../models/externalization/ex_row_records';
 import { cellText } from '../../models/shared/row_decode';
 import type { Row } from '../../platform/types';
 import { errorText } from '../shared/sync_state_machine';
@@ -12,13 +12,18 @@ import {
 import { EX_MODULE, exIdempotencyKeyOf, exSyncFormOf } from './ex_sync_port';
 
 function photoOf(row: Row): UnsentPhoto {
-  const described = { status: cellText(row.status), message: cellText(row.imgErrorMsg) };
+  let read: EXPhotoRow;
   try {
-    const photo = decodePhotoObject(row.data);
-    return { ...described, name: photo.imageName || `photo ${cellText(row.id)}`, path: photo.imgPath };
+    read = exPhotoRowFromDb(row);
   } catch (error) {
+    const described = { status: cellText(row.status), message: cellText(row.imgErrorMsg) };
     return { ...described, name: `photo ${cellText(row.id)}`, path: null, problem: errorText(error) };
   }
+  const described = { status: read.status, message: read.imgErrorMsg ?? '' };
+  const { photo } = read;
+  if (photo === null)
+    return { ...described, name: `photo ${read.id}`, path: null, problem: read.failure ?? '' };
+  return { ...described, name: photo.imageName || `photo ${read.id}`, path: photo.imgPath };
 }
 
 /** The stored form's `backend` and key, or why its data cannot give them (the sync would fail on it too). */
@@ -30,7 +35,7 @@ async function postOf(
   try {
     const form = exSyncFormOf(row);
     return {
-      trackingId: String(form.data.backend.trackingId),
+      trackingId: form.data.backend.trackingId,
       idempotencyKey: await exIdempotencyKeyOf(form),
       body: form.data.backend,
       agent: form.agent,

@@ -1,4 +1,4 @@
-import type { DDRowMap, ImageRowMap } from '../../db_helper/externalization/ex_repository';
+import type { DDRowMap, EXRepository, ImageRowMap } from '../../db_helper/externalization/ex_repository';
 import type { Row } from '../../platform/types';
 import { type FormPostRequest, postFormToServer } from '../shared/form_post';
 import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
@@ -8,7 +8,7 @@ import { EXMasterSqliteService } from './ex_master_sqlite_service';
 export const EX_DELIVERY_PATH = 'api/ext/delivery';
 export const EX_IMAGE_PATH = 'api/ext/img';
 
-/** The two requests of the externalization sync and the repository operations it needs. */
+/** The two requests of the externalization sync and the repository operations it and the list need. */
 export class EXVZKService {
   readonly exMasterSqliteService = new EXMasterSqliteService();
   readonly http = new HttpClientService('externalization');
@@ -23,38 +23,43 @@ export class EXVZKService {
   }
 
   async getDDFormSqliteDBbyId(id: number): Promise<Row | undefined> {
-    return (await this.exMasterSqliteService.getDDFormSqliteDBbyId(id))[0];
+    return (await this.repo.getDDFormSqliteDBbyId(id))[0];
   }
 
-  getDDImageCount(id: number): Promise<Row | undefined> {
-    return this.exMasterSqliteService.getDDImageCount(id);
+  async getDDImageCount(id: number): Promise<Row | undefined> {
+    return (await this.repo.getDDImageCount(id))[0];
   }
 
   updateDDFormSqliteDB(row: DDRowMap): Promise<number> {
-    return this.exMasterSqliteService.updateDDFormSqliteDB(row);
+    return this.repo.updateDDFormSqliteDB(row);
   }
 
   updateImageSqliteDB(row: ImageRowMap): Promise<number> {
-    return this.exMasterSqliteService.updateImageSqliteDB(row);
+    return this.repo.updateImageSqliteDB(row);
   }
 
   getImageListSqliteDB(id: number): Promise<Row[]> {
-    return this.exMasterSqliteService.getImageListSqliteDB(id);
+    return this.repo.getImageListSqliteDB(id);
   }
 
   getDDFormSqliteDB(): Promise<Row[]> {
-    return this.exMasterSqliteService.getDDFormSqliteDB();
+    return this.repo.getDDFormSqliteDB();
   }
 
   getAllDDFromSqliteDB(): Promise<Row[]> {
-    return this.exMasterSqliteService.getAllDDFromSqliteDB();
+    return this.repo.getAllDDFromSqliteDB();
   }
 
   deleteDDFromSqliteDB(id: number): Promise<void> {
-    return this.exMasterSqliteService.deleteDDFromSqliteDB(id);
+    return this.repo.deleteDDFromSqliteDB(id);
   }
 
   deleteImageFromSqliteDB(id: number): Promise<void> {
-    return this.exMasterSqliteService.deleteImageFromSqliteDB(id);
+    return this.repo.deleteImageFromSqliteDB(id);
+  }
+
+  /** The repository of its EXMasterSqliteService: each operation above goes to it in one step. */
+  private get repo(): EXRepository {
+    return this.exMasterSqliteService.repo;
   }
 }

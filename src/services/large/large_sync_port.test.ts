@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/control_client';
+import { vzkFormFromDb } from '../../models/large/vzk_form_record';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { HttpClientService } from '../shared/httpclient_service';
+import { isFormClaimed, withFormClaim } from '../shared/sync_coordination';
 import { SyncEngine } from '../shared/sync_engine';
 import { ToastMessageService } from '../shared/toast_message_service';
-import { LargeSyncPort } from './large_sync_port';
+import { LARGE_MODULE, LargeSyncPort } from './large_sync_port';
 import { saveForm, signIn, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { PhotoService } from './photo_service';
@@ -378,7 +380,7 @@ describe('the sync engine on one form, from the status found and the server answ
     const [postsBefore, uploadsBefore] = [(await requests(DELIVERY)).length, (await requests(IMG)).length];
     await answerWith(DELIVERY, c.post ? [c.post] : []);
     await answerWith(IMG, c.uploads ?? []);
-    const key = await idempotencyKeyOf((await vzk.getDataByVZKFormId(found.id)) ?? {});
+    const key = await idempotencyKeyOf(vzkFormFromDb((await vzk.getDataByVZKFormId(found.id)) ?? {}));
 
     const outcome = await engine.syncForm(found.id);
 
@@ -411,5 +413,81 @@ describe('the sync engine on one form, from the status found and the server answ
     expect(outcome.failure !== undefined).toBe(c.failure === true);
     expect(outcome.waitingFor).toBe(c.waitingFor);
     expect(outcome.madeDone === true).toBe(c.madeDone === true);
+  });
+});
+
+describe('the port writes of a form', () => {
+  const port = new LargeSyncPort(vzk, new PhotoService(), new HttpClientService());
+
+  it('change only the columns the write names, without reading the row again', async () => {
+    const id = await saveForm(platform, 2);
+    const found = await port.readFormWithPhotos(id);
+    if (!found) throw new Error('the form was not read');
+    // A column changed after the read is not written back from the form read before.
+    await vzk.repo.updateVZKForm({ vertical: 'Changed since', createdAt: 'kept as it is' }, id);
+    const before = await vzk.getDataByVZKFormId(id);
+
+    const written = await port.writeForm(found.form, {
+      status: 'INPROGRESS',
+      ddId: '77',
+      message: '200 - Saved',
+    });
+
+    expect(written).toMatchObject({ id, status: 'INPROGRESS', ddId: '77' });
+    expect(written.row).toMatchObject({ vzkErrorMsg: '200 - Saved' });
+    expect(await vzk.getDataByVZKFormId(id)).toEqual({
+      ...before,
+      status: 'INPROGRESS',
+      ddId: '77',
+      vzkErrorMsg: '200 - Saved',
+    });
+  });
+
+  it('keep a failure on a row its record refuses, whose post fails with the reason', async () => {
+    const id = await saveForm(platform, 2);
+    await vzk.repo.updateVZKForm({ verticalId: 'seven' }, id);
+    const found = await port.readFormWithPhotos(id);
+    if (!found) throw new Error('the form was not read');
+    const answer = await port.postForm(found.form);
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.body).message).toMatch(/verticalId/);
+    await port.recordFailure(found.form, `408 - ${JSON.parse(answer.body).message}`);
+    expect(await vzk.getDataByVZKFormId(id)).toMatchObject({ verticalId: 'seven', vzkErrorMsg: /^408 - / });
+  });
+});
+
+describe('the clean-up', () => {
+  it('removes all DONE forms together once it holds every one of their claims, and keeps the others', async () => {
+    const [first, sending, second] = [
+      await saveForm(platform, 2),
+      await saveForm(platform, 2),
+      await saveForm(platform, 2),
+    ];
+    for (const id of [first, second]) await vzk.repo.updateVZKForm({ status: 'DONE', ddId: '9' }, id);
+    await vzk.repo.updateVZKForm({ status: 'INPROGRESS', ddId: '8' }, sending);
+    const albums = async () => (await platform.files.list(`${platform.files.documentsDir}/images`)).sort();
+    const albumOf = async (id: number) => `${id}_${String((await vzk.getDataByVZKFormId(id))?.trackingId)}`;
+    const sendingAlbum = await albumOf(sending);
+
+    let release = () => {};
+    const held = withFormClaim(
+      { module: LARGE_MODULE, id: second },
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const cleaning = engine.cleanUp();
+    // It takes the claims in id order: holding the first, it waits for the second before removing anything.
+    await expect.poll(() => isFormClaimed({ module: LARGE_MODULE, id: first })).toBe(true);
+    expect(await vzk.getDataByVZKFormId(first)).toBeDefined();
+    release();
+    await Promise.all([held, cleaning]);
+
+    expect((await vzk.repo.readData('vzk_form')).map((row) => row.id)).toEqual([sending]);
+    expect(new Set((await vzk.repo.readData('vzk_image')).map((row) => row.parentId))).toEqual(
+      new Set([String(sending)]),
+    );
+    expect(await albums()).toEqual([sendingAlbum]);
   });
 });

@@ -1,5 +1,7 @@
-import { toFormId } from '../../db_helper/large/repository';
-import type { Row, SqlValue } from '../../platform/types';
+import type { VZKFormFields } from '../../models/large/vzk_form_model';
+import { type VzkPhotoRecord, vzkPhotoFromDb } from '../../models/large/vzk_photo_record';
+import { RowReader } from '../../models/shared/row_decode';
+import type { Row } from '../../platform/types';
 import type { HttpClientService, HttpResponse, ServerTerms } from '../shared/httpclient_service';
 import { imagesFolder } from '../shared/sync_engine_files';
 import type {
@@ -18,11 +20,13 @@ export const IMAGE_PATH = 'api/v2/img';
 /** The large module's name as the sync engine keys its claims and pass. */
 export const LARGE_MODULE = 'large';
 
-type FormMap = Record<string, SqlValue>;
-
-/** A vzk_form row as the engine works on it: the whole row, written back whole. */
+/**
+ * A vzk_form row as the engine works on it. The row is decoded into its record where it is sent
+ * (`VzkService.saveVzkFormDataToServer`), so a row the record refuses fails its post, where the
+ * failure is kept beside the form.
+ */
 export interface LargeSyncForm extends SyncForm {
-  readonly row: FormMap;
+  readonly row: Row;
 }
 
 export interface LargeSyncPhoto extends SyncPhoto {
@@ -30,29 +34,42 @@ export interface LargeSyncPhoto extends SyncPhoto {
   readonly imgErrorMsg: string;
 }
 
+/** The album the save filed the photos in (VzkService.saveFormWithPhotos). */
+function albumFolderOf(id: number, trackingId: string): string {
+  return `${imagesFolder()}/${id}_${trackingId}`;
+}
+
+/** The columns the pass decides by (`LARGE_QUERIES.syncListing`), read as the form record reads them. */
 function syncListingOf(row: Row): SyncForm {
-  const id = toFormId(String(row.id));
-  const agent = typeof row.tarvinId === 'string' && row.tarvinId !== '' ? row.tarvinId : null;
+  const read = new RowReader('VzkFormRecord', row);
+  const id = read.key('id');
+  const agent = read.text('tarvinId');
   return {
     id,
-    status: String(row.status),
-    ddId: String(row.ddId),
-    agent,
-    // The album the save filed the photos in (VzkService.saveFormWithPhotos).
-    albumFolder: `${imagesFolder()}/${id}_${String(row.trackingId)}`,
+    status: read.text('status'),
+    ddId: read.text('ddId'),
+    agent: agent === '' ? null : agent,
+    albumFolder: albumFolderOf(id, read.text('trackingId')),
   };
 }
 
 function syncFormOf(row: Row): LargeSyncForm {
-  return { ...syncListingOf(row), row: { ...row } };
+  return { ...syncListingOf(row), row };
 }
 
-function syncPhotoOf(row: Row): LargeSyncPhoto {
+function syncPhotoOf(photo: VzkPhotoRecord): LargeSyncPhoto {
+  return { id: photo.id, status: photo.status, imgPath: photo.imgPath, imgErrorMsg: photo.imgErrorMsg };
+}
+
+/** The columns of a form write, by their column names; what the write leaves absent is not written. */
+function formColumnsOf(
+  write: FormWrite,
+): Partial<Pick<VZKFormFields, 'status' | 'ddId' | 'vzkErrorMsg' | 'tarvinId'>> {
   return {
-    id: Number(row.id),
-    status: String(row.status),
-    imgPath: String(row.imgPath),
-    imgErrorMsg: String(row.imgErrorMsg ?? ''),
+    ...(write.status === undefined ? {} : { status: write.status }),
+    ...(write.ddId === undefined ? {} : { ddId: write.ddId }),
+    ...(write.message === undefined ? {} : { vzkErrorMsg: write.message }),
+    ...(write.agent === undefined ? {} : { tarvinId: write.agent }),
   };
 }
 
@@ -75,7 +92,7 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
     id: number,
   ): Promise<{ form: LargeSyncForm; photos: LargeSyncPhoto[] } | undefined> {
     const { form, photos } = await this.vzkService.repo.readFormWithPhotos(id);
-    return form && { form: syncFormOf(form), photos: photos.map(syncPhotoOf) };
+    return form && { form: syncFormOf(form), photos: photos.map((row) => syncPhotoOf(vzkPhotoFromDb(row))) };
   }
 
   async listForms(): Promise<SyncForm[]> {
@@ -91,7 +108,9 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
   }
 
   async listPhotos(form: LargeSyncForm): Promise<LargeSyncPhoto[]> {
-    return (await this.photoService.getAllImageListByParentId(form.id)).map(syncPhotoOf);
+    return (await this.photoService.getAllImageListByParentId(form.id)).map((row) =>
+      syncPhotoOf(vzkPhotoFromDb(row)),
+    );
   }
 
   uploadPhoto(form: LargeSyncForm, photo: LargeSyncPhoto): Promise<HttpResponse> {
@@ -102,15 +121,11 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
     return this.http.postImage(`${IMAGE_PATH}?ddId=${encodeURIComponent(ddId)}`, filePath);
   }
 
-  /** Writes all the row's columns, so a row that cannot be a form record fails here. */
+  /** Writes only the columns the write names, without reading the row again: under the claim nothing else changes it. */
   async writeForm(form: LargeSyncForm, write: FormWrite): Promise<LargeSyncForm> {
-    const row: FormMap = { ...form.row };
-    if (write.status !== undefined) row.status = write.status;
-    if (write.ddId !== undefined) row.ddId = write.ddId;
-    if (write.message !== undefined) row.vzkErrorMsg = write.message;
-    if (write.agent !== undefined) row.tarvinId = write.agent;
-    await this.vzkService.updateVZKForm(row);
-    return syncFormOf(row);
+    const columns = formColumnsOf(write);
+    await this.vzkService.repo.updateVZKForm(columns, form.id);
+    return syncFormOf({ ...form.row, ...columns });
   }
 
   recordFailure(form: LargeSyncForm, message: string): Promise<void> {
@@ -121,8 +136,9 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
     await this.photoService.updateImageById(photo.id, { status: write.status, imgErrorMsg: write.message });
   }
 
-  /** The rows and the synced count, in one transaction. */
-  removeSyncedForm(form: SyncForm): Promise<boolean> {
-    return this.vzkService.repo.deleteSyncedForm(form.id);
+  /** The rows and the synced counts, in one transaction. */
+  async removeSyncedForms(forms: readonly SyncForm[]): Promise<SyncForm[]> {
+    const removed = new Set(await this.vzkService.repo.deleteSyncedForms(forms.map((form) => form.id)));
+    return forms.filter((form) => removed.has(form.id));
   }
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vzkFormFromDb } from '../../models/large/vzk_form_record';
 import type { Row } from '../../platform/types';
 import { SECURE_KEYS } from '../../store_keys';
 import { signedInSuite } from '../shared/test_suite';
@@ -56,7 +57,7 @@ async function phoneWithUnsentWork() {
   expect(await new SyncService().immediateSyncFunc(refusedPost)).toBe('Fail');
   const fresh = await saveForm(suite.platform, 2);
   const done = await saveForm(suite.platform, 2);
-  await vzk.updateVZKForm({ ...(await row(done)), status: 'DONE', ddId: '9999' });
+  await vzk.repo.updateVZKForm({ status: 'DONE', ddId: '9999' }, done);
   return { refusedPhoto, refusedPost, fresh, done, unsent: [refusedPhoto, refusedPost, fresh] };
 }
 
@@ -117,7 +118,7 @@ describe('exporting unsent forms', () => {
     }
 
     for (const id of work.unsent) {
-      const stored = await row(id);
+      const stored = vzkFormFromDb(await row(id));
       const exported = file.forms.get(`forms/${id}.json`);
       expect(exported).toMatchObject({
         module: 'large',
@@ -159,9 +160,24 @@ describe('exporting unsent forms', () => {
     expect(await storedOnServer()).toEqual(expected);
   });
 
+  it('carries a form its record refuses, without a body, with the reason, its key and its photos', async () => {
+    const id = await saveForm(suite.platform, 2);
+    await vzk.repo.updateVZKForm({ verticalId: 'seven' }, id);
+    const stored = await row(id);
+    const file = await exportFile();
+    expect(file.forms.get(`forms/${id}.json`)).toMatchObject({
+      localId: id,
+      trackingId: stored.trackingId,
+      body: null,
+      problem: expect.stringContaining('"verticalId"'),
+      idempotencyKey: await idempotencyKeyOf({ id, createdAt: String(stored.createdAt) }),
+    });
+    expect(file.forms.get(`forms/${id}.json`)?.photos).toHaveLength(2);
+  });
+
   it('answers null and hands over nothing when every form is DONE', async () => {
     const done = await saveForm(suite.platform, 2);
-    await vzk.updateVZKForm({ ...(await row(done)), status: 'DONE', ddId: '9999' });
+    await vzk.repo.updateVZKForm({ status: 'DONE', ddId: '9999' }, done);
     expect(await exportUnsentForms(new LargeUnsentSource())).toBeNull();
     expect(suite.platform.downloads.saved).toEqual([]);
   });

@@ -16,10 +16,7 @@ export class LoginService extends ModuleLoginService {
    * this agent to sign in. Their code is loaded here, not with the first screen.
    */
   override async readySession(): Promise<void> {
-    const [{ MasterService }, { SyncService }] = await Promise.all([
-      import('./master_service'),
-      import('./sync_service'),
-    ]);
-    await Promise.all([new MasterService().downloadAllMasters(), new SyncService().syncRecursiveFunc()]);
+    const { masterService, syncService } = (await import('./large_services')).largeServices();
+    await Promise.all([masterService.downloadAllMasters(), syncService.syncRecursiveFunc()]);
   }
 }

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { vzkFormFromDb } from '../../models/large/vzk_form_record';
 import { RowDecodeError } from '../../models/shared/row_decode';
 import { createLogger } from '../../platform/console_logger';
 import type { NodePlatform } from '../../platform/node/node_platform';
@@ -83,14 +84,16 @@ describe('the form upload body', () => {
       },
     ],
   ])('%s', (_case, fields, expected) => {
-    const body = formUploadBody(row(fields));
+    const body = formUploadBody(vzkFormFromDb(row(fields)));
     expect(body).toEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
   });
 
-  it('leaves customerAcceptReassess out when the row has no value for it', () => {
-    const { customerAcceptReassess: _left, ...rest } = row({});
-    expect(formUploadBody(rest)).not.toHaveProperty('customerAcceptReassess');
+  it.each([
+    ['no such column', (({ customerAcceptReassess: _left, ...rest }) => rest)(row({}))],
+    ['a NULL', { ...row({}), customerAcceptReassess: null }],
+  ])('leaves customerAcceptReassess out when the row has %s for it', (_case, stored) => {
+    expect(formUploadBody(vzkFormFromDb(stored))).not.toHaveProperty('customerAcceptReassess');
   });
 });
 
@@ -107,7 +110,7 @@ describe('saveVzkFormDataToServer', () => {
     });
 
     const posts = (await server.control.received()).filter((r) => r.path === '/api/v2/delivery');
-    expect(Object.keys(posts[0]?.body as object)).toEqual(Object.keys(formUploadBody(first)));
+    expect(Object.keys(posts[0]?.body as object)).toEqual(Object.keys(formUploadBody(vzkFormFromDb(first))));
     const keys = posts.map((p) => p.headers['idempotency-key']);
     const installId = await platform.preferences.getString(INSTALL_ID_KEY);
     expect(keys[0]).toBe(`${installId}-1-2024-03-02 10:00:00`);
@@ -118,7 +121,8 @@ describe('saveVzkFormDataToServer', () => {
 
   it.each([
     ['a date that does not parse', { deliveryDate: '31-02-2024' }, /delivery date/],
-    ['an id that is not a number', { verticalId: '7' as unknown as number }, /verticalId/],
+    ['an id that is not a number', { verticalId: 'seven' as unknown as number }, /verticalId/],
+    ['a tracking id that is not a text', { trackingId: 7 as unknown as string }, /trackingId/],
   ])('answers a local 408 for %s, sending nothing', async (_case, fields, message) => {
     const answer = await service.saveVzkFormDataToServer(row(fields));
     expect(answer.status).toBe(408);
@@ -183,30 +187,6 @@ describe('saveFormWithPhotos', () => {
     for (const photo of [photos[0], photos[1], photos[3]])
       expect(await platform.files.exists(photo as string)).toBe(true);
     expect(await platform.files.list(`${platform.files.documentsDir}/images`)).toEqual([]);
-  });
-});
-
-describe('updateVZKForm', () => {
-  it('writes the whole row back, ignoring extra keys and reading text ids for the master fields', async () => {
-    const id = await service.saveVZKForm(formModel());
-    const form = {
-      ...(await service.getDataByVZKFormId(id)),
-      totalImage: 2,
-      verticalId: '9',
-      status: 'INPROGRESS',
-    };
-    expect(await service.updateVZKForm(form)).toBe(1);
-    expect(await service.getDataByVZKFormId(id)).toMatchObject({ verticalId: 9, status: 'INPROGRESS' });
-  });
-
-  it.each([
-    ['a VZK status id given as text', { vzkStatusId: '1' }],
-    ['an absent tracking id', { trackingId: null }],
-  ])('refuses %s and writes nothing', async (_case, change) => {
-    const id = await service.saveVZKForm(formModel());
-    const before = await service.getDataByVZKFormId(id);
-    await expect(service.updateVZKForm({ ...before, ...change, status: 'DONE' })).rejects.toThrow();
-    expect(await service.getDataByVZKFormId(id)).toEqual(before);
   });
 });
 

@@ -1,6 +1,6 @@
-import { Repository, type RepositoryTransaction, toFormId } from '../../db_helper/large/repository';
+import { Repository, type RepositoryTransaction } from '../../db_helper/large/repository';
 import { TABLES } from '../../db_helper/large/schema';
-import { VZK_FORM_FIELDS, type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
+import type { VZKFormModel } from '../../models/large/vzk_form_model';
 import {
   type VzkFormHeader,
   type VzkFormRecord,
@@ -12,7 +12,7 @@ import { type VzkPhotoRecord, vzkPhotoFromDb } from '../../models/large/vzk_phot
 import { RecordStatus } from '../../models/shared/record_status';
 import { decodeRows, type RowDecodeError, RowReader } from '../../models/shared/row_decode';
 import { platform } from '../../platform/platform';
-import type { Row, SqlValue } from '../../platform/types';
+import type { Row } from '../../platform/types';
 import { saveFormWithPhotos } from '../shared/form_photo_save';
 import { postFormToServer } from '../shared/form_post';
 import { HttpClientService } from '../shared/httpclient_service';
@@ -45,52 +45,13 @@ export interface FormHeadersPage {
   readonly full: boolean;
 }
 
-type FormMap = Readonly<Record<string, SqlValue | undefined>>;
-
 function logRefusedRow(error: RowDecodeError, row: Row): void {
   platform().logger.error(`The saved row with id ${String(row.id)} is left out of the screens`, error);
 }
 
-function presentText(map: FormMap, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new Error(`The form's ${key} is not a text`);
-  return value;
-}
-
-function presentInteger(map: FormMap, key: string): number {
-  const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new Error(`The form's ${key} is not an integer`);
-  return value;
-}
-
-function spelledInteger(map: FormMap, key: string): number {
-  const text = String(map[key]).trim();
-  if (!/^-?\d+$/.test(text)) throw new Error(`The form's ${key} is not an integer: ${text}`);
-  return Number(text);
-}
-
-const STRICT_INTEGERS = new Set(['vzkStatusId', 'deliveredStatusId', 'deliveredRemarksId']);
-const SPELLED_INTEGERS = new Set(['verticalId', 'deliverReassessId', 'unDeliveredReasonId']);
-
-/** A form record from a row map (extra keys such as totalImage are left out). */
-export function formModelFromMap(map: FormMap): VZKFormModel {
-  const fields: Record<string, string | number | undefined> = {};
-  for (const field of VZK_FORM_FIELDS) {
-    if (field === 'trackingId' || field === 'deliveryDate') fields[field] = presentText(map, field);
-    else if (STRICT_INTEGERS.has(field)) fields[field] = presentInteger(map, field);
-    else if (SPELLED_INTEGERS.has(field)) fields[field] = spelledInteger(map, field);
-    else {
-      const value = map[field];
-      fields[field] = value === undefined || value === null ? undefined : String(value);
-    }
-  }
-  return new VZKFormModel(fields as Partial<VZKFormFields>);
-}
-
-/** The Idempotency-Key of a form row's post (the sync engine's `formIdempotencyKey`). */
-export function idempotencyKeyOf(form: FormMap): Promise<string> {
-  return formIdempotencyKey(toFormId(String(form.id)), String(form.createdAt ?? ''));
+/** The Idempotency-Key of a form's post (the sync engine's `formIdempotencyKey`). */
+export function idempotencyKeyOf(form: Pick<VzkFormRecord, 'id' | 'createdAt'>): Promise<string> {
+  return formIdempotencyKey(form.id, form.createdAt);
 }
 
 /** Form rows of the large module and the post of one form to the server. */
@@ -187,25 +148,20 @@ export class VzkService {
     return decodeRows(await this.getAllImageListByParentId(formId), vzkPhotoFromDb, logRefusedRow);
   }
 
-  /** Writes all twenty-one columns of the form row named by the map's id. */
-  async updateVZKForm(form: FormMap): Promise<number> {
-    const map = formModelFromMap(form).vzkFormMap();
-    return this.repo.updateVZKForm(map, spelledInteger(form, 'id'));
-  }
-
   /** Keeps a failure that is not a server answer beside the form, where the list shows it. */
   async recordFormError(formId: number | string, message: string): Promise<void> {
     await this.repo.updateVZKForm({ vzkErrorMsg: message }, formId);
   }
 
   /**
-   * Posts one form; every failure comes back as a local 408 answer, never as an error. The client
-   * answers nothing after a 401 (it has started the sign-out), which is marked `signedOut`.
+   * Posts one form row, read through its record; every failure (a row the record refuses
+   * included) comes back as a local 408 answer, never as an error. The client answers nothing
+   * after a 401 (it has started the sign-out), which is marked `signedOut`.
    */
-  saveVzkFormDataToServer(form: FormMap): Promise<PostAnswer> {
-    return postFormToServer(this.http, DELIVERY_PATH, async () => ({
-      body: JSON.stringify(formUploadBody(form)),
-      idempotencyKey: await idempotencyKeyOf(form),
-    }));
+  saveVzkFormDataToServer(row: Row): Promise<PostAnswer> {
+    return postFormToServer(this.http, DELIVERY_PATH, async () => {
+      const form = vzkFormFromDb(row);
+      return { body: JSON.stringify(formUploadBody(form)), idempotencyKey: await idempotencyKeyOf(form) };
+    });
   }
 }

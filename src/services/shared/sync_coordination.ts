@@ -43,6 +43,17 @@ export async function withFormClaim<T>(key: FormClaimKey, work: () => Promise<T>
   }
 }
 
+/**
+ * Runs `work` holding the claims on all the forms, taken one after another in the order given.
+ * Callers give them in one order (the clean-up: by id) and every other run holds one claim at a
+ * time, so waiting for the next while holding some cannot deadlock.
+ */
+export function withFormClaims<T>(keys: readonly FormClaimKey[], work: () => Promise<T>): Promise<T> {
+  const [first, ...rest] = keys;
+  if (first === undefined) return work();
+  return withFormClaim(first, () => withFormClaims(rest, work));
+}
+
 /** True while some run holds or waits for the claim on the form. */
 export function isFormClaimed(key: FormClaimKey): boolean {
   return claims.has(claimName(key));

@@ -7,7 +7,7 @@ import { recordSent } from './last_sent';
 import { signedInTo } from './module_sign_in';
 import { notificationService } from './notification_service';
 import { syncActivity } from './sync_activity';
-import { type FormClaimKey, SharedPass, withFormClaim } from './sync_coordination';
+import { type FormClaimKey, SharedPass, withFormClaim, withFormClaims } from './sync_coordination';
 import { deleteAlbumFolder, deleteOrphanAlbumFolders, listImagesFolder } from './sync_engine_files';
 import type { FormWrite, SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
 import {
@@ -172,8 +172,9 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   }
 
   /**
-   * Removes every DONE form, each under its claim: its own album folder, then its rows. A form
-   * whose removal fails stays for the next clean-up; the others are removed all the same.
+   * Removes every DONE form under its claim: the rows of all of them in one transaction, then the
+   * album folder of each form removed. When the removal fails, every form stays for the next
+   * clean-up.
    */
   async cleanUp(): Promise<void> {
     let forms: SyncForm[];
@@ -183,13 +184,18 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       this.logger.error('The clean-up could not read the forms', error);
       return;
     }
-    for (const listed of forms) {
-      if (recordStatusOf(listed.status) !== RecordStatus.done) continue;
-      try {
-        await withFormClaim(this.claimOf(listed.id), () => this.removeSynced(listed));
-      } catch (error) {
-        this.logger.error(`Clean-up of form ${listed.id} failed`, error);
-      }
+    // Claimed in id order, so two clean-ups at once take them in the same order.
+    const done = forms
+      .filter((form) => recordStatusOf(form.status) === RecordStatus.done)
+      .sort((one, other) => one.id - other.id);
+    if (done.length === 0) return;
+    try {
+      await withFormClaims(
+        done.map((form) => this.claimOf(form.id)),
+        () => this.removeSynced(done),
+      );
+    } catch (error) {
+      this.logger.error(`Clean-up of forms ${done.map((form) => form.id).join(', ')} failed`, error);
     }
   }
 
@@ -416,11 +422,12 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   }
 
   /**
-   * The rows go first, in one trip, and only while the form is DONE: another clean-up may have
-   * removed it while this one waited for the claim. A folder left by a stop between the two is
+   * The rows go first, in one trip, and only while each form is DONE: another clean-up may have
+   * removed it while this one waited for the claims. A folder left by a stop between the two is
    * one no form owns, which the start-up sweep removes.
    */
-  private async removeSynced(listed: SyncForm): Promise<void> {
-    if (await this.port.removeSyncedForm(listed)) await deleteAlbumFolder(listed.albumFolder);
+  private async removeSynced(done: readonly SyncForm[]): Promise<void> {
+    for (const removed of await this.port.removeSyncedForms(done))
+      await deleteAlbumFolder(removed.albumFolder);
   }
 }

@@ -78,8 +78,8 @@ export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   recordFailure(form: F, message: string): Promise<void>;
   writePhoto(form: F, photo: P, write: PhotoWrite): Promise<void>;
   /**
-   * Deletes a form's rows and counts it as synced, in one transaction and only while it is there
-   * as DONE; answers whether it did. The engine deletes its album folder after.
+   * Deletes the forms' rows and counts each as synced, all in one transaction, each only while it
+   * is there as DONE; answers the forms it deleted. The engine deletes their album folders after.
    */
-  removeSyncedForm(form: SyncForm): Promise<boolean>;
+  removeSyncedForms(forms: readonly SyncForm[]): Promise<SyncForm[]>;
 }
