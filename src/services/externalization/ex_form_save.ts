@@ -2,9 +2,15 @@ import { EXRepository, type EXSaveTransaction } from '../../db_helper/externaliz
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
-import type { ToastColor } from '../../platform/ui/toast_host_handle';
 import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
 import { saveFormWithPhotos } from '../shared/form_photo_save';
+import {
+  SAVED_ON_PHONE,
+  type SavedForm,
+  type SaveResult,
+  SLOW_INTERNET,
+  SUBMITTED,
+} from '../shared/save_result';
 import { readBatchId } from './ex_batch';
 import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
 import { EXReportService } from './ex_report_service';
@@ -13,24 +19,8 @@ import { hasWorkflow } from './ex_workflow';
 
 export type Photos = readonly (string | null)[];
 
-/** What the success screen shows after a save. */
-export interface SaveResult {
-  message: string;
-  color: ToastColor;
-}
-
 /** How a save ended: stored (with its row id and result), or refused because no batch is running. */
-export type SaveOutcome = ({ kind: 'saved'; id: number } & SaveResult) | { kind: 'noBatch' };
-
-export const SAVED_ON_PHONE: SaveResult = {
-  message: 'VZK Saved in your Mobile Successfully!',
-  color: 'amber',
-};
-export const SUBMITTED: SaveResult = { message: 'VZK Submitted to Internet Successfully!', color: 'green' };
-export const SLOW_INTERNET: SaveResult = {
-  message: 'Slow Internet. VZK Saved in your Mobile',
-  color: 'amber',
-};
+export type SaveOutcome = SavedForm | { kind: 'noBatch' };
 
 /** The save sequence both flows end a form with: store it with its photos, count it, send it. */
 export class EXFormSave {
