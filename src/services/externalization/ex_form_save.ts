@@ -51,30 +51,9 @@ export class EXFormSave {
     return { kind: 'saved', id, ...(await this.sendIfOnline(id)) };
   }
 
-  /**
-   * Stores the form object and its photos as one unit: the dd row, `ui.id` written into it, each
-   * photo moved into its album folder with its images row. Answers the row id.
-   */
+  /** Stores the form object and its photos as one unit (`storeFlowForm`); answers the row id. */
   saveHeaderInSqliteDB(form: EXFormObject, photos: Photos): Promise<number> {
-    const { trackingId } = form.backend;
-    return saveFormWithPhotos<EXSaveTransaction>(
-      {
-        inTransaction: (work) => this.repo.inTransaction(work),
-        trackingId,
-        insertForm: async (tx) => {
-          const id = await tx.saveHeaderInSqliteDB(form, form.backend.batchId);
-          form.ui.id = id;
-          return id;
-        },
-        insertPhoto: (tx, formId, photo) =>
-          tx.saveImageInSqliteDB(buildPhotoObject(formId, trackingId, photo), RecordStatus.insert, formId),
-        finish: (tx, formId) => tx.updateHeaderInSqliteDB(formId, form),
-      },
-      photos,
-    ).catch((error: unknown) => {
-      delete form.ui.id;
-      throw error;
-    });
+    return storeFlowForm(this.repo, form, photos);
   }
 
   /** Sends the stored form through the sync engine's claim on it; never throws. */
@@ -107,4 +86,31 @@ export class EXFormSave {
       userId: await secureStore.read(SECURE_KEYS.tarvinId),
     };
   }
+}
+
+/**
+ * Stores a flow's form object and its photos as one unit: the dd row, `ui.id` written into it, each
+ * photo moved into its album folder with its images row. Answers the row id; throws, having
+ * stored nothing and put the photos back, when any of it fails.
+ */
+export function storeFlowForm(repo: EXRepository, form: EXFormObject, photos: Photos): Promise<number> {
+  const { trackingId } = form.backend;
+  return saveFormWithPhotos<EXSaveTransaction>(
+    {
+      inTransaction: (work) => repo.inTransaction(work),
+      trackingId,
+      insertForm: async (tx) => {
+        const id = await tx.saveHeaderInSqliteDB(form, form.backend.batchId);
+        form.ui.id = id;
+        return id;
+      },
+      insertPhoto: (tx, formId, photo) =>
+        tx.saveImageInSqliteDB(buildPhotoObject(formId, trackingId, photo), RecordStatus.insert, formId),
+      finish: (tx, formId) => tx.updateHeaderInSqliteDB(formId, form),
+    },
+    photos,
+  ).catch((error: unknown) => {
+    delete form.ui.id;
+    throw error;
+  });
 }
