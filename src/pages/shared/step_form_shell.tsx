@@ -6,7 +6,7 @@ import { SavedFormsButton } from './saved_forms_button';
 import { SyncStatusLine } from './sync_status_line';
 import { TalvexTitleBar } from './talvex_title_bar';
 
-export interface StepFormShellProps {
+interface StepFormShellProps {
   version: string | null;
   /** The module whose status line and badge the screen shows. */
   module: string;

@@ -3,7 +3,7 @@ import { type FlowEntries, requestDate } from './ex_flow_form';
 import type { ReversePickUpProvider } from './widgets/reverse_pick_up_provider';
 
 /** A typed value that tells its readers of every change. */
-export class DraftStore<T extends object> {
+class DraftStore<T extends object> {
   private value: T;
   private readonly listeners = new Set<() => void>();
 

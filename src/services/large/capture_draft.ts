@@ -38,7 +38,7 @@ export const EMPTY_CAPTURE_DRAFT: CaptureDraft = {
 };
 
 /** What a saved form carries besides the draft: when, by whom and by which version it was saved. */
-export interface CaptureContext {
+interface CaptureContext {
   savedAt: Date;
   appVersion: string;
   /** The empty text when no agent is signed in. */

@@ -13,7 +13,7 @@ import type { SyncService } from './sync_service';
 import type { VzkService } from './vzk_service';
 
 /** The services a capture save uses, the module's own instances. */
-export interface CaptureSaveServices {
+interface CaptureSaveServices {
   vzkService: VzkService;
   reportService: ReportService;
   syncService: SyncService;
