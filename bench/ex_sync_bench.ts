@@ -4,7 +4,6 @@
  * bare loop of the same requests one after another with plain `fetch`, in paired rounds.
  */
 import type { EXFormObject, EXPhotoObject } from '../src/models/externalization/ex_form_object';
-import { RecordStatus } from '../src/models/shared/record_status';
 import type { NodePlatform } from '../src/platform/node/node_platform';
 import { EX_ACCESS } from '../src/services/externalization/ex_test_fixture';
 import { removeDir } from '../src/services/shared/test_fixture';
@@ -26,6 +25,7 @@ interface ExModules {
   fixture: typeof import('../src/services/shared/test_fixture');
   exFixture: typeof import('../src/services/externalization/ex_test_fixture');
   home: typeof import('../src/services/externalization/e_home_service');
+  save: typeof import('../src/services/externalization/ex_form_save');
   reads: typeof import('../src/services/externalization/ex_list_reads');
   sync: typeof import('../src/services/externalization/ex_sync_service');
   vzk: typeof import('../src/services/externalization/ex_vzk_service');
@@ -38,6 +38,7 @@ async function modulesOf(checkout: Checkout): Promise<ExModules> {
     fixture: await checkout.load('src/services/shared/test_fixture.ts'),
     exFixture: await checkout.load('src/services/externalization/ex_test_fixture.ts'),
     home: await checkout.load('src/services/externalization/e_home_service.ts'),
+    save: await checkout.load('src/services/externalization/ex_form_save.ts'),
     reads: await checkout.load('src/services/externalization/ex_list_reads.ts'),
     sync: await checkout.load('src/services/externalization/ex_sync_service.ts'),
     vzk: await checkout.load('src/services/externalization/ex_vzk_service.ts'),
@@ -48,14 +49,15 @@ async function modulesOf(checkout: Checkout): Promise<ExModules> {
 
 let serial = 0;
 
-/** Saves the forms the way a flow does: the row, `ui.id`, the photo files in the form's folder, their rows. */
+/** Saves the forms through a flow's own save step: the row, `ui.id`, the photos filed into the form's folder, their rows. */
 async function saveForms(
   modules: ExModules,
   platform: NodePlatform,
   photos: Uint8Array[],
 ): Promise<EXFormObject[]> {
-  const home = new modules.home.EHomeService();
+  const formSave = new modules.save.EXFormSave();
   const { files } = platform;
+  await files.mkdirp(files.temporaryDir);
   const forms: EXFormObject[] = [];
   for (let n = 0; n < FORMS; n += 1) {
     serial += 1;
@@ -64,30 +66,13 @@ async function saveForms(
       trackingId: `BNCH${String(serial).padStart(10, '0')}`,
       imgCount: photos.length,
     });
-    const id = await home.saveHeaderInSqliteDB(form, form.backend.batchId);
-    form.ui.id = id;
-    const albumName = `${id}_${form.backend.trackingId}`;
-    const album = `${files.documentsDir}/images/${albumName}`;
-    await files.mkdirp(album);
+    const taken: string[] = [];
     for (const [slot, bytes] of photos.entries()) {
-      const imageName = `img_${slot + 1}.jpg`;
-      const imgPath = `${album}/${imageName}`;
-      await files.writeBytes(imgPath, bytes);
-      const photo: EXPhotoObject = {
-        parentId: id,
-        trackingId: form.backend.trackingId,
-        imageName,
-        albumName,
-        orgId: '101',
-        status: RecordStatus.insert,
-        imgErrorMsg: 'NA',
-        ddId: 'NA',
-        imgPath,
-        modifyAt: 'NA',
-      };
-      await home.saveImageInSqliteDB(photo, photo.status, id);
+      const path = `${files.temporaryDir}/bench_${serial}_${slot + 1}.jpg`;
+      await files.writeBytes(path, bytes);
+      taken.push(path);
     }
-    await home.updateHeaderInSqliteDB(id, form);
+    await formSave.saveHeaderInSqliteDB(form, taken);
     forms.push(form);
   }
   return forms;

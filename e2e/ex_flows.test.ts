@@ -202,3 +202,29 @@ test.describe('scanning a code that is not a tracking id', () => {
     await expect(trackingIdField(page)).toHaveValue('');
   });
 });
+
+test.describe('the pinned buttons of a flow', () => {
+  test('stay in view above the tabs on each step of a screen too short for it', async ({
+    cameraPage: page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 520 });
+    await openFlow(page, server, 'Forward Pickup');
+    await startBatch(page);
+    const tabs = page.getByRole('button', { name: 'Home' });
+    const aboveTabs = async (name: string) => {
+      const button = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+      await expect(button).toBeInViewport({ ratio: 1 });
+      const [box, tabBox] = await Promise.all([button.boundingBox(), tabs.boundingBox()]);
+      expect(box && tabBox && box.y + box.height <= tabBox.y).toBe(true);
+    };
+    await aboveTabs('NEXT');
+    await scanExTrackingId(page);
+    await choose(page, 'PICKUP_REJECT_REASON', 'Product not ready for pickup');
+    await next(page);
+    await takePhoto(page, 1);
+    await aboveTabs('PREVIOUS');
+    await next(page);
+    await aboveTabs('SAVE');
+  });
+});

@@ -5,7 +5,6 @@
  * open the list screen with forms in any state and read what it hands back when it closes. It
  * takes the database lock like the app does, waiting for a tab that is going away to let go.
  */
-import { format } from 'date-fns';
 import { EX_QUERIES } from '../../src/db_helper/externalization/ex_queries';
 import { EXRepository } from '../../src/db_helper/externalization/ex_repository';
 import type { EXFormObject, EXPhotoObject } from '../../src/models/externalization/ex_form_object';
@@ -14,7 +13,9 @@ import { installPlatform, platform } from '../../src/platform/platform';
 import type { SqlStatement } from '../../src/platform/types';
 import { webAssets } from '../../src/platform/web/web_assets';
 import { webPlatform } from '../../src/platform/web/web_platform';
-import { EHomeService } from '../../src/services/externalization/e_home_service';
+import { buildFormObject, requestDate } from '../../src/services/externalization/ex_flow_form';
+import { storeFlowForm } from '../../src/services/externalization/ex_form_save';
+import { albumOf } from '../../src/services/shared/form_photo_save';
 import { notificationService } from '../../src/services/shared/notification_service';
 import { PREF_KEYS, SECURE_KEYS } from '../../src/store_keys';
 import { showListHost } from './ext_list_host';
@@ -23,57 +24,60 @@ import { photoJpeg, takeDatabaseLock } from './test_page_parts';
 
 const status = document.getElementById('status') as HTMLElement;
 const repo = new EXRepository();
-const home = new EHomeService();
 
+/** The reject reason the seeded forms carry. */
+const NOT_READY = { id: 2, name: 'Product not ready for pickup', formFieldId: 1 };
+
+/** The form object a flow builds, saved now by the demo agent; `ui` as the seeded row says. */
 function formObject(form: Omit<ExSeedForm, 'photos'>, photos: number): EXFormObject {
-  return {
-    backend: {
-      batchId: form.batchId,
+  const object = buildFormObject(
+    { batchId: form.batchId, formId: form.formId ?? '1', appVersion: '1.0.7', userId: 'TV1001' },
+    {
       trackingId: form.trackingId,
-      formId: form.formId ?? '1',
-      appVersion: '1.0.7',
-      userId: 'TV1001',
-      deliveryDate: format(platform().clock.now(), 'yyyy-MM-dd'),
-      deliveryDetailsWfs: [{ formFieldId: 1, fieldOptionId: 2 }],
+      deliveryDate: requestDate(platform().clock.now()),
+      choices: [NOT_READY],
+      optionName: form.optionName ?? [NOT_READY.name],
     },
-    ui: {
-      optionName: form.optionName ?? ['Product not ready for pickup'],
-      imgCount: photos,
-      status: form.status ?? RecordStatus.insert,
-      vzkErrorMsg: form.vzkErrorMsg ?? 'NA',
-      ddId: form.ddId ?? 'NA',
-    },
-  };
+    photos,
+  );
+  object.ui.status = form.status ?? RecordStatus.insert;
+  object.ui.vzkErrorMsg = form.vzkErrorMsg ?? 'NA';
+  object.ui.ddId = form.ddId ?? 'NA';
+  return object;
 }
 
-/** The save of a flow: the row, then `ui.id`, the photos filed under the form's own folder and their rows. */
-async function seedForm(form: ExSeedForm, index: number): Promise<number> {
+/** Photos taken into the cache, as the camera leaves them for a save. */
+async function takenPhotos(form: ExSeedForm, index: number): Promise<string[]> {
   const { files } = platform();
-  const object = formObject(form, form.photos.length);
-  const id = await home.saveHeaderInSqliteDB(object, form.batchId);
-  object.ui.id = id;
-  const albumName = `${id}_${form.trackingId}`;
-  const album = `${files.documentsDir}/images/${albumName}`;
-  await files.mkdirp(album);
-  for (const [slot, seeded] of form.photos.entries()) {
-    const imageName = `img_${slot + 1}.jpg`;
-    const imgPath = `${album}/${imageName}`;
-    await files.writeBytes(imgPath, await photoJpeg(`${id} ${imageName}`, (index * 67 + slot * 97) % 360));
-    const photo: EXPhotoObject = {
-      parentId: id,
-      trackingId: form.trackingId,
-      imageName,
-      albumName,
-      orgId: '101',
-      status: seeded.status ?? RecordStatus.insert,
-      imgErrorMsg: seeded.imgErrorMsg ?? 'NA',
-      ddId: form.ddId ?? 'NA',
-      imgPath,
-      modifyAt: 'NA',
-    };
-    await home.saveImageInSqliteDB(photo, photo.status, id);
+  await files.mkdirp(files.temporaryDir);
+  const paths: string[] = [];
+  for (const slot of form.photos.keys()) {
+    const path = `${files.temporaryDir}/seed_${form.trackingId}_${slot + 1}.jpg`;
+    await files.writeBytes(
+      path,
+      await photoJpeg(`${form.trackingId} img_${slot + 1}`, (index * 67 + slot * 97) % 360),
+    );
+    paths.push(path);
   }
-  await home.updateHeaderInSqliteDB(id, object);
+  return paths;
+}
+
+/**
+ * A flow's own save (the row, `ui.id`, the photos filed into the form's album with their rows),
+ * then the states the test asks for, as a sync would have left them.
+ */
+async function seedForm(form: ExSeedForm, index: number): Promise<number> {
+  const object = formObject(form, form.photos.length);
+  const id = await storeFlowForm(repo, object, await takenPhotos(form, index));
+  for (const [slot, row] of (await repo.getImageListSqliteDB(id)).entries()) {
+    const seeded = form.photos[slot];
+    if (seeded?.status === undefined && seeded?.imgErrorMsg === undefined && form.ddId === undefined)
+      continue;
+    const photo = JSON.parse(String(row.data)) as EXPhotoObject;
+    const status = seeded?.status ?? RecordStatus.insert;
+    const data = { ...photo, status, imgErrorMsg: seeded?.imgErrorMsg ?? 'NA', ddId: form.ddId ?? 'NA' };
+    await repo.updateImageRaw(Number(row.id), status, null, JSON.stringify(data));
+  }
   if (form.status !== undefined || form.ddId !== undefined || form.vzkErrorMsg !== undefined) {
     await repo.updateDDFormSqliteDB({
       id,
@@ -160,18 +164,18 @@ const api: ExSeedApi = {
       const id = ids[index] as number;
       object.ui.id = id;
       updates.push(EX_QUERIES.updateFormData(id, JSON.stringify(object)));
-      const albumName = `${id}_${object.backend.trackingId}`;
+      const album = albumOf(id, object.backend.trackingId);
       for (let slot = 1; slot <= photosPerForm; slot += 1) {
         const photo: EXPhotoObject = {
           parentId: id,
           trackingId: object.backend.trackingId,
           imageName: `img_${slot}.jpg`,
-          albumName,
+          albumName: album.name,
           orgId: '101',
           status: RecordStatus.insert,
           imgErrorMsg: 'NA',
           ddId: 'NA',
-          imgPath: `${platform().files.documentsDir}/images/${albumName}/img_${slot}.jpg`,
+          imgPath: `${album.dir}/img_${slot}.jpg`,
           modifyAt: 'NA',
         };
         photos.push(EX_QUERIES.insertPhoto(JSON.stringify(photo), RecordStatus.insert, id));

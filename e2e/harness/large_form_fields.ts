@@ -1,7 +1,6 @@
-import { format } from 'date-fns';
 import { DeliveredStatusId, VzkStatusId } from '../../src/models/large/capture_form_rules';
 import type { VZKFormFields } from '../../src/models/large/vzk_form_model';
-import { RecordStatus } from '../../src/models/shared/record_status';
+import { captureRecord, EMPTY_CAPTURE_DRAFT } from '../../src/services/large/capture_draft';
 
 let serial = 0;
 
@@ -12,32 +11,23 @@ export function trackingId(): string {
 }
 
 /**
- * The fields of a delivered form saved now, as the capture form saves it (a synced form counts on
- * the day it was saved); `overrides` replaces any of them.
+ * The fields of a delivered form as the capture form's own conversion makes them, saved now
+ * (a synced form counts on the day it was saved) and shown under one fixed day the list tests
+ * read; `overrides` replaces any of them.
  */
 export function deliveredFormFields(overrides: Record<string, string | number> = {}): Partial<VZKFormFields> {
-  return {
-    trackingId: trackingId(),
-    deliveryDate: '19-12-2026',
-    vzkStatusId: VzkStatusId.delivered,
-    deliveredStatusId: DeliveredStatusId.withVzk,
-    deliveredRemarksId: 0,
-    verticalId: 1,
-    deliverReassessId: 0,
-    unDeliveredReasonId: 0,
-    customerAcceptReassess: '',
-    vzkStatus: 'Delivered',
-    deliveredStatus: 'With VZK',
-    deliveredRemarks: '',
-    vertical: 'Furniture',
-    deliverReassess: '',
-    unDeliveredReason: '',
-    status: RecordStatus.insert,
-    ddId: 'NA',
-    appVersion: '1.0.7',
-    vzkErrorMsg: '',
-    createdAt: format(new Date(), 'yyyy-MM-dd HH:mm:ss'),
-    tarvinId: '',
-    ...overrides,
-  };
+  const record = captureRecord(
+    {
+      ...EMPTY_CAPTURE_DRAFT,
+      trackId: trackingId(),
+      vertical: 'Furniture',
+      verticalId: 1,
+      vzkStatus: 'Delivered',
+      vzkStatusId: VzkStatusId.delivered,
+      deliveredStatus: 'With VZK',
+      deliveredStatusId: DeliveredStatusId.withVzk,
+    },
+    { savedAt: new Date(), appVersion: '1.0.7', tarvinId: '' },
+  );
+  return { ...record.fields, deliveryDate: '19-12-2026', ...overrides };
 }

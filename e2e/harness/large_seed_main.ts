@@ -12,6 +12,8 @@ import { RecordStatus } from '../../src/models/shared/record_status';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web/web_platform';
 import { ReportService } from '../../src/services/large/report_service';
+import { VzkService } from '../../src/services/large/vzk_service';
+import { albumOf } from '../../src/services/shared/form_photo_save';
 import { deliveredFormFields } from './large_form_fields';
 import type { LargeSeedApi, SeedForm } from './large_seed_api';
 import { photoJpeg, takeDatabaseLock } from './test_page_parts';
@@ -19,38 +21,45 @@ import { photoJpeg, takeDatabaseLock } from './test_page_parts';
 const status = document.getElementById('status') as HTMLElement;
 const repo = new Repository();
 const reportService = new ReportService();
+const vzkService = new VzkService();
 
-async function seedForm(form: SeedForm, index: number): Promise<number> {
+/** Photos taken into the cache, as the camera leaves them for a save. */
+async function takenPhotos(form: SeedForm, trackingId: string, index: number): Promise<string[]> {
   const { files } = platform();
+  await files.mkdirp(files.temporaryDir);
+  const paths: string[] = [];
+  for (const slot of form.photos.keys()) {
+    const path = `${files.temporaryDir}/seed_${trackingId}_${slot + 1}.jpg`;
+    await files.writeBytes(
+      path,
+      await photoJpeg(`${trackingId} img_${slot + 1}`, (index * 67 + slot * 97) % 360),
+    );
+    paths.push(path);
+  }
+  return paths;
+}
+
+/**
+ * The capture form's own save (the row, the photos filed into the form's album with their rows,
+ * the day's count), then the photo states the test asks for, as a sync would have left them.
+ */
+async function seedForm(form: SeedForm, index: number): Promise<number> {
   const fields = deliveredFormFields(form.fields);
-  const id = await repo.inTransaction(async (tx) => {
-    const formId = await tx.insertData(TABLES.vzkForm, new VZKFormModel(fields).vzkFormMap());
-    const albumName = `${formId}_${String(fields.trackingId)}`;
-    const albumDir = `${files.documentsDir}/images/${albumName}`;
-    await files.mkdirp(albumDir);
-    for (const [slot, photo] of form.photos.entries()) {
-      const imageName = `img_${slot + 1}.jpg`;
-      const imgPath = `${albumDir}/${imageName}`;
-      await files.writeBytes(
-        imgPath,
-        await photoJpeg(`${formId} ${imageName}`, (index * 67 + slot * 97) % 360),
-      );
-      const model = new VZKImageModel({
-        parentId: String(formId),
-        trackingId: String(fields.trackingId),
-        imageName,
-        status: photo.status ?? RecordStatus.insert,
-        albumName,
-        orgId: '101',
-        imgErrorMsg: photo.imgErrorMsg ?? 'NA',
-        ddId: String(fields.ddId),
-        imgPath,
-        modifyAt: 'NA',
-      });
-      await tx.insertData(TABLES.vzkImage, model.vzkImageMap());
-    }
-    return formId;
-  });
+  const trackingId = String(fields.trackingId);
+  const id = await vzkService.saveFormWithPhotos(
+    new VZKFormModel(fields),
+    await takenPhotos(form, trackingId, index),
+  );
+  for (const [slot, row] of (await repo.getAllImageListByParentId(id)).entries()) {
+    const seeded = form.photos[slot];
+    const columns = {
+      status: seeded?.status ?? RecordStatus.insert,
+      imgErrorMsg: seeded?.imgErrorMsg ?? 'NA',
+      ddId: String(fields.ddId),
+    };
+    if (columns.status !== row.status || columns.imgErrorMsg !== row.imgErrorMsg || columns.ddId !== row.ddId)
+      await repo.updateImageById(columns, Number(row.id));
+  }
   await reportService.updateTodayReport('total');
   return id;
 }
@@ -70,8 +79,7 @@ const api: LargeSeedApi = {
       for (let n = 0; n < count; n += 1) {
         const fields = deliveredFormFields();
         const formId = await tx.insertData(TABLES.vzkForm, new VZKFormModel(fields).vzkFormMap());
-        const albumName = `${formId}_${String(fields.trackingId)}`;
-        const albumDir = `${files.documentsDir}/images/${albumName}`;
+        const { name: albumName, dir: albumDir } = albumOf(formId, String(fields.trackingId));
         await files.mkdirp(albumDir);
         for (const [slot, bytes] of jpegs.entries()) {
           const imageName = `img_${slot + 1}.jpg`;
@@ -97,12 +105,11 @@ const api: LargeSeedApi = {
   },
   async seedBulk(count, photosPerForm) {
     const started = performance.now();
-    const { files } = platform();
     await repo.inTransaction(async (tx) => {
       for (let n = 0; n < count; n += 1) {
         const fields = deliveredFormFields({ vertical: `Vertical ${n % 7}` });
         const formId = await tx.insertData(TABLES.vzkForm, new VZKFormModel(fields).vzkFormMap());
-        const albumName = `${formId}_${String(fields.trackingId)}`;
+        const { name: albumName, dir: albumDir } = albumOf(formId, String(fields.trackingId));
         for (let slot = 1; slot <= photosPerForm; slot += 1) {
           const photo = new VZKImageModel({
             parentId: String(formId),
@@ -113,7 +120,7 @@ const api: LargeSeedApi = {
             orgId: '101',
             imgErrorMsg: 'NA',
             ddId: 'NA',
-            imgPath: `${files.documentsDir}/images/${albumName}/img_${slot}.jpg`,
+            imgPath: `${albumDir}/img_${slot}.jpg`,
             modifyAt: 'NA',
           });
           await tx.insertData(TABLES.vzkImage, photo.vzkImageMap());

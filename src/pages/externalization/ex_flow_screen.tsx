@@ -1,23 +1,19 @@
-import { Box, Button, CircularProgress, Stack, Step, StepLabel, Stepper } from '@mui/material';
+import { Box, Stack } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
-import { TOAST_AVOID } from '../../platform/ui/toast_stage';
 import { readBatchId, startBatch } from '../../services/externalization/ex_batch';
 import type { FlowEntries } from '../../services/externalization/ex_flow_form';
-import type { SaveResult } from '../../services/externalization/ex_form_save';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { FormCheck } from '../../services/externalization/widgets/form_check';
 import { ImagePicker, type PhotoSlots } from '../../services/externalization/widgets/image_picker';
+import type { SaveResult } from '../../services/shared/save_result';
 import { syncActivity } from '../../services/shared/sync_activity';
 import { PREF_KEYS } from '../../store_keys';
-import { FORM_COLUMN, PINNED_BUTTONS } from '../shared/form_layout';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
-import { SavedFormsButton } from '../shared/saved_forms_button';
-import { SyncStatusLine } from '../shared/sync_status_line';
-import { TalvexTitleBar } from '../shared/talvex_title_bar';
+import { StepFormShell } from '../shared/step_form_shell';
 import { useAppVersion } from '../shared/use_app_version';
 import { exFlowServices } from './ex_flow_services';
 import { Caption, TopCard } from './ex_top_card';
@@ -186,60 +182,42 @@ export function FlowScreen(props: FlowScreenProps) {
       .catch(logFailure('The list screen failed'));
   };
 
-  const listButton = <SavedFormsButton count={props.badgeCount} onOpen={openList} />;
-
   const topCard = <TopCard batchId={batchId} workflowTitle={workflowTitle} onStart={setNewUUID} />;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <TalvexTitleBar version={version} actions={listButton} />
-      <SyncStatusLine module={EX_MODULE} waitingCount={waitingForms} />
-      {loading && (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Saving" />
-        </Box>
-      )}
-      {/* Hidden, not unmounted, while saving: a failed save finds every field as it was. */}
-      <Box hidden={loading} sx={FORM_COLUMN}>
-        <Stepper activeStep={step} alternativeLabel sx={{ mb: 2 }}>
-          {STEPS.map((label, index) => (
-            <Step key={label} completed={step > index} active={step >= index}>
-              <StepLabel>{label}</StepLabel>
-            </Step>
-          ))}
-        </Stepper>
-        <Box hidden={step !== 0}>
-          <Stack spacing={2}>
-            {topCard}
-            {props.scanContent}
-          </Stack>
-        </Box>
-        <Box hidden={step !== 1}>
-          <Stack spacing={2}>
-            <Caption>Capture Product Images:</Caption>
-            {step === 1 && <LowStorageWarning recheck={photos.filter((photo) => photo !== null).length} />}
-            <ImagePicker photos={photos} count={4} mode={IMAGEMODE.enable} onChange={setPhotos} />
-            {props.imageExtra}
-          </Stack>
-        </Box>
-        {step === 2 && (
-          <Stack spacing={2}>
-            {topCard}
-            <Stack spacing={1}>{props.previewLines}</Stack>
-            <ImagePicker photos={photos} count={4} mode={IMAGEMODE.disable} onChange={setPhotos} />
-          </Stack>
-        )}
-        <Stack direction="row" spacing={2} sx={PINNED_BUTTONS} {...TOAST_AVOID}>
-          {step > 0 && (
-            <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
-              PREVIOUS
-            </Button>
-          )}
-          <Button fullWidth variant="contained" size="large" onClick={() => void saveExternalizationForm()}>
-            {step < LAST_STEP ? 'NEXT' : 'SAVE'}
-          </Button>
+    <StepFormShell
+      version={version}
+      module={EX_MODULE}
+      waitingCount={waitingForms}
+      badgeCount={props.badgeCount}
+      onOpenList={openList}
+      steps={STEPS}
+      step={step}
+      busy={loading}
+      onPrevious={() => setStep(step - 1)}
+      onNext={() => void saveExternalizationForm()}
+    >
+      <Box hidden={step !== 0}>
+        <Stack spacing={2}>
+          {topCard}
+          {props.scanContent}
         </Stack>
       </Box>
-    </Box>
+      <Box hidden={step !== 1}>
+        <Stack spacing={2}>
+          <Caption>Capture Product Images:</Caption>
+          {step === 1 && <LowStorageWarning recheck={photos.filter((photo) => photo !== null).length} />}
+          <ImagePicker photos={photos} count={4} mode={IMAGEMODE.enable} onChange={setPhotos} />
+          {props.imageExtra}
+        </Stack>
+      </Box>
+      {step === 2 && (
+        <Stack spacing={2}>
+          {topCard}
+          <Stack spacing={1}>{props.previewLines}</Stack>
+          <ImagePicker photos={photos} count={4} mode={IMAGEMODE.disable} onChange={setPhotos} />
+        </Stack>
+      )}
+    </StepFormShell>
   );
 }

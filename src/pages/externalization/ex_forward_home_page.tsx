@@ -1,8 +1,8 @@
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { forwardFlowEntries } from '../../services/externalization/ex_flow_form';
+import { forwardDraft, forwardFlowEntries } from '../../services/externalization/ex_flow_draft';
 import { DateWidget, screenDate } from '../../services/externalization/widgets/date_widget';
 import { EStaticDropdownWidget } from '../../services/externalization/widgets/e_dropdown_widgets';
 import { useFormCheck } from '../../services/externalization/widgets/form_check';
@@ -22,15 +22,15 @@ import { Caption } from './ex_top_card';
 export function EXForwardHomePage() {
   const ebasicFormKey = useFormCheck();
   const [badgeCount, setBadgeCount] = useState(0);
-  const [rejectReason, setRejectReason] = useState<RejectReasonChoice | null>(null);
   const trackingId = useSharedText(eTrackIdControllerFWD);
   const date = useSharedText(dateController);
   const reasonName = useSharedText(ePickupRejectReasonController);
 
-  const chooseRejectReason = (choice: RejectReasonChoice) => {
-    setRejectReason(choice);
-    ePickupRejectReasonController.text = choice.text;
-  };
+  // Each form starts with no reason chosen: the dropdown of a new screen shows none.
+  useEffect(() => forwardDraft.update({ rejectReason: null }), []);
+
+  const chooseRejectReason = (choice: RejectReasonChoice) =>
+    forwardDraft.update({ rejectReason: choice.value, rejectReasonName: choice.text });
 
   return (
     <FlowScreen
@@ -65,15 +65,11 @@ export function EXForwardHomePage() {
           {renderValue('Pickup Reject Reason', reasonName)}
         </>
       }
-      entries={() => {
-        if (!rejectReason) throw new Error('No reject reason was chosen');
-        return forwardFlowEntries(eTrackIdControllerFWD.text, rejectReason.value, platform().clock.now());
-      }}
+      entries={() => forwardFlowEntries(forwardDraft.current, platform().clock.now())}
       reset={() => {
-        const kept = eTrackIdControllerFWD.text;
-        eTrackIdControllerFWD.clear();
+        const kept = forwardDraft.current.trackingId;
+        forwardDraft.update({ trackingId: '', rejectReason: null });
         dateController.text = screenDate(platform().clock.now());
-        setRejectReason(null);
         return kept;
       }}
     />

@@ -1,6 +1,4 @@
-import { platform } from '../../platform/platform';
-import { returnFlowEntries } from '../../services/externalization/ex_flow_form';
-import { screenDate } from '../../services/externalization/widgets/date_widget';
+import { returnFlowEntries, returnShownDate } from '../../services/externalization/ex_flow_draft';
 import { VZKStatusDropdownWidget } from '../../services/externalization/widgets/e_dropdown_widgets';
 import { useFormCheck } from '../../services/externalization/widgets/form_check';
 import { returnFieldsShown } from '../../services/externalization/widgets/reason_choice';
@@ -36,7 +34,7 @@ export function EXRTOHomePage() {
       previewLines={
         <>
           {renderValue('Tracking Id', state.formData.eTrackID ?? '')}
-          {renderValue('Date', screenDate(platform().clock.now()))}
+          {renderValue('Date', returnShownDate(state))}
           {renderValue('Primary Reason', state.primaryReasonName)}
           {renderValue('Secondary Reason', state.secondaryReasonName)}
           {renderValue('VZK Status', state.vzkStatusName)}

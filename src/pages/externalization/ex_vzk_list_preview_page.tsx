@@ -15,7 +15,9 @@ import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import { EXSyncService } from '../../services/externalization/ex_sync_service';
 import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { errorText } from '../../services/shared/sync_state_machine';
+import { CentredNotice } from '../shared/centred_notice';
 import { sidePadding } from '../shared/form_layout';
+import { FORM_GONE_TEXT, type FormRead, guardFormRead } from '../shared/form_read_guard';
 import { PreviewReading } from '../shared/preview_reading';
 import { type RetakeWith, usePreviewRetake } from '../shared/preview_retake';
 import { renderValue } from '../shared/render_value';
@@ -33,10 +35,6 @@ interface EXVZKListPreviewPageProps {
   /** The form object as the list showed it; the screen reads the stored one again by `ui.id`. */
   form: EXFormObject;
 }
-
-/** Where the form stands: shown (first as the list gave it), removed by a clean-up, or unreadable. */
-type FormState =
-  { kind: 'shown'; form: EXFormObject } | { kind: 'synced' } | { kind: 'failed'; reason: string };
 
 type PhotosState =
   { kind: 'reading' } | { kind: 'read'; photos: EXPhotoEntry[] } | { kind: 'failed'; reason: string };
@@ -56,8 +54,9 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
   const version = useAppVersion();
   const agent = useSignedInAgent(EX_MODULE);
   const id = rowIdOf(form);
-  const [formState, setFormState] = useState<FormState>(() =>
-    id === undefined ? { kind: 'synced' } : { kind: 'shown', form },
+  // Shown first as the list gave it, until the stored one is read.
+  const [formState, setFormState] = useState<FormRead<EXFormObject>>(() =>
+    id === undefined ? { kind: 'gone' } : { kind: 'found', form },
   );
   const [photos, setPhotos] = useState<PhotosState>({ kind: 'reading' });
   const retakeWith = useCallback<RetakeWith>(
@@ -72,15 +71,9 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
     if (id === undefined) return;
     let shown = true;
     const logger = platform().logger;
-    readFormObject(vzkService, id).then(
-      (stored) => {
-        if (shown) setFormState(stored ? { kind: 'shown', form: stored } : { kind: 'synced' });
-      },
-      (error: unknown) => {
-        logger.error('The form could not be read', error);
-        if (shown) setFormState({ kind: 'failed', reason: errorText(error) });
-      },
-    );
+    void guardFormRead(() => readFormObject(vzkService, id), 'The form').then((read) => {
+      if (shown) setFormState(read);
+    });
     readPhotoEntries(vzkService, id).then(
       (entries) => {
         if (shown) setPhotos({ kind: 'read', photos: entries });
@@ -102,11 +95,11 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.list' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
-      {formState.kind === 'shown' &&
+      {formState.kind === 'found' &&
         previewContent(formState.form, agent, photos, { openPhoto, retake, reads })}
-      {formState.kind === 'synced' && (
+      {formState.kind === 'gone' && (
         <CentredNotice icon={<DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />}>
-          This data already been synced!
+          {FORM_GONE_TEXT}
         </CentredNotice>
       )}
       {formState.kind === 'failed' && (
@@ -114,26 +107,6 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
           {`This form could not be read: ${formState.reason}`}
         </CentredNotice>
       )}
-    </Box>
-  );
-}
-
-function CentredNotice({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        px: 2,
-        textAlign: 'center',
-      }}
-    >
-      {icon}
-      <Typography sx={{ fontSize: '1.125rem', fontWeight: 600 }}>{children}</Typography>
     </Box>
   );
 }

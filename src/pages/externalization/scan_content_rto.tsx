@@ -1,7 +1,7 @@
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { platform } from '../../platform/platform';
-import { requestDate } from '../../services/externalization/ex_flow_form';
+import { recordReturnScan } from '../../services/externalization/ex_flow_draft';
 import { DateWidget } from '../../services/externalization/widgets/date_widget';
 import {
   EDropdownPODWidget,
@@ -22,11 +22,7 @@ export function ScanContentRTO({ form }: { form: FormCheck }) {
   const state = useReversePickUp();
   const { secondary } = returnFieldsShown(state);
 
-  const onScan = (text: string) => {
-    state.formData.eTrackID = text;
-    state.formData.date = requestDate(platform().clock.now());
-    state.notify();
-  };
+  const onScan = (text: string) => recordReturnScan(state, text, platform().clock.now());
 
   return (
     <>

@@ -1,14 +1,10 @@
 import { format } from 'date-fns';
-import { VZKFormModel } from '../../models/large/vzk_form_model';
-import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
 import { type PermissionKind, SCAN_CANCELLED } from '../../platform/types';
 import { navigatorKey } from '../../platform/ui/navigator_key';
-import type { ToastColor } from '../../platform/ui/toast_host_handle';
-import { refusedPhotoLines } from '../../services/shared/refused_photo_lines';
-import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
+import { PREF_KEYS } from '../../store_keys';
 import { isScannedTrackId } from '../../utils/validation';
-import { formDetails, type HomeFormState, homeFormState, updateHomeForm } from './home_form_state';
+import { updateDraft, updateHomeForm } from './home_form_state';
 import { homeServices } from './home_services';
 
 export function today(): string {
@@ -47,11 +43,11 @@ export async function scanForMatchingBarcode(): Promise<void> {
       if (isScannedTrackId(answer)) {
         platform().scanFeedback.goodRead();
         // Blanks around a read would only fail the length check later: keep the code itself.
-        updateHomeForm({ trackId: answer.trim() });
+        updateDraft({ trackId: answer.trim() });
         return;
       }
       if (answer === SCAN_CANCELLED) {
-        updateHomeForm({ trackId: '' });
+        updateDraft({ trackId: '' });
         return;
       }
     }
@@ -86,88 +82,4 @@ export async function setUploadViaArg(): Promise<void> {
   const { preferences } = platform();
   const uploadVia = await preferences.getString(PREF_KEYS.uploadVia);
   if (!uploadVia) await preferences.setString(PREF_KEYS.uploadVia, 'online');
-}
-
-/**
- * The record of the entered form, saved now by the agent signed in. The date is the day of the
- * save, whatever the screen showed: a screen left open past midnight still dates its forms right.
- */
-async function formRecord(form: HomeFormState, version: string): Promise<VZKFormModel> {
-  const { clock, secureStore } = platform();
-  const now = clock.now();
-  return new VZKFormModel({
-    ...formDetails(form),
-    deliveryDate: format(now, 'dd-MM-yyyy'),
-    deliveredRemarksId: form.deliveredRemarksId,
-    verticalId: form.verticalId,
-    deliverReassessId: form.deliverReassessId,
-    unDeliveredReasonId: form.unDeliveredReasonId,
-    customerAcceptReassess: '',
-    status: RecordStatus.insert,
-    ddId: 'NA',
-    appVersion: version,
-    vzkErrorMsg: '',
-    createdAt: format(now, 'yyyy-MM-dd HH:mm:ss'),
-    tarvinId: (await secureStore.read(SECURE_KEYS.tarvinId)) ?? '',
-  });
-}
-
-/**
- * Writes the form and files its photos as one unit: the form row, the moves into its album folder
- * and the photo rows all happen, or none does (a missing photo file included), so no form is
- * ever stored without its photos. Answers the new form id; throws when nothing was saved.
- */
-export async function saveHeaderInfo(photos: readonly string[], version: string): Promise<number> {
-  return homeServices().vzkService.saveFormWithPhotos(await formRecord(homeFormState(), version), photos);
-}
-
-/** What the success screen shows: the result, and a line per photo the server refused. */
-interface SaveResult {
-  message: string;
-  color: ToastColor;
-  refusedPhotos?: readonly string[];
-}
-
-/**
- * Sends the saved form at once. Anything but a finished sync leaves the form on the phone for a
- * later pass, which is not a success: amber, not green; a photo the server refused is named.
- */
-export async function immediateSync(formId: number): Promise<SaveResult> {
-  let answer = 'Fail';
-  try {
-    answer = await homeServices().syncService.immediateSyncFunc(formId);
-  } catch (error) {
-    platform().logger.error('Immediate sync failed; the form waits for the next pass', error);
-  }
-  if (answer === 'Success') return { message: 'VZK Submitted to Internet Successfully!', color: 'green' };
-  return {
-    message: 'Slow Internet. VZK Saved in your Mobile',
-    color: 'amber',
-    refusedPhotos: await refusedPhotosOf(formId),
-  };
-}
-
-/** The refused-photo lines of a saved form; none when its photos cannot be read. */
-async function refusedPhotosOf(formId: number): Promise<string[]> {
-  try {
-    return refusedPhotoLines(await homeServices().vzkService.getFormPhotos(formId));
-  } catch (error) {
-    platform().logger.error('The photos of the form sent could not be read', error);
-    return [];
-  }
-}
-
-/** Saves the form (already checked) and answers the message for the success screen. */
-export async function saveAndSend(photos: readonly string[], version: string): Promise<SaveResult> {
-  const { reportService } = homeServices();
-  const formId = await saveHeaderInfo(photos, version);
-  try {
-    await reportService.updateTodayReport('total');
-  } catch (error) {
-    // The form is saved; a missed count must not send the agent back to save it twice.
-    platform().logger.error("Today's report not counted", error);
-  }
-  const uploadVia = await platform().preferences.getString(PREF_KEYS.uploadVia);
-  if (uploadVia === 'online') return immediateSync(formId);
-  return { message: 'VZK Saved in your Mobile Successfully!', color: 'amber' };
 }

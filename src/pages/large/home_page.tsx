@@ -1,4 +1,4 @@
-import { Alert, Box, Button, CircularProgress, Stack, Step, StepLabel, Stepper } from '@mui/material';
+import { Alert, Box, Stack } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
   DeliveredStatusId,
@@ -13,29 +13,26 @@ import {
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
-import { TOAST_AVOID } from '../../platform/ui/toast_stage';
+import { captureDetails } from '../../services/large/capture_draft';
 import { LARGE_MODULE } from '../../services/large/large_sync_port';
+import type { SaveResult } from '../../services/shared/save_result';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
-import { FORM_COLUMN, PINNED_BUTTONS } from '../shared/form_layout';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
 import { PhotoGrid } from '../shared/photo_grid';
-import { SavedFormsButton } from '../shared/saved_forms_button';
-import { SyncStatusLine } from '../shared/sync_status_line';
-import { TalvexTitleBar } from '../shared/talvex_title_bar';
+import { StepFormShell } from '../shared/step_form_shell';
 import { useAppVersion } from '../shared/use_app_version';
 import {
   getBadgeCount,
   msUntilNextDay,
   requestPermission,
-  saveAndSend,
   scanForMatchingBarcode,
   setUploadViaArg,
   today,
   waitingForms,
 } from './home_form_actions';
-import { homeFormState, updateHomeForm, useHomeFormState } from './home_form_state';
+import { homeFormState, updateDraft, updateHomeForm, useHomeFormState } from './home_form_state';
 import { homeServices } from './home_services';
 import { BasicStep, Caption, PreviewLines, StatusStep } from './home_steps';
 import { vzkCountStreamController } from './vzk_count_stream';
@@ -50,7 +47,7 @@ function logFailure(what: string) {
 }
 
 function statusFormError(): string | null {
-  const form = homeFormState();
+  const form = homeFormState().draft;
   if (form.vzkStatusId === VzkStatusId.delivered)
     return validateDropDown(form.deliveredStatusId, 'Delivered Status');
   if (form.vzkStatusId === VzkStatusId.customerRejected)
@@ -61,10 +58,10 @@ function statusFormError(): string | null {
 }
 
 function basicFormValid(): boolean {
-  const form = homeFormState();
+  const { draft: form, date } = homeFormState();
   return (
     validateTrackId(form.trackId) === null &&
-    form.date !== '' &&
+    date !== '' &&
     validateDropDown(form.verticalId, 'VERTICALS') === null &&
     validateDropDown(form.vzkStatusId, 'VZK Status') === null
   );
@@ -75,7 +72,7 @@ export function HomePage() {
   const navigator = useNavigator();
   const version = useAppVersion();
   const form = useHomeFormState();
-  const { homeService, utility, toast, reportService } = homeServices();
+  const { homeService, utility, toast, reportService, captureSave } = homeServices();
   const [step, setStep] = useState(0);
   const [checked, setChecked] = useState({ basic: false, status: false });
   const [trackFocus, setTrackFocus] = useState(false);
@@ -135,7 +132,7 @@ export function HomePage() {
 
   const chooseVzkStatus = (id: number) => {
     const entry = vzkStatusList.find((candidate) => candidate.id === id);
-    updateHomeForm({
+    updateDraft({
       vzkStatus: entry?.status ?? '',
       vzkStatusId: id,
       deliveredStatusId: 0,
@@ -148,9 +145,9 @@ export function HomePage() {
 
   const chooseDeliveredStatus = (id: number) => {
     const entry = deliveredStatusList.find((candidate) => candidate.id === id);
-    updateHomeForm({ deliveredStatusId: id, deliveredStatus: entry?.status ?? '' });
-    if (step === 1) discardPhotos(photoRule(homeFormState()));
-    updateHomeForm({ deliveredRemarksId: 0 });
+    updateDraft({ deliveredStatusId: id, deliveredStatus: entry?.status ?? '' });
+    if (step === 1) discardPhotos(photoRule(homeFormState().draft));
+    updateDraft({ deliveredRemarksId: 0 });
   };
 
   const masterChoice =
@@ -159,7 +156,7 @@ export function HomePage() {
       nameKey: 'vertical' | 'undeliveredReason' | 'deliveredReassess',
     ) =>
     (choice: MasterChoice) => {
-      updateHomeForm({ [idKey]: choice.value ?? 0, [nameKey]: choice.text });
+      updateDraft({ [idKey]: choice.value ?? 0, [nameKey]: choice.text });
     };
 
   const setSlot = (kind: PhotoSlotKind, index: number, path: string | null) => {
@@ -197,44 +194,42 @@ export function HomePage() {
     }
     let current = slots;
     if (step > 0 && slotKind === 'none') {
-      const kind = photoRule(homeFormState());
+      const kind = photoRule(homeFormState().draft);
       setSlotKind(kind);
       current = kind === 'two' ? twoPhotos : kind === 'four' ? fourPhotos : [];
     }
     if (step > 1 && current.some((photo) => photo === null)) {
-      void utility.errorAlert(navigatorKey.current, 'Validation Error!', missingPhotosText(homeFormState()));
+      void utility.errorAlert(
+        navigatorKey.current,
+        'Validation Error!',
+        missingPhotosText(homeFormState().draft),
+      );
       return false;
     }
     return true;
   };
 
-  const resetVzkForm = (
-    message: string,
-    color: 'green' | 'red' | 'orange' | 'amber',
-    refusedPhotos: readonly string[] = [],
-  ) => {
+  const resetVzkForm = (result: SaveResult) => {
     toast.hideMessage();
-    const trackingId = homeFormState().trackId;
-    updateHomeForm({
+    const trackingId = homeFormState().draft.trackId;
+    updateDraft({
       trackId: '',
-      date: today(),
       verticalId: 0,
       vzkStatusId: 0,
       deliveredStatusId: 0,
       deliveredRemarksId: 0,
       unDeliveredReasonId: 0,
       deliverReassessId: 0,
-      message,
-      messageColor: color,
     });
+    updateHomeForm({ date: today() });
     setStep(0);
     setSlotKind('none');
     const shownVersion = latest.current.version ?? '';
     navigator.pushReplacementNamed('/success', {
-      message,
-      messageColor: color,
+      message: result.message,
+      messageColor: result.color,
       trackingId,
-      refusedPhotos,
+      refusedPhotos: result.refusedPhotos ?? [],
       version: shownVersion,
       onDone: () => navigator.pushReplacementNamed('/home'),
     });
@@ -252,123 +247,102 @@ export function HomePage() {
     toast.showMessage('Please wait, data is uploading...', 'orange');
     try {
       const photos = latest.current.slots.filter((photo): photo is string => photo !== null);
-      const result = await saveAndSend(photos, latest.current.version ?? '');
+      const saved = await captureSave.save(homeFormState().draft, photos, latest.current.version ?? '');
       await getBadgeCount().catch(logFailure('Badge count not read'));
-      resetVzkForm(result.message, result.color, result.refusedPhotos);
+      resetVzkForm(saved);
     } catch (error) {
       platform().logger.error('Saving the form failed; nothing was stored', error);
       toast.hideMessage();
-      updateHomeForm({ busy: false, message: 'Something Went Wrong!', messageColor: 'red' });
+      updateHomeForm({ busy: false });
       toast.showMessage('Something Went Wrong!', 'red');
       setSaveFailed(true);
     }
   };
 
   const count = photoCount(slotKind);
-  const listButton = (
-    <SavedFormsButton
-      count={form.badgeCount}
-      onOpen={() => {
-        navigator.pushNamed('/vzklist', { vzkCountStreamController }).catch(logFailure('List screen failed'));
-      }}
-    />
-  );
+  const { draft } = form;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <TalvexTitleBar version={version} actions={listButton} />
-      <SyncStatusLine module={LARGE_MODULE} waitingCount={waitingForms} />
-      {form.busy ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Saving" />
-        </Box>
-      ) : (
-        <Box sx={FORM_COLUMN}>
-          <Stepper activeStep={step} alternativeLabel sx={{ mb: 3 }}>
-            {STEPS.map((label, index) => (
-              <Step key={label} completed={step > index} active={step >= index}>
-                <StepLabel>{label}</StepLabel>
-              </Step>
-            ))}
-          </Stepper>
-          <Box hidden={step !== 0}>
-            <BasicStep
-              form={form}
-              showErrors={checked.basic}
-              trackFocus={trackFocus}
-              onTrackFocus={setTrackFocus}
-              onScan={() => void scanForMatchingBarcode()}
-              onVertical={masterChoice('verticalId', 'vertical')}
-              vzkStatusMenu={vzkStatusList}
-              onVzkStatus={chooseVzkStatus}
+    <StepFormShell
+      version={version}
+      module={LARGE_MODULE}
+      waitingCount={waitingForms}
+      badgeCount={form.badgeCount}
+      onOpenList={() => {
+        navigator.pushNamed('/vzklist', { vzkCountStreamController }).catch(logFailure('List screen failed'));
+      }}
+      steps={STEPS}
+      step={step}
+      busy={form.busy}
+      onPrevious={() => setStep(step - 1)}
+      onNext={() => void saveVZKForm()}
+    >
+      <Box hidden={step !== 0}>
+        <BasicStep
+          draft={draft}
+          date={form.date}
+          showErrors={checked.basic}
+          trackFocus={trackFocus}
+          onTrackFocus={setTrackFocus}
+          onScan={() => void scanForMatchingBarcode()}
+          onVertical={masterChoice('verticalId', 'vertical')}
+          vzkStatusMenu={vzkStatusList}
+          onVzkStatus={chooseVzkStatus}
+        />
+      </Box>
+      <Box hidden={step !== 1}>
+        <StatusStep
+          draft={draft}
+          showErrors={checked.status}
+          deliveredStatusMenu={deliveredStatusMenu(deliveredStatusList)}
+          onDeliveredStatus={chooseDeliveredStatus}
+          onUndeliveredReason={masterChoice('unDeliveredReasonId', 'undeliveredReason')}
+          onDeliveredReassess={masterChoice('deliverReassessId', 'deliveredReassess')}
+        />
+      </Box>
+      {step === 2 && (
+        <Box>
+          <Caption>Capture Product Images:</Caption>
+          <LowStorageWarning recheck={slots.filter((photo) => photo !== null).length} />
+          {count && (
+            <PhotoGrid
+              slots={slots}
+              count={count}
+              mode={IMAGEMODE.enable}
+              removable
+              onTapEmpty={openCamera}
+              onTapFilled={(index) =>
+                void utility.warningAlert(
+                  navigatorKey.current,
+                  `Delete Image ${index + 1} to pick a new Image`,
+                )
+              }
+              onRemove={removePhoto}
             />
-          </Box>
-          <Box hidden={step !== 1}>
-            <StatusStep
-              form={form}
-              showErrors={checked.status}
-              deliveredStatusMenu={deliveredStatusMenu(deliveredStatusList)}
-              onDeliveredStatus={chooseDeliveredStatus}
-              onUndeliveredReason={masterChoice('unDeliveredReasonId', 'undeliveredReason')}
-              onDeliveredReassess={masterChoice('deliverReassessId', 'deliveredReassess')}
-            />
-          </Box>
-          {step === 2 && (
-            <Box>
-              <Caption>Capture Product Images:</Caption>
-              <LowStorageWarning recheck={slots.filter((photo) => photo !== null).length} />
-              {count && (
-                <PhotoGrid
-                  slots={slots}
-                  count={count}
-                  mode={IMAGEMODE.enable}
-                  removable
-                  onTapEmpty={openCamera}
-                  onTapFilled={(index) =>
-                    void utility.warningAlert(
-                      navigatorKey.current,
-                      `Delete Image ${index + 1} to pick a new Image`,
-                    )
-                  }
-                  onRemove={removePhoto}
-                />
-              )}
-            </Box>
           )}
-          {step === 3 && (
-            <Stack spacing={2}>
-              <PreviewLines form={form} />
-              {count && (
-                <PhotoGrid
-                  slots={slots}
-                  count={count}
-                  mode={IMAGEMODE.disable}
-                  removable={false}
-                  onTapEmpty={() => {}}
-                  onTapFilled={() => {}}
-                  onRemove={() => {}}
-                />
-              )}
-              {saveFailed && (
-                <Alert severity="error" variant="filled">
-                  Something Went Wrong!
-                </Alert>
-              )}
-            </Stack>
-          )}
-          {/* Kept in view at the bottom, whatever notice or line sits above the form. */}
-          <Stack direction="row" spacing={2} sx={PINNED_BUTTONS} {...TOAST_AVOID}>
-            {step > 0 && (
-              <Button fullWidth variant="outlined" size="large" onClick={() => setStep(step - 1)}>
-                PREVIOUS
-              </Button>
-            )}
-            <Button fullWidth variant="contained" size="large" onClick={() => void saveVZKForm()}>
-              {step < LAST_STEP ? 'NEXT' : 'SAVE'}
-            </Button>
-          </Stack>
         </Box>
       )}
-    </Box>
+      {step === 3 && (
+        <Stack spacing={2}>
+          <PreviewLines details={captureDetails(draft, form.date)} />
+          {count && (
+            <PhotoGrid
+              slots={slots}
+              count={count}
+              mode={IMAGEMODE.disable}
+              removable={false}
+              onTapEmpty={() => {}}
+              onTapFilled={() => {}}
+              onRemove={() => {}}
+            />
+          )}
+          {saveFailed && (
+            <Alert severity="error" variant="filled">
+              Something Went Wrong!
+            </Alert>
+          )}
+        </Stack>
+      )}
+    </StepFormShell>
   );
 }

@@ -1,3 +1,4 @@
+import { CaptureSave } from '../../services/large/capture_save';
 import { HomeService } from '../../services/large/home_service';
 import { PhotoService } from '../../services/large/photo_service';
 import { ReportService } from '../../services/large/report_service';
@@ -12,6 +13,7 @@ interface HomeServices {
   syncService: SyncService;
   reportService: ReportService;
   homeService: HomeService;
+  captureSave: CaptureSave;
   utility: Utility;
   toast: ToastMessageService;
 }
@@ -20,12 +22,17 @@ let made: HomeServices | null = null;
 
 /** One instance of each service for every capture form of the run, made on first use. */
 export function homeServices(): HomeServices {
-  made ??= {
-    vzkService: new VzkService(),
+  if (made) return made;
+  const vzkService = new VzkService();
+  const syncService = new SyncService();
+  const reportService = new ReportService();
+  made = {
+    vzkService,
     photoService: new PhotoService(),
-    syncService: new SyncService(),
-    reportService: new ReportService(),
+    syncService,
+    reportService,
     homeService: new HomeService(),
+    captureSave: new CaptureSave({ vzkService, reportService, syncService }),
     utility: new Utility(),
     toast: new ToastMessageService(),
   };

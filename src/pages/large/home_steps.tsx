@@ -4,14 +4,15 @@ import { Box, IconButton, InputAdornment, Stack, TextField, Typography } from '@
 import type { ReactNode } from 'react';
 import {
   DeliveredStatusId,
+  type FormDetails,
   formDetailLines,
   type StatusEntry,
   VzkStatusId,
 } from '../../models/large/capture_form_rules';
+import type { CaptureDraft } from '../../services/large/capture_draft';
 import { validateTrackId } from '../../utils/validation';
 import { type MasterChoice, MasterDropdownWidget } from '../../widgets/masters/master_dropdown_widget';
 import { fieldErrorProps } from '../shared/field_error_role';
-import { formDetails, type HomeFormState } from './home_form_state';
 import { StatusSelect } from './status_select';
 
 export function Caption({ children }: { children: ReactNode }) {
@@ -19,7 +20,9 @@ export function Caption({ children }: { children: ReactNode }) {
 }
 
 interface BasicStepProps {
-  form: HomeFormState;
+  draft: CaptureDraft;
+  /** The day shown, "dd-MM-yyyy". */
+  date: string;
   showErrors: boolean;
   trackFocus: boolean;
   onTrackFocus: (focused: boolean) => void;
@@ -31,9 +34,9 @@ interface BasicStepProps {
 
 /** Step "Basic": tracking id by scan, the day's date, vertical and VZK status. */
 export function BasicStep(props: BasicStepProps) {
-  const { form, showErrors, trackFocus } = props;
+  const { draft: form, date, showErrors, trackFocus } = props;
   const trackError = showErrors ? validateTrackId(form.trackId) : null;
-  const dateError = showErrors && form.date === '' ? 'Date Required' : null;
+  const dateError = showErrors && date === '' ? 'Date Required' : null;
   return (
     <Stack spacing={2}>
       <Box>
@@ -66,7 +69,7 @@ export function BasicStep(props: BasicStepProps) {
         <TextField
           fullWidth
           disabled
-          value={form.date}
+          value={date}
           placeholder="Date"
           error={dateError !== null}
           helperText={dateError}
@@ -102,7 +105,7 @@ export function BasicStep(props: BasicStepProps) {
 }
 
 interface StatusStepProps {
-  form: HomeFormState;
+  draft: CaptureDraft;
   showErrors: boolean;
   deliveredStatusMenu: readonly StatusEntry[];
   onDeliveredStatus: (id: number) => void;
@@ -115,7 +118,7 @@ interface StatusStepProps {
  * their status is chosen (this step is rendered while hidden), so they fetch their list early.
  */
 export function StatusStep(props: StatusStepProps) {
-  const { form, showErrors } = props;
+  const { draft: form, showErrors } = props;
   if (form.vzkStatusId === VzkStatusId.delivered)
     return (
       <Box>
@@ -149,10 +152,10 @@ export function StatusStep(props: StatusStepProps) {
 }
 
 /** Step "Preview": each line as label, ": " and value. */
-export function PreviewLines({ form }: { form: HomeFormState }) {
+export function PreviewLines({ details }: { details: FormDetails }) {
   return (
     <Stack spacing={1}>
-      {formDetailLines(formDetails(form)).map(({ label, value }) => (
+      {formDetailLines(details).map(({ label, value }) => (
         <Typography key={label} sx={{ fontSize: '1rem' }}>
           <Box component="span" sx={{ fontWeight: 700 }}>
             {label}

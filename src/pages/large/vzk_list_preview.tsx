@@ -1,6 +1,6 @@
 import DoneIcon from '@mui/icons-material/Done';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Card, Stack, Typography } from '@mui/material';
+import { Box, Card, Stack } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { photoBlockCount } from '../../models/large/capture_form_rules';
 import type { VzkFormRecord } from '../../models/large/vzk_form_record';
@@ -10,7 +10,9 @@ import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { SyncService } from '../../services/large/sync_service';
 import { VzkService } from '../../services/large/vzk_service';
+import { CentredNotice } from '../shared/centred_notice';
 import { sidePadding } from '../shared/form_layout';
+import { FORM_GONE_TEXT, type FormRead, guardFormRead } from '../shared/form_read_guard';
 import { PreviewReading } from '../shared/preview_reading';
 import { type RetakeWith, usePreviewRetake } from '../shared/preview_retake';
 import { renderValue } from '../shared/render_value';
@@ -18,10 +20,11 @@ import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { canRetake, VzkPhotoEntry } from '../shared/vzk_photo_entry';
 import { previewLines } from './vzk_preview_lines';
-import { FORM_GONE_TEXT, FORM_UNREADABLE_TEXT, type PreviewRead, readPreviewForm } from './vzk_preview_read';
 
 const vzkService = new VzkService();
 const syncService = new SyncService();
+
+const FORM_UNREADABLE_TEXT = 'This form could not be read.';
 
 interface VzkListPreviewProps {
   /** The form row's id, as text. */
@@ -32,7 +35,7 @@ interface VzkListPreviewProps {
 export function VzkListPreview({ id }: VzkListPreviewProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
-  const [read, setRead] = useState<PreviewRead | { kind: 'reading' }>({ kind: 'reading' });
+  const [read, setRead] = useState<FormRead<VzkFormRecord> | { kind: 'reading' }>({ kind: 'reading' });
   const [photos, setPhotos] = useState<VzkPhotoRecord[]>([]);
   const retakeWith = useCallback<RetakeWith>(
     (photoId, taken) => syncService.retakePhoto(Number(id), photoId, taken),
@@ -44,7 +47,7 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
   useEffect(() => {
     let shown = true;
     const logger = platform().logger;
-    void readPreviewForm(vzkService, id).then((answer) => {
+    void guardFormRead(() => vzkService.getForm(id), `Form ${id}`).then((answer) => {
       if (shown) setRead(answer);
     });
     vzkService.getFormPhotos(id).then(
@@ -67,39 +70,15 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} />
       {read.kind === 'found' && previewContent(read.form, photos, { openPhoto, retake, reads })}
       {read.kind === 'gone' && (
-        <CentredNotice
-          icon={<DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />}
-          text={FORM_GONE_TEXT}
-        />
+        <CentredNotice icon={<DoneIcon color="success" sx={{ fontSize: 64 }} aria-hidden />}>
+          {FORM_GONE_TEXT}
+        </CentredNotice>
       )}
       {read.kind === 'failed' && (
-        <CentredNotice
-          icon={<ErrorOutlineIcon color="error" sx={{ fontSize: 64 }} aria-hidden />}
-          text={FORM_UNREADABLE_TEXT}
-        />
+        <CentredNotice icon={<ErrorOutlineIcon color="error" sx={{ fontSize: 64 }} aria-hidden />}>
+          {FORM_UNREADABLE_TEXT}
+        </CentredNotice>
       )}
-    </Box>
-  );
-}
-
-/**
- * "This data already been synced!" only when the form is really gone (the clean-up removed it);
- * a read that failed says so instead.
- */
-function CentredNotice({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-      }}
-    >
-      {icon}
-      <Typography sx={{ fontSize: '1.125rem', fontWeight: 600 }}>{text}</Typography>
     </Box>
   );
 }

@@ -7,7 +7,6 @@ import type {
 } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
 import type { FiledPhoto } from '../shared/form_photo_save';
-import type { ReversePickUpProvider } from './widgets/reverse_pick_up_provider';
 
 /** What a flow has entered for one form: the values that differ between the two flows. */
 export interface FlowEntries {
@@ -73,41 +72,5 @@ export function buildPhotoObject(parentId: number, trackingId: string, photo: Fi
     ddId: 'NA',
     imgPath: photo.path,
     modifyAt: 'NA',
-  };
-}
-
-/** Forward pickup: the scanned id, the day of saving and the one reject reason. */
-export function forwardFlowEntries(
-  trackingId: string,
-  rejectReason: EXDropdownEntry,
-  savedAt: Date,
-): FlowEntries {
-  return {
-    trackingId,
-    deliveryDate: requestDate(savedAt),
-    choices: [rejectReason],
-    optionName: [rejectReason.name],
-  };
-}
-
-function chosen(entry: EXDropdownEntry | undefined, what: string): EXDropdownEntry {
-  if (entry === undefined) throw new Error(`No ${what} was chosen`);
-  return entry;
-}
-
-/**
- * Return handover: the scan's id and day, the primary reason, the secondary reason while one is
- * asked, and the VZK status while that is asked too.
- */
-export function returnFlowEntries(state: ReversePickUpProvider): FlowEntries {
-  const { formData, showSecondaryReason, secondaryIsPod } = state;
-  const choices = [chosen(formData.primaryReasonData, 'primary reason')];
-  if (showSecondaryReason) choices.push(chosen(formData.secondaryReasonData, 'secondary reason'));
-  if (showSecondaryReason && secondaryIsPod) choices.push(chosen(formData.vzkAcceptStatus, 'VZK status'));
-  return {
-    trackingId: formData.eTrackID ?? '',
-    deliveryDate: formData.date ?? '',
-    choices,
-    optionName: [state.primaryReasonName, state.secondaryReasonName],
   };
 }

@@ -4,11 +4,12 @@ import type { EXDropdownEntry } from '../../models/externalization/ex_dropdown_e
 import type { Row } from '../../platform/types';
 import { PREF_KEYS } from '../../store_keys';
 import { ReportService } from '../large/report_service';
+import { SAVED_ON_PHONE, SLOW_INTERNET, SUBMITTED } from '../shared/save_result';
 import { takePhotos } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
 import { EHomeService } from './e_home_service';
-import { forwardFlowEntries, returnFlowEntries } from './ex_flow_form';
-import { EXFormSave, type Photos, SAVED_ON_PHONE, SLOW_INTERNET, SUBMITTED } from './ex_form_save';
+import { forwardFlowEntries, recordReturnScan, returnFlowEntries, returnShownDate } from './ex_flow_draft';
+import { EXFormSave, type Photos } from './ex_form_save';
 import { EXMasterService } from './ex_master_service';
 import { EXSyncService } from './ex_sync_service';
 import { EX_ACCESS } from './ex_test_fixture';
@@ -86,7 +87,10 @@ describe('the forward pickup form', () => {
   it('stores the form object and one photo object per filled slot, member by member', async () => {
     const photos = await photosIn(2, 4);
     const reason = await forwardReason('Product not ready for pickup');
-    const entries = forwardFlowEntries(TRACKING_ID, reason, suite.platform.clock.now());
+    const entries = forwardFlowEntries(
+      { trackingId: TRACKING_ID, rejectReason: reason, rejectReasonName: '' },
+      suite.platform.clock.now(),
+    );
     const outcome = await new EXFormSave().save(entries, photos);
     expect(outcome).toMatchObject({ kind: 'saved', ...SAVED_ON_PHONE });
     const id = await saved(outcome);
@@ -139,8 +143,11 @@ describe('the forward pickup form', () => {
       if (stored === null) await suite.platform.preferences.remove(PREF_KEYS.workflow);
       else await suite.platform.preferences.setString(PREF_KEYS.workflow, stored);
       const entries = forwardFlowEntries(
-        TRACKING_ID,
-        await forwardReason('Customer not available'),
+        {
+          trackingId: TRACKING_ID,
+          rejectReason: await forwardReason('Customer not available'),
+          rejectReasonName: '',
+        },
         new Date(),
       );
       const photos = await photosIn(1);
@@ -154,8 +161,11 @@ describe('the forward pickup form', () => {
     const save = new EXFormSave();
     await save.exReportService.initReport();
     const entries = forwardFlowEntries(
-      TRACKING_ID,
-      await forwardReason('Customer not available'),
+      {
+        trackingId: TRACKING_ID,
+        rejectReason: await forwardReason('Customer not available'),
+        rejectReasonName: '',
+      },
       new Date(),
     );
     await save.save(entries, await photosIn(1));
@@ -272,9 +282,37 @@ describe('the return handover form', () => {
   });
 });
 
+describe('a return form scanned before midnight and saved after it', () => {
+  it('carries the scan day, and its preview shows that day', async () => {
+    const { platform } = suite;
+    await platform.preferences.setString(PREF_KEYS.workflow, '2');
+    const state = new ReversePickUpProvider();
+    platform.clock.set(new Date(2026, 11, 19, 23, 59, 30));
+    recordReturnScan(state, TRACKING_ID, platform.clock.now());
+    choosePrimaryReason(state, byName(await home.getPrimaryReasonDropdownData(), 'Seller not available'));
+
+    platform.clock.set(new Date(2026, 11, 20, 0, 0, 30));
+    const shown = returnShownDate(state);
+    await saved(await new EXFormSave().save(returnFlowEntries(state), await photosIn(1)));
+    const [row] = await formRows();
+    const stored = JSON.parse(String(row?.data)) as { backend: { deliveryDate: string } };
+    expect({ shown, stored: stored.backend.deliveryDate }).toEqual({
+      shown: '19-12-2026',
+      stored: '2026-12-19',
+    });
+  });
+});
+
 describe('a save that fails stores nothing', () => {
   async function entries() {
-    return forwardFlowEntries(TRACKING_ID, await forwardReason('Customer not available'), new Date());
+    return forwardFlowEntries(
+      {
+        trackingId: TRACKING_ID,
+        rejectReason: await forwardReason('Customer not available'),
+        rejectReasonName: '',
+      },
+      new Date(),
+    );
   }
 
   async function expectNothingStored(kept: readonly (string | null)[]) {
@@ -331,8 +369,11 @@ describe('the batch at "SAVE"', () => {
       const photos = await photosIn(1);
       await stop();
       const entries = forwardFlowEntries(
-        TRACKING_ID,
-        await forwardReason('Customer not available'),
+        {
+          trackingId: TRACKING_ID,
+          rejectReason: await forwardReason('Customer not available'),
+          rejectReasonName: '',
+        },
         new Date(),
       );
       expect(await new EXFormSave().save(entries, photos)).toEqual({ kind: 'noBatch' });
@@ -344,8 +385,11 @@ describe('the batch at "SAVE"', () => {
   it('saves under the batch stored at that moment', async () => {
     await suite.platform.preferences.setString(PREF_KEYS.uuid, 'resumed-batch');
     const entries = forwardFlowEntries(
-      TRACKING_ID,
-      await forwardReason('Customer not available'),
+      {
+        trackingId: TRACKING_ID,
+        rejectReason: await forwardReason('Customer not available'),
+        rejectReasonName: '',
+      },
       new Date(),
     );
     await new EXFormSave().save(entries, await photosIn(1));
@@ -361,8 +405,11 @@ describe('sending at once', () => {
   async function saveOnline(): Promise<{ id: number; outcome: Awaited<ReturnType<EXFormSave['save']>> }> {
     await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'online');
     const entries = forwardFlowEntries(
-      TRACKING_ID,
-      await forwardReason('Customer not available'),
+      {
+        trackingId: TRACKING_ID,
+        rejectReason: await forwardReason('Customer not available'),
+        rejectReasonName: '',
+      },
       new Date(),
     );
     const outcome = await new EXFormSave().save(entries, await photosIn(1, 2));
@@ -421,8 +468,11 @@ describe('sending at once', () => {
     expect((await saveOnline()).outcome).toMatchObject(SAVED_ON_PHONE);
     await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'offline');
     const entries = forwardFlowEntries(
-      'WXYZ1234567890',
-      await forwardReason('Customer not available'),
+      {
+        trackingId: 'WXYZ1234567890',
+        rejectReason: await forwardReason('Customer not available'),
+        rejectReasonName: '',
+      },
       new Date(),
     );
     expect(await new EXFormSave().save(entries, await photosIn(1))).toMatchObject(SAVED_ON_PHONE);
@@ -435,8 +485,11 @@ describe('sending at once', () => {
     await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'offline');
     const save = new EXFormSave();
     const entries = forwardFlowEntries(
-      TRACKING_ID,
-      await forwardReason('Customer not available'),
+      {
+        trackingId: TRACKING_ID,
+        rejectReason: await forwardReason('Customer not available'),
+        rejectReasonName: '',
+      },
       new Date(),
     );
     const id = await saved(await save.save(entries, await photosIn(1)));

@@ -2,10 +2,16 @@ import { EXRepository, type EXSaveTransaction } from '../../db_helper/externaliz
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
-import type { ToastColor } from '../../platform/ui/toast_host_handle';
 import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
 import { saveFormWithPhotos } from '../shared/form_photo_save';
 import { refusedPhotoLines } from '../shared/refused_photo_lines';
+import {
+  SAVED_ON_PHONE,
+  type SavedForm,
+  type SaveResult,
+  SLOW_INTERNET,
+  SUBMITTED,
+} from '../shared/save_result';
 import { readBatchId } from './ex_batch';
 import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
 import { readPhotoEntries } from './ex_list_reads';
@@ -15,25 +21,8 @@ import { hasWorkflow } from './ex_workflow';
 
 export type Photos = readonly (string | null)[];
 
-/** What the success screen shows after a save: the result, and a line per photo the server refused. */
-export interface SaveResult {
-  message: string;
-  color: ToastColor;
-  refusedPhotos?: readonly string[];
-}
-
 /** How a save ended: stored (with its row id and result), or refused because no batch is running. */
-export type SaveOutcome = ({ kind: 'saved'; id: number } & SaveResult) | { kind: 'noBatch' };
-
-export const SAVED_ON_PHONE: SaveResult = {
-  message: 'VZK Saved in your Mobile Successfully!',
-  color: 'amber',
-};
-export const SUBMITTED: SaveResult = { message: 'VZK Submitted to Internet Successfully!', color: 'green' };
-export const SLOW_INTERNET: SaveResult = {
-  message: 'Slow Internet. VZK Saved in your Mobile',
-  color: 'amber',
-};
+export type SaveOutcome = SavedForm | { kind: 'noBatch' };
 
 /** The save sequence both flows end a form with: store it with its photos, count it, send it. */
 export class EXFormSave {
@@ -64,30 +53,9 @@ export class EXFormSave {
     return { kind: 'saved', id, ...(await this.sendIfOnline(id)) };
   }
 
-  /**
-   * Stores the form object and its photos as one unit: the dd row, `ui.id` written into it, each
-   * photo moved into its album folder with its images row. Answers the row id.
-   */
+  /** Stores the form object and its photos as one unit (`storeFlowForm`); answers the row id. */
   saveHeaderInSqliteDB(form: EXFormObject, photos: Photos): Promise<number> {
-    const { trackingId } = form.backend;
-    return saveFormWithPhotos<EXSaveTransaction>(
-      {
-        inTransaction: (work) => this.repo.inTransaction(work),
-        trackingId,
-        insertForm: async (tx) => {
-          const id = await tx.saveHeaderInSqliteDB(form, form.backend.batchId);
-          form.ui.id = id;
-          return id;
-        },
-        insertPhoto: (tx, formId, photo) =>
-          tx.saveImageInSqliteDB(buildPhotoObject(formId, trackingId, photo), RecordStatus.insert, formId),
-        finish: (tx, formId) => tx.updateHeaderInSqliteDB(formId, form),
-      },
-      photos,
-    ).catch((error: unknown) => {
-      delete form.ui.id;
-      throw error;
-    });
+    return storeFlowForm(this.repo, form, photos);
   }
 
   /** Sends the stored form through the sync engine's claim on it; never throws. */
@@ -124,4 +92,31 @@ export class EXFormSave {
       userId: await secureStore.read(SECURE_KEYS.tarvinId),
     };
   }
+}
+
+/**
+ * Stores a flow's form object and its photos as one unit: the dd row, `ui.id` written into it, each
+ * photo moved into its album folder with its images row. Answers the row id; throws, having
+ * stored nothing and put the photos back, when any of it fails.
+ */
+export function storeFlowForm(repo: EXRepository, form: EXFormObject, photos: Photos): Promise<number> {
+  const { trackingId } = form.backend;
+  return saveFormWithPhotos<EXSaveTransaction>(
+    {
+      inTransaction: (work) => repo.inTransaction(work),
+      trackingId,
+      insertForm: async (tx) => {
+        const id = await tx.saveHeaderInSqliteDB(form, form.backend.batchId);
+        form.ui.id = id;
+        return id;
+      },
+      insertPhoto: (tx, formId, photo) =>
+        tx.saveImageInSqliteDB(buildPhotoObject(formId, trackingId, photo), RecordStatus.insert, formId),
+      finish: (tx, formId) => tx.updateHeaderInSqliteDB(formId, form),
+    },
+    photos,
+  ).catch((error: unknown) => {
+    delete form.ui.id;
+    throw error;
+  });
 }

@@ -1,10 +1,11 @@
+import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import { localDay } from '../../db_helper/shared/daily_report';
 import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
-import { RecordStatus } from '../../models/shared/record_status';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import type { ModuleAccess } from '../shared/test_fixture';
 import { takePhotos } from '../shared/test_fixture';
-import { EHomeService } from './e_home_service';
+import { buildFormObject } from './ex_flow_form';
+import { storeFlowForm } from './ex_form_save';
 import { EXReportService } from './ex_report_service';
 
 export const EX_ACCESS: ModuleAccess = {
@@ -21,6 +22,9 @@ export function nextExTrackingId(): string {
   return `ABCD${String(trackingSerial).padStart(10, '0')}`;
 }
 
+/** The forward pickup reject reason the fixtures' forms carry. */
+const NOT_READY = { id: 2, name: 'Product not ready for pickup', formFieldId: 1 };
+
 /** A forward pickup form object as a flow builds it, before its row exists. */
 export function exFormObject(
   overrides: {
@@ -31,71 +35,56 @@ export function exFormObject(
     deliveryDate?: string;
   } = {},
 ): EXFormObject {
-  return {
-    backend: {
+  return buildFormObject(
+    {
       batchId: overrides.batchId ?? 'batch-a',
-      trackingId: overrides.trackingId ?? nextExTrackingId(),
       formId: '1',
       appVersion: '1.0.7',
       userId: overrides.userId === undefined ? 'TV1001' : overrides.userId,
+    },
+    {
+      trackingId: overrides.trackingId ?? nextExTrackingId(),
       deliveryDate: overrides.deliveryDate ?? localDay(new Date()),
-      deliveryDetailsWfs: [{ formFieldId: 1, fieldOptionId: 2 }],
+      choices: [NOT_READY],
+      optionName: [NOT_READY.name],
     },
-    ui: {
-      optionName: ['Product not ready for pickup'],
-      imgCount: overrides.imgCount ?? 0,
-      status: RecordStatus.insert,
-      vzkErrorMsg: 'NA',
-      ddId: 'NA',
-    },
-  };
+    overrides.imgCount ?? 0,
+  );
+}
+
+/** A form without photos, which a flow never saves: its row alone, with `ui.id`, as older data may hold. */
+async function storeWithoutPhotos(repo: EXRepository, form: EXFormObject): Promise<number> {
+  const id = await repo.saveHeaderInSqliteDB(form, form.backend.batchId);
+  form.ui.id = id;
+  await repo.updateHeaderInSqliteDB(id, form);
+  return id;
 }
 
 /**
- * Stores a form the way a flow's save does: the dd row, `ui.id`, each photo filed into
- * images/<id>_<tracking id>/img_<n>.jpg with its images row. Answers the row id and the photo paths.
+ * Stores a form through a flow's own save step (`storeFlowForm`): the dd row, `ui.id`, each photo
+ * filed into its album folder with its images row; counted in the day's report. Answers the row id
+ * and the filed photo paths.
  */
 export async function saveExForm(
   platform: NodePlatform,
   options: { photos?: number; batchId?: string; userId?: string | null } = {},
 ): Promise<{ id: number; form: EXFormObject; paths: string[] }> {
-  const home = new EHomeService();
+  const repo = new EXRepository();
   const photos = options.photos ?? 2;
   // The save day, as a flow writes it: the clean-up counts the form as synced on that day's row.
-  const deliveryDate = localDay(platform.clock.now());
   const form = exFormObject({
     batchId: options.batchId,
     imgCount: photos,
     userId: options.userId,
-    deliveryDate,
+    deliveryDate: localDay(platform.clock.now()),
   });
-  const id = await home.saveHeaderInSqliteDB(form, form.backend.batchId);
-  form.ui.id = id;
-  const { files } = platform;
-  const albumName = `${id}_${form.backend.trackingId}`;
-  const album = `${files.documentsDir}/images/${albumName}`;
-  await files.mkdirp(album);
-  const paths: string[] = [];
-  for (const [index, temp] of (await takePhotos(platform, photos)).entries()) {
-    const imageName = `img_${index + 1}.jpg`;
-    const imgPath = `${album}/${imageName}`;
-    await files.move(temp, imgPath);
-    const photo: EXPhotoObject = {
-      parentId: id,
-      trackingId: form.backend.trackingId,
-      imageName,
-      albumName,
-      orgId: '101',
-      status: RecordStatus.insert,
-      imgErrorMsg: 'NA',
-      ddId: 'NA',
-      imgPath,
-      modifyAt: 'NA',
-    };
-    await home.saveImageInSqliteDB(photo, photo.status, id);
-    paths.push(imgPath);
-  }
-  await home.updateHeaderInSqliteDB(id, form);
+  const id =
+    photos === 0
+      ? await storeWithoutPhotos(repo, form)
+      : await storeFlowForm(repo, form, await takePhotos(platform, photos));
   await new EXReportService().countSaved();
+  const paths = (await repo.getImageListSqliteDB(id)).map(
+    (row) => (JSON.parse(String(row.data)) as EXPhotoObject).imgPath,
+  );
   return { id, form, paths };
 }

@@ -1,10 +1,9 @@
-import { format } from 'date-fns';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
-import { RecordStatus } from '../../models/shared/record_status';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { type ModuleAccess, modulePlatform, signInTo, takePhotos } from '../shared/test_fixture';
+import { type CaptureDraft, captureRecord, EMPTY_CAPTURE_DRAFT } from './capture_draft';
 import { ReportService } from './report_service';
 import { VzkService } from './vzk_service';
 
@@ -28,31 +27,26 @@ export function signIn(
   return signInTo(LARGE_ACCESS, server, platform, tarvinId);
 }
 
+/** A delivery with VZK, as the agent enters it. */
+const DELIVERED: CaptureDraft = {
+  ...EMPTY_CAPTURE_DRAFT,
+  trackId: 'QZW00000000001',
+  vertical: 'North',
+  verticalId: 7,
+  vzkStatus: 'Delivered',
+  vzkStatusId: 1,
+  deliveredStatus: 'With VZK',
+  deliveredStatusId: 1,
+};
+
+/** A delivered form with VZK as the capture form's conversion makes it; `fields` replaces any member. */
 export function formModel(fields: Partial<VZKFormFields> = {}): VZKFormModel {
-  return new VZKFormModel({
-    trackingId: 'QZW00000000001',
-    deliveryDate: '02-03-2024',
-    vzkStatusId: 1,
-    deliveredStatusId: 1,
-    deliveredRemarksId: 0,
-    verticalId: 7,
-    deliverReassessId: 0,
-    unDeliveredReasonId: 0,
-    customerAcceptReassess: '',
-    vzkStatus: 'Delivered',
-    deliveredStatus: 'With VZK',
-    deliveredRemarks: '',
-    vertical: 'North',
-    deliverReassess: '',
-    unDeliveredReason: '',
-    status: RecordStatus.insert,
-    ddId: 'NA',
+  const record = captureRecord(DELIVERED, {
+    savedAt: new Date(2024, 2, 2, 10, 0),
     appVersion: '1.0.7',
-    vzkErrorMsg: '',
-    createdAt: '2024-03-02 10:00:00',
     tarvinId: '',
-    ...fields,
   });
+  return new VZKFormModel({ ...record.fields, ...fields });
 }
 
 let trackingSerial = 0;
@@ -65,7 +59,8 @@ export function nextTrackingId(): string {
 
 /**
  * Saves a form with `photos` photos the way the capture form does, under the agent signed in and
- * at the clock's time, counted in the day's report; answers its id.
+ * at the clock's time, counted in the day's report; `fields` replaces any member of the record.
+ * Answers its id.
  */
 export async function saveForm(
   platform: NodePlatform,
@@ -74,9 +69,14 @@ export async function saveForm(
 ): Promise<number> {
   const paths = await takePhotos(platform, photos);
   const tarvinId = (await platform.secureStore.read(SECURE_KEYS.tarvinId)) ?? '';
-  const createdAt = format(platform.clock.now(), 'yyyy-MM-dd HH:mm:ss');
-  const model = formModel({ trackingId: nextTrackingId(), tarvinId, createdAt, ...fields });
-  const id = await new VzkService().saveFormWithPhotos(model, paths);
+  const record = captureRecord(
+    { ...DELIVERED, trackId: nextTrackingId() },
+    { savedAt: platform.clock.now(), appVersion: '1.0.7', tarvinId },
+  );
+  const id = await new VzkService().saveFormWithPhotos(
+    new VZKFormModel({ ...record.fields, ...fields }),
+    paths,
+  );
   await new ReportService().updateTodayReport('total');
   return id;
 }

@@ -3,11 +3,12 @@ import type { NodePlatform } from '../../platform/node/node_platform';
 import { saveForm } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
 import { VzkService } from '../../services/large/vzk_service';
-import { readPreviewForm } from './vzk_preview_read';
+import { guardFormRead } from '../shared/form_read_guard';
 
 const suite = signedInLargeSuite();
 let platform: NodePlatform;
 const vzk = new VzkService();
+const readPreviewForm = (id: string) => guardFormRead(() => vzk.getForm(id), `Form ${id}`);
 
 beforeEach(() => {
   ({ platform } = suite);
@@ -16,16 +17,19 @@ beforeEach(() => {
 describe('the preview read of a form', () => {
   it('finds a saved form', async () => {
     const id = await saveForm(platform, 2);
-    expect(await readPreviewForm(vzk, String(id))).toMatchObject({ kind: 'found', form: { id } });
+    expect(await readPreviewForm(String(id))).toMatchObject({ kind: 'found', form: { id } });
   });
 
   it('says gone only for a form that is no longer there', async () => {
-    expect(await readPreviewForm(vzk, '404')).toEqual({ kind: 'gone' });
+    expect(await readPreviewForm('404')).toEqual({ kind: 'gone' });
   });
 
   it('says the read failed for a row the record cannot hold, never that it was synced', async () => {
     const id = await saveForm(platform, 2);
     await vzk.repo.updateVZKForm({ vzkStatusId: 'Delivered' }, id);
-    expect(await readPreviewForm(vzk, String(id))).toEqual({ kind: 'failed' });
+    expect(await readPreviewForm(String(id))).toMatchObject({
+      kind: 'failed',
+      reason: expect.stringContaining('vzkStatusId'),
+    });
   });
 });
