@@ -9,7 +9,6 @@ import type { FlowEntries } from '../../services/externalization/ex_flow_form';
 import type { SaveResult } from '../../services/externalization/ex_form_save';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { FormCheck } from '../../services/externalization/widgets/form_check';
-import { ImagePicker, type PhotoSlots } from '../../services/externalization/widgets/image_picker';
 import { syncActivity } from '../../services/shared/sync_activity';
 import { PREF_KEYS } from '../../store_keys';
 import { FORM_COLUMN, PINNED_BUTTONS } from '../shared/form_layout';
@@ -21,14 +20,14 @@ import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { exFlowServices } from './ex_flow_services';
 import { Caption, TopCard } from './ex_top_card';
+import { ImagePicker, type PhotoSlots } from './image_picker';
 
 const STEPS = ['Scan', 'Image', 'Preview'] as const;
 const LAST_STEP = STEPS.length - 1;
 const NO_PHOTOS: PhotoSlots = [null, null, null, null];
 
 /** What the agent reads when a save stored nothing. */
-export const NOTHING_SAVED_TEXT =
-  'Nothing was saved. If a photo is missing, take it again on "Image", then SAVE.';
+const NOTHING_SAVED_TEXT = 'Nothing was saved. If a photo is missing, take it again on "Image", then SAVE.';
 
 function logFailure(what: string) {
   return (error: unknown) => platform().logger.error(what, error);

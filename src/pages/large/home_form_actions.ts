@@ -26,7 +26,7 @@ export function waitingForms(): Promise<number> {
 }
 
 /** The scanner's line for a code that is not a tracking id; null lets a tracking id through. */
-export function refusedCodeText(code: string): string | null {
+function refusedCodeText(code: string): string | null {
   return isScannedTrackId(code) ? null : `Not a tracking id: ${code.trim()}`;
 }
 
@@ -115,7 +115,7 @@ async function formRecord(form: HomeFormState, version: string): Promise<VZKForm
  * and the photo rows all happen, or none does (a missing photo file included), so no form is
  * ever stored without its photos. Answers the new form id; throws when nothing was saved.
  */
-export async function saveHeaderInfo(photos: readonly string[], version: string): Promise<number> {
+async function saveHeaderInfo(photos: readonly string[], version: string): Promise<number> {
   return homeServices().vzkService.saveFormWithPhotos(await formRecord(homeFormState(), version), photos);
 }
 
@@ -123,7 +123,7 @@ export async function saveHeaderInfo(photos: readonly string[], version: string)
  * Sends the saved form at once. Anything but a finished sync leaves the form on the phone for a
  * later pass, which is not a success: amber, not green.
  */
-export async function immediateSync(formId: number): Promise<{ message: string; color: ToastColor }> {
+async function immediateSync(formId: number): Promise<{ message: string; color: ToastColor }> {
   let answer = 'Fail';
   try {
     answer = await homeServices().syncService.immediateSyncFunc(formId);

@@ -14,9 +14,8 @@ import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import { TOAST_AVOID } from '../../platform/ui/toast_stage';
-import { LARGE_MODULE } from '../../services/large/large_sync_port';
+import { LARGE_MODULE } from '../../services/large/large_module';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
-import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
 import { FORM_COLUMN, PINNED_BUTTONS } from '../shared/form_layout';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
@@ -38,6 +37,7 @@ import {
 import { homeFormState, updateHomeForm, useHomeFormState } from './home_form_state';
 import { homeServices } from './home_services';
 import { BasicStep, Caption, PreviewLines, StatusStep } from './home_steps';
+import type { MasterChoice } from './masters/master_dropdown_widget';
 import { vzkCountStreamController } from './vzk_count_stream';
 
 const STEPS = ['Basic', 'Status', 'Image', 'Preview'] as const;

@@ -8,10 +8,10 @@ import {
   type StatusEntry,
   VzkStatusId,
 } from '../../models/large/capture_form_rules';
+import { fieldErrorProps } from '../../platform/ui/field_error_role';
 import { validateTrackId } from '../../utils/validation';
-import { type MasterChoice, MasterDropdownWidget } from '../../widgets/masters/master_dropdown_widget';
-import { fieldErrorProps } from '../shared/field_error_role';
 import { formDetails, type HomeFormState } from './home_form_state';
+import { type MasterChoice, MasterDropdownWidget } from './masters/master_dropdown_widget';
 import { StatusSelect } from './status_select';
 
 export function Caption({ children }: { children: ReactNode }) {

@@ -13,7 +13,7 @@ function idOf(row: FormRow, key: string): number {
 }
 
 /** "dd-MM-yyyy" (the form row) to "yyyy-MM-dd" (the request). */
-export function requestDate(deliveryDate: SqlValue | undefined): string {
+function requestDate(deliveryDate: SqlValue | undefined): string {
   const text = String(deliveryDate);
   const date = parse(text, 'dd-MM-yyyy', new Date(2000, 0, 1));
   if (!isValid(date) || format(date, 'dd-MM-yyyy') !== text) {

@@ -10,7 +10,7 @@ export interface FiledPhoto {
 }
 
 /** The album folder of a saved form: documents/images/<form id>_<tracking id>. */
-export function albumOf(formId: number, trackingId: string): { name: string; dir: string } {
+function albumOf(formId: number, trackingId: string): { name: string; dir: string } {
   if (trackingId.includes('/') || trackingId.includes('\\') || trackingId.startsWith('.')) {
     throw new Error(`A tracking id cannot name a folder: ${trackingId}`);
   }
