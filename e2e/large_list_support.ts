@@ -55,7 +55,7 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** Opens the app signed out (on the module chooser), as a seed page leaves it. */
-export async function openChooser(page: Page): Promise<void> {
+async function openChooser(page: Page): Promise<void> {
   await page.goto('/');
   const otherTab = page.getByText('Talvex is already open in another tab or window.');
   const chooser = page.getByRole('button', { name: 'Select' });

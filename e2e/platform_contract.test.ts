@@ -1,12 +1,11 @@
-import { filesContractCases } from '../src/platform/contract/files_contract';
-import { sqlContractCases } from '../src/platform/contract/sql_contract';
+import { platformSuites } from './harness/platform_suites';
 import { expect, test } from './support/fixtures';
 import { harness, openHarness } from './support/harness';
 
 // The same cases the Node implementations pass in Vitest, here on the worker SQLite and OPFS.
 const suites = [
-  { suite: 'sql', title: 'SQL contract on the worker SQLite (opfs-sahpool)', cases: sqlContractCases },
-  { suite: 'files', title: 'FileStore contract on OPFS', cases: filesContractCases },
+  { suite: 'sql', title: 'SQL contract on the worker SQLite (opfs-sahpool)', cases: platformSuites.sql },
+  { suite: 'files', title: 'FileStore contract on OPFS', cases: platformSuites.files },
 ] as const;
 
 for (const { suite, title, cases } of suites) {

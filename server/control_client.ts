@@ -1,6 +1,6 @@
 import type { Fault, Received, StoredForm } from './control_types';
 
-export type { Fault, FaultKind, Received, ReceivedFile, StoredForm } from './control_types';
+export type { Fault, Received, StoredForm } from './control_types';
 
 /** Drives the test-control API of a server started with test control on. */
 export class ControlClient {

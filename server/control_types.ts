@@ -20,7 +20,7 @@ export interface Fault {
   times?: number;
 }
 
-export interface ReceivedFile {
+interface ReceivedFile {
   field: string;
   filename: string;
   contentType: string;

@@ -9,7 +9,7 @@ import helmet from 'helmet';
  * to the configured public address. MUI's styling library writes style elements at run time, so
  * inline styles stay allowed. Photos show through blob: URLs of files on the device.
  */
-export function contentSecurityPolicy(
+function contentSecurityPolicy(
   publicUrl: string,
   otherApis: () => string[] = () => [],
 ): Record<string, (string | (() => string))[]> {

@@ -23,16 +23,16 @@ export const MASTER_KINDS = [
   'undelivered-reason',
   'delivered-reassess',
 ] as const;
-export type MasterKind = (typeof MASTER_KINDS)[number];
+type MasterKind = (typeof MASTER_KINDS)[number];
 
-export interface FieldOption {
+interface FieldOption {
   id: number;
   optionName: string;
   formFieldId: number;
   parentId: number;
 }
 
-export interface FormField {
+interface FormField {
   id: number;
   fieldName: string;
   fieldType: string;

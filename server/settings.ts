@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type LogLevel = 'silent' | 'error' | 'warn' | 'info' | 'debug';
+type LogLevel = 'silent' | 'error' | 'warn' | 'info' | 'debug';
 
 export interface ServerSettings {
   port: number;
@@ -188,7 +188,7 @@ function parseOrigins(text: string): string[] {
 }
 
 /** The app appends "/" and a path to "apiUrl", so the address must not end with a slash. */
-export function normalisePublicUrl(text: string): string {
+function normalisePublicUrl(text: string): string {
   const url = urlSetting('TALVEX_PUBLIC_URL', text);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`TALVEX_PUBLIC_URL must be an http or https address, got "${text}"`);

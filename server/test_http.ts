@@ -6,7 +6,7 @@ export interface JsonAnswer {
   body: Record<string, unknown>;
 }
 
-export async function asJson(response: Response): Promise<JsonAnswer> {
+async function asJson(response: Response): Promise<JsonAnswer> {
   const text = await response.text();
   return { status: response.status, body: JSON.parse(text) as Record<string, unknown> };
 }

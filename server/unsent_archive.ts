@@ -21,7 +21,7 @@ const FORM_MAX_BYTES = 1024 * 1024;
 /** The whole file is refused; the message says why, for the supervisor. */
 export class ArchiveRefused extends Error {}
 
-export interface ArchivePhoto {
+interface ArchivePhoto {
   name: string;
   /** The entry holding the photo, or null when the phone no longer had it. */
   file: ListedFile | null;

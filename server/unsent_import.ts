@@ -21,7 +21,7 @@ export interface ImportStores {
 
 export type ItemOutcome = 'stored' | 'duplicate' | 'refused';
 
-export interface PhotoReport {
+interface PhotoReport {
   name: string;
   outcome: ItemOutcome;
   reason?: string;

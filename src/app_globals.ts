@@ -4,7 +4,6 @@ import { ToastMessageService } from './services/shared/toast_message_service';
 import { Utility } from './utils/utility';
 
 export { navigatorKey } from './platform/ui/navigator_key';
-export { toastHost } from './platform/ui/toast_host_handle';
 
 /** The two modules, in the order the chooser lists them. */
 export const SingingCharacter = { large: 'large', externalization: 'externalization' } as const;

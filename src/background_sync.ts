@@ -18,7 +18,7 @@ export async function syncVzkList(): Promise<void> {
 }
 
 /** The externalization forms' background pass: the same triggers, under an externalization sign-in. */
-export async function syncExList(): Promise<void> {
+async function syncExList(): Promise<void> {
   if (!(await signedInTo(EX_MODULE))) return;
   const { exServices } = await import('./services/externalization/ex_services');
   await exServices().exSyncService.syncPass();

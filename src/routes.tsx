@@ -86,7 +86,7 @@ const ViewerScreen = lazyScreen(async () => (await import('./pages/shared/viewer
 const AppinfoScreen = lazyScreen(async () => (await import('./pages/shared/appinfo')).Appinfo);
 
 /** Marked once every screen's code has loaded, so none of them waits for it when opened. */
-export const SCREENS_PRELOADED_MARK = 'talvex:screens-preloaded';
+const SCREENS_PRELOADED_MARK = 'talvex:screens-preloaded';
 
 /** Every lazily loaded screen, the ones an agent opens first first. */
 const SCREENS = [
@@ -118,7 +118,7 @@ const ROOT_SCREENS: Record<RootChoice, readonly { preload(): Promise<void> }[]> 
 };
 
 /** Fetches, side by side, the code of the screens the first screen `route` shows as it opens. */
-export async function preloadRootScreens(route: RootChoice): Promise<void> {
+async function preloadRootScreens(route: RootChoice): Promise<void> {
   await Promise.all(ROOT_SCREENS[route].map((screen) => screen.preload()));
 }
 

@@ -37,7 +37,7 @@ export async function createFolder(): Promise<void> {
  * Removes the album folders no saved form owns: a page closed in the middle of a save leaves its
  * moved photos behind. Every module with photos in the images folder is named here.
  */
-export async function sweepOrphanAlbums(): Promise<void> {
+async function sweepOrphanAlbums(): Promise<void> {
   // Loaded after the first screen, with the sync code they need.
   const [{ sweepOrphanAlbumFolders }, { largeServices }, { exServices }] = await Promise.all([
     import('./services/shared/sync_engine'),

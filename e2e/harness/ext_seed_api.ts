@@ -1,6 +1,6 @@
 /** What the externalization seed page (harness/ext_seed.html) offers a browser test. */
 
-export interface ExSeedPhoto {
+interface ExSeedPhoto {
   /** INSERT when absent. */
   status?: string;
   /** "NA" when absent. */

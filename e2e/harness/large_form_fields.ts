@@ -5,7 +5,7 @@ import { captureRecord, EMPTY_CAPTURE_DRAFT } from '../../src/services/large/cap
 let serial = 0;
 
 /** A tracking id no other form of the page has. */
-export function trackingId(): string {
+function trackingId(): string {
   serial += 1;
   return `QZW${String(Date.now() % 1e7).padStart(7, '0')}${String(serial).padStart(4, '0')}`;
 }

@@ -5,7 +5,7 @@ export const PORT_KINDS = ['requests', 'database', 'secureStore', 'files', 'prob
 
 export type PortKind = (typeof PORT_KINDS)[number];
 
-export interface PortFigures {
+interface PortFigures {
   /** Time spent inside the port's calls, summed: calls that overlap each count in full. */
   ms: number;
   calls: number;

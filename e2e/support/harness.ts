@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import type { HarnessApi } from '../../src/platform/contract/harness_api';
+import type { HarnessApi } from '../harness/platform_api';
 
 /** The test pages (`npm run build:harness`), served by a test server on the app's origin. */
-export const HARNESS_PATH = '/harness/platform.html';
+const HARNESS_PATH = '/harness/platform.html';
 export const LARGE_SEED_PATH = '/harness/large_seed.html';
 
 /** Loads a test page, failing with the server's reason (for example, the pages are not built). */

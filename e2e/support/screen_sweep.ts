@@ -13,7 +13,7 @@ export type SweepLook = 'light' | 'dark' | 'contrast';
 export const LOOKS: readonly SweepLook[] = ['light', 'dark', 'contrast'];
 
 /** A phone and a tablet, both upright. */
-export const SIZES = [
+const SIZES = [
   { width: 360, height: 740 },
   { width: 800, height: 1280 },
 ] as const;

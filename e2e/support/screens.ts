@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-export const SCREENS_DIR = join(import.meta.dirname, '..', '..', '.artifacts', 'screens');
+const SCREENS_DIR = join(import.meta.dirname, '..', '..', '.artifacts', 'screens');
 
 /** Keeps a screenshot of a key screen as a build artifact: .artifacts/screens/<name>.png. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {

@@ -28,7 +28,7 @@ function servedName(file: string): string {
  * Everything else (index.html, sw.js, the manifest, icons) is checked on every visit, or an
  * update would not be seen.
  */
-export function cacheControlFor(staticDir: string, file: string): string {
+function cacheControlFor(staticDir: string, file: string): string {
   const name = path.relative(staticDir, servedName(file)).split(path.sep).join('/');
   return HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -27,7 +27,7 @@ function wholeNumber(
   return value;
 }
 
-export function pagingOf(query: Record<string, string | undefined>): Paging {
+function pagingOf(query: Record<string, string | undefined>): Paging {
   const sort = (query.sort ?? 'asc').toLowerCase();
   if (sort !== 'asc' && sort !== 'desc') throw new ApiError(400, '"sort" must be asc or desc');
   return {
@@ -38,7 +38,7 @@ export function pagingOf(query: Record<string, string | undefined>): Paging {
 }
 
 /** Sorted by name, the order agents look for an entry in. */
-export function pageOf(entries: MasterEntry[], paging: Paging) {
+function pageOf(entries: MasterEntry[], paging: Paging) {
   const sorted = [...entries].sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id);
   if (paging.sort === 'desc') sorted.reverse();
   const start = paging.page * paging.size;

@@ -6,7 +6,7 @@ import { isCompleteJpeg } from '../jpeg';
 import type { PhotosStore } from '../photos_store';
 import type { Upload } from '../request_context';
 
-export const PHOTO_ROUTES: { path: string; module: Module }[] = [
+const PHOTO_ROUTES: { path: string; module: Module }[] = [
   { path: '/api/v2/img', module: 'large' },
   { path: '/api/ext/img', module: 'externalization' },
 ];

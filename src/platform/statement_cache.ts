@@ -1,5 +1,5 @@
 /** Preparing is a large share of a short statement's cost, and the app repeats a few dozen texts. */
-export const STATEMENT_CACHE_SIZE = 128;
+const STATEMENT_CACHE_SIZE = 128;
 
 /**
  * Prepared statements of one connection by SQL text, least recently used dropped first. `discard`

@@ -96,7 +96,7 @@ describe('Utility', () => {
       ['no "content" in "details"', { status: 'Success', details: { totalPages: 0 } }, []],
       ['no "details"', { status: 'Error', message: 'Request Timeout' }, []],
     ])('%s', (_case, body, expected) => {
-      expect(utility.responseReturn({ status: 200, body: JSON.stringify(body) })).toEqual(expected);
+      expect(utility.responseReturn({ body: JSON.stringify(body) })).toEqual(expected);
     });
 
     it.each([
@@ -106,7 +106,7 @@ describe('Utility', () => {
       ['"details" null', '{"details":null}'],
       ['"content" not a list', '{"details":{"content":{"id":1}}}'],
     ])('throws for a body that is %s', (_case, body) => {
-      expect(() => utility.responseReturn({ status: 200, body })).toThrow();
+      expect(() => utility.responseReturn({ body })).toThrow();
     });
   });
 

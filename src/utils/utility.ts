@@ -1,7 +1,6 @@
 import { platform } from '../platform/platform';
 import { type AlertRequest, alertHost } from '../platform/ui/alert_host_handle';
 import type { NavigatorApi } from '../platform/ui/navigator_types';
-import type { HttpResponse } from '../services/shared/httpclient_service';
 
 const YELLOW_BUTTON = { confirmColor: 'yellow', confirmTextColor: 'black' } as const;
 const RED_BUTTON = { confirmColor: 'red', confirmTextColor: 'white' } as const;
@@ -42,7 +41,7 @@ export class Utility {
    * The "content" list of a paged answer's "details", or an empty list when either is missing. A
    * body of another shape throws: it is a failed request of the caller's.
    */
-  responseReturn(response: HttpResponse): unknown[] {
+  responseReturn(response: { body: string }): unknown[] {
     const answer: unknown = JSON.parse(response.body);
     if (!isObject(answer)) throw new Error('The server answer is not a JSON object.');
     if (!Object.hasOwn(answer, 'details')) return [];

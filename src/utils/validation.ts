@@ -17,7 +17,7 @@ export function validateDropDown(value: number | null | undefined, name: string)
 }
 
 /** What a scan must read to be taken as a tracking id; anything else reopens the scanner. */
-export const TRACK_ID_PATTERN = /^QZW[A-Za-z0-9]{11}$/;
+const TRACK_ID_PATTERN = /^QZW[A-Za-z0-9]{11}$/;
 
 export function isScannedTrackId(text: string): boolean {
   return TRACK_ID_PATTERN.test(text.trim());

@@ -174,7 +174,20 @@ describe('the saved forms', () => {
       await expect(attempt()).rejects.toThrow();
     }
     expect(await repo.getExternalisation()).toHaveLength(1);
-    expect(EX_QUERIES.formById(3)).toEqual({ sql: 'SELECT * FROM dd WHERE id = ?', params: [3] });
+  });
+
+  it('finds a form by its id only: a hostile text in the id finds nothing and changes nothing', async () => {
+    const first = await addForm('A');
+    const second = await addForm('B');
+    const db = await repo.database;
+    const found = (id: unknown) => {
+      const { sql, params } = EX_QUERIES.formById(id as number);
+      return db.execute(sql, params);
+    };
+    expect((await found(second)).map((row) => row.batchId)).toEqual(['B']);
+    expect(await found(`${first} OR 1=1`)).toEqual([]);
+    expect(await found(`${first}; DELETE FROM dd`)).toEqual([]);
+    expect(await repo.getExternalisation()).toHaveLength(2);
   });
 });
 

@@ -20,7 +20,7 @@ export const EX_TABLES = {
  * an older file lacked gets what a fresh save writes. The photo index serves the counted form
  * query and the by-form photo lookups; the form index serves the badge count.
  */
-export const EX_DATABASE: DatabaseDescription = {
+const EX_DATABASE: DatabaseDescription = {
   name: 'ex_db_vzk',
   version: 1,
   tables: [

@@ -6,7 +6,7 @@ import type { TableDescription } from './table_description';
 
 /** The counters of a report row; the only names a count writes into its statement. */
 export type ReportCounter = 'total' | 'synced';
-export const REPORT_COUNTERS: readonly ReportCounter[] = ['total', 'synced'];
+const REPORT_COUNTERS: readonly ReportCounter[] = ['total', 'synced'];
 
 /** The device's local date, the key of a report row. */
 export function localDay(now: Date): string {

@@ -6,7 +6,7 @@ export interface ColumnDescription {
   readonly type: string;
 }
 
-export interface IndexDescription {
+interface IndexDescription {
   readonly name: string;
   readonly columns: readonly string[];
 }

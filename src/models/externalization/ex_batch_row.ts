@@ -3,7 +3,7 @@ import { RowReader } from '../shared/row_decode';
 import { decodeFormObjectValue, type EXFormObject } from './ex_form_object';
 
 /** The work flows a batch can belong to: `backend.formId` of its forms. */
-export const WorkFlow = { forward: '1', returnHandover: '2' } as const;
+const WorkFlow = { forward: '1', returnHandover: '2' } as const;
 
 /**
  * One batch as the list screen shows and uploads it, decoded once per load: the forms of a batch

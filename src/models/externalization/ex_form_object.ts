@@ -10,7 +10,7 @@ export interface EXDeliveryDetail {
 }
 
 /** The request body of a form: sent to the server exactly as stored. */
-export interface EXBackend {
+interface EXBackend {
   batchId: string;
   trackingId: string;
   formId: string;
@@ -21,7 +21,7 @@ export interface EXBackend {
 }
 
 /** What the list screens show of a form, kept beside the body. */
-export interface EXFormUi {
+interface EXFormUi {
   optionName: string[];
   imgCount: number;
   status: string;

@@ -1,7 +1,7 @@
 import { buildModelMap, type ModelMap } from '../shared/model_map';
 
 /** The record of one captured form; the field order is the key order of its map. */
-export const VZK_FORM_FIELDS = [
+const VZK_FORM_FIELDS = [
   'trackingId',
   'deliveryDate',
   'vzkStatusId',

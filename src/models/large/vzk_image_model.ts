@@ -1,7 +1,7 @@
 import { buildModelMap, type ModelMap } from '../shared/model_map';
 
 /** The record of one photo; the field order is the key order of its map. */
-export const VZK_IMAGE_FIELDS = [
+const VZK_IMAGE_FIELDS = [
   'parentId',
   'trackingId',
   'imageName',

@@ -7,7 +7,6 @@ import { readBatchId, startBatch } from '../../services/externalization/ex_batch
 import type { FlowEntries } from '../../services/externalization/ex_flow_form';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { FormCheck } from '../../services/externalization/widgets/form_check';
-import { ImagePicker, type PhotoSlots } from '../../services/externalization/widgets/image_picker';
 import type { SaveResult } from '../../services/shared/save_result';
 import { syncActivity } from '../../services/shared/sync_activity';
 import { PREF_KEYS } from '../../store_keys';
@@ -17,14 +16,14 @@ import { StepFormShell } from '../shared/step_form_shell';
 import { useAppVersion } from '../shared/use_app_version';
 import { exFlowServices } from './ex_flow_services';
 import { Caption, TopCard } from './ex_top_card';
+import { ImagePicker, type PhotoSlots } from './image_picker';
 
 const STEPS = ['Scan', 'Image', 'Preview'] as const;
 const LAST_STEP = STEPS.length - 1;
 const NO_PHOTOS: PhotoSlots = [null, null, null, null];
 
 /** What the agent reads when a save stored nothing. */
-export const NOTHING_SAVED_TEXT =
-  'Nothing was saved. If a photo is missing, take it again on "Image", then SAVE.';
+const NOTHING_SAVED_TEXT = 'Nothing was saved. If a photo is missing, take it again on "Image", then SAVE.';
 
 function logFailure(what: string) {
   return (error: unknown) => platform().logger.error(what, error);

@@ -23,7 +23,7 @@ export function waitingForms(): Promise<number> {
 }
 
 /** The scanner's line for a code that is not a tracking id; null lets a tracking id through. */
-export function refusedCodeText(code: string): string | null {
+function refusedCodeText(code: string): string | null {
   return isScannedTrackId(code) ? null : `Not a tracking id: ${code.trim()}`;
 }
 

@@ -14,10 +14,9 @@ import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import { captureDetails } from '../../services/large/capture_draft';
-import { LARGE_MODULE } from '../../services/large/large_sync_port';
+import { LARGE_MODULE } from '../../services/large/large_module';
 import type { SaveResult } from '../../services/shared/save_result';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
-import type { MasterChoice } from '../../widgets/masters/master_dropdown_widget';
 import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
 import { PhotoGrid } from '../shared/photo_grid';
@@ -35,6 +34,7 @@ import {
 import { homeFormState, updateDraft, updateHomeForm, useHomeFormState } from './home_form_state';
 import { homeServices } from './home_services';
 import { BasicStep, Caption, PreviewLines, StatusStep } from './home_steps';
+import type { MasterChoice } from './masters/master_dropdown_widget';
 import { vzkCountStreamController } from './vzk_count_stream';
 
 const STEPS = ['Basic', 'Status', 'Image', 'Preview'] as const;

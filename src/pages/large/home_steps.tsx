@@ -9,10 +9,10 @@ import {
   type StatusEntry,
   VzkStatusId,
 } from '../../models/large/capture_form_rules';
+import { fieldErrorProps } from '../../platform/ui/field_error_role';
 import type { CaptureDraft } from '../../services/large/capture_draft';
 import { validateTrackId } from '../../utils/validation';
-import { type MasterChoice, MasterDropdownWidget } from '../../widgets/masters/master_dropdown_widget';
-import { fieldErrorProps } from '../shared/field_error_role';
+import { type MasterChoice, MasterDropdownWidget } from './masters/master_dropdown_widget';
 import { StatusSelect } from './status_select';
 
 export function Caption({ children }: { children: ReactNode }) {

@@ -1,7 +1,7 @@
 import { FormControl, FormHelperText, InputLabel, MenuItem, Select } from '@mui/material';
 import type { StatusEntry } from '../../models/large/capture_form_rules';
+import { fieldErrorProps } from '../../platform/ui/field_error_role';
 import { validateDropDown } from '../../utils/validation';
-import { fieldErrorProps } from '../shared/field_error_role';
 
 interface StatusSelectProps {
   /** The field's name: its label once chosen, its accessible name and its error ("VZK Status Required"). */

@@ -19,7 +19,7 @@ export function formCardDetails(
 }
 
 /** True while the server refused a photo of the form and the form is not yet accepted. */
-export function hasFailedPhoto(form: Pick<VzkFormHeader, 'status' | 'errorImage'>): boolean {
+function hasFailedPhoto(form: Pick<VzkFormHeader, 'status' | 'errorImage'>): boolean {
   return form.errorImage > 0 && form.status !== RecordStatus.done;
 }
 

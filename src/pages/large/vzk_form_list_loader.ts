@@ -21,17 +21,17 @@ export interface PageSizes {
   margin?: number;
 }
 
-export const LIST_PAGE_SIZES: PageSizes = { first: 24, rest: 250, margin: 250 };
+const LIST_PAGE_SIZES: PageSizes = { first: 24, rest: 250, margin: 250 };
 
 /** How long the list must rest after a scroll before the next page is read in the background. */
-export const SCROLL_REST_MS = 150;
+const SCROLL_REST_MS = 150;
 
 /**
  * `ids` with the ones in the page's range of list keys (after `afterKey`, up to its last key, or
  * to the end for the last page) replaced by the page's forms. A form saved or removed inside the
  * range shows as it is now; forms outside it stay as they were read before.
  */
-export function withPage(ids: readonly number[], afterKey: string, page: FormHeadersPage): readonly number[] {
+function withPage(ids: readonly number[], afterKey: string, page: FormHeadersPage): readonly number[] {
   const start = firstIdAfter(ids, afterKey);
   const end = page.full ? firstIdAfter(ids, page.lastKey) : ids.length;
   return [...ids.slice(0, start), ...page.forms.map((form) => form.id), ...ids.slice(end)];

@@ -6,7 +6,7 @@ import type { ReportDay } from '../../models/large/report_day';
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { platform } from '../../platform/platform';
 import { useBackHandler, useNavigator } from '../../platform/ui/navigator';
-import { LARGE_MODULE } from '../../services/large/large_sync_port';
+import { LARGE_MODULE } from '../../services/large/large_module';
 import { ReportService } from '../../services/large/report_service';
 import { SyncService } from '../../services/large/sync_service';
 import { VzkService } from '../../services/large/vzk_service';

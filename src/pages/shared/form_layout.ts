@@ -10,7 +10,7 @@ export function sidePadding(least: string, width: string): string {
  * A screen's scrolling body: full width on a phone, a centred column of readable width where the
  * screen is wider (a tablet, either way round). The side padding grows instead of the lines.
  */
-export const READABLE_COLUMN = {
+const READABLE_COLUMN = {
   flex: 1,
   minHeight: 0,
   overflowY: 'auto',

@@ -38,7 +38,7 @@ const SIGN_IN_TOAST_MS = 2_000;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A module's sign-in service: its own server path, and where it keeps what a sign-in gives. */
-export interface SignInService {
+interface SignInService {
   /** The server's answer, whatever its status; a failure result when no answer could be had. */
   login(tarvinId: string, password: string): Promise<HttpResponse | LoginFailure>;
   setStatusBarColor(): Promise<void>;

@@ -4,7 +4,7 @@ import { syncActivity } from '../../services/shared/sync_activity';
 import { signedInAgent, type UnsentWorkSource } from '../../services/shared/unsent_work';
 
 /** The sign-out row's second line: what stays behind; null when nothing of this agent waits. */
-export function signOutWarningText(waiting: number, agent: string): string | null {
+function signOutWarningText(waiting: number, agent: string): string | null {
   if (waiting === 0) return null;
   const forms = waiting === 1 ? '1 unsent form stays' : `${waiting} unsent forms stay`;
   return `${forms} on this phone until ${agent} signs in again`;

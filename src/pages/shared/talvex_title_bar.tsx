@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 /** A phone at 200% zoom: the title needs the logo's room. */
 const NARROW = '@media (max-width: 240px)';
 
-export const LOGO_ASSET = `${import.meta.env.BASE_URL}assets/logo.png`;
+const LOGO_ASSET = `${import.meta.env.BASE_URL}assets/logo.png`;
 
 interface TalvexTitleBarProps {
   /** The app version; shown in parentheses once known. */

@@ -1,6 +1,6 @@
 /** A tiny assertion kit, so the contract cases run unchanged in Vitest and in a browser page. */
 
-export class ContractFailure extends Error {
+class ContractFailure extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ContractFailure';

@@ -7,7 +7,7 @@ import { type Look, resolveLook } from './looks';
 import { themeFor } from './theme';
 
 /** The look to draw now: the agent's choice, or the phone's setting under "System". */
-export function useLook(): Look {
+function useLook(): Look {
   const [choice, setChoice] = useState(lookChoice.get);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const moreContrast = useMediaQuery('(prefers-contrast: more)', { noSsr: true });
@@ -38,7 +38,7 @@ export function LookProvider({ children }: { children?: ReactNode }) {
  * The title bar's colour: the primary colour, except in a dark look, where the bar takes the
  * paper's colour (MUI's app bar does not paint the primary colour on dark).
  */
-export function titleBarColour(theme: Theme): string {
+function titleBarColour(theme: Theme): string {
   return theme.palette.mode === 'dark' ? theme.palette.background.paper : theme.palette.primary.main;
 }
 

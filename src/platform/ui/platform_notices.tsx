@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { platform } from '../platform';
 import { CollapsibleNotice } from './collapsible_notice';
 
-export const OTHER_TAB_MESSAGE = 'Talvex is already open in another tab or window.';
-export const STORAGE_NOTICE_MESSAGE = 'The browser may clear unsent forms when space runs low.';
+const OTHER_TAB_MESSAGE = 'Talvex is already open in another tab or window.';
+const STORAGE_NOTICE_MESSAGE = 'The browser may clear unsent forms when space runs low.';
 
 /** Shown instead of the app when another tab holds the databases. */
 export function OtherTabScreen() {
@@ -22,7 +22,7 @@ export function OtherTabScreen() {
 }
 
 /** Preferences key that remembers the agent dismissed the storage notice. */
-export const STORAGE_NOTICE_DISMISSED_KEY = 'storageNoticeDismissed';
+const STORAGE_NOTICE_DISMISSED_KEY = 'storageNoticeDismissed';
 
 /**
  * A small notice when the browser refused persistent storage. Once the agent dismisses it, it

@@ -5,7 +5,7 @@ import { CollapsibleNotice } from './collapsible_notice';
 import { talvexColors } from './theme';
 import { mayAskNow, recordAsked } from './update_prompt_schedule';
 
-export const UPDATE_PROMPT_MESSAGE = 'A new version of Talvex is ready. Reload to use it.';
+const UPDATE_PROMPT_MESSAGE = 'A new version of Talvex is ready. Reload to use it.';
 
 /**
  * Asks the agent to reload when a new version is waiting, at most once every three days. A

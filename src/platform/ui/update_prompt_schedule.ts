@@ -5,7 +5,7 @@ export const ASK_AGAIN_AFTER_MS = 3 * 24 * 60 * 60 * 1000;
 
 type KeyValue = Pick<Storage, 'getItem' | 'setItem'>;
 
-export function lastAskedAt(storage: KeyValue): Date | null {
+function lastAskedAt(storage: KeyValue): Date | null {
   const stored = Number(storage.getItem(UPDATE_PROMPT_KEY));
   return Number.isFinite(stored) && stored > 0 ? new Date(stored) : null;
 }

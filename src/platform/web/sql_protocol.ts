@@ -13,7 +13,7 @@ export type SqlRequestBody =
   | { op: 'commit'; name: string }
   | { op: 'rollback'; name: string };
 
-export type SqlOp = SqlRequestBody['op'];
+type SqlOp = SqlRequestBody['op'];
 
 export type SqlRequest = SqlRequestBody & { id: number };
 

@@ -1,7 +1,7 @@
 import type { SqlRequestBody, SqlResponse, SqlResults } from './sql_protocol';
 
 /** A failure SQLite (or the worker around it) reported for one request, with SQLite's message. */
-export class SqliteError extends Error {
+class SqliteError extends Error {
   constructor(
     message: string,
     readonly sqliteName: string,

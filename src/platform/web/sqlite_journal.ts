@@ -11,7 +11,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
  * when the log is copied back, about halving the cost of a small write, but a power cut could
  * then take the last saved forms with it.
  */
-export const WORKER_JOURNAL = {
+const WORKER_JOURNAL = {
   lockingMode: 'exclusive',
   journalMode: 'wal',
   synchronous: 'FULL',

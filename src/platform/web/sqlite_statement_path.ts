@@ -47,7 +47,7 @@ const FIRST_BUFFER_BYTES = 4096;
 const SHORT_TEXT_UNITS = 64;
 
 /** A failure SQLite reported, with its own message, under the name the library's errors carry. */
-export class SqliteCallError extends Error {
+class SqliteCallError extends Error {
   override readonly name = 'SQLite3Error';
 }
 

@@ -1,7 +1,7 @@
 import type { BarcodeFormat, DetectedBarcode } from 'barcode-detector/ponyfill';
 
 /** One-dimensional barcodes only: a shipment label's QR code must never be read as a tracking id. */
-export const SCAN_FORMATS: readonly BarcodeFormat[] = [
+const SCAN_FORMATS: readonly BarcodeFormat[] = [
   'code_128',
   'code_39',
   'code_93',

@@ -12,7 +12,7 @@ import { PREF_KEYS } from '../../store_keys';
  * A stored batch id as text; "" when none counts as stored: absent, the empty text, false or 0.
  * Preferences in the browser hold text, so "false" and "0" spelled out count as none too.
  */
-export function batchIdOf(value: unknown): string {
+function batchIdOf(value: unknown): string {
   if (value === null || value === undefined || value === false || value === 0) return '';
   const text = String(value);
   return text === 'false' || text === '0' ? '' : text;

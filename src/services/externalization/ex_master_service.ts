@@ -4,7 +4,7 @@ import { platform } from '../../platform/platform';
 import { HttpClientService } from '../shared/httpclient_service';
 import { masterRowsOf } from './ex_master_answer';
 
-export const FORMS_MASTER_PATH = 'api/ext/forms';
+const FORMS_MASTER_PATH = 'api/ext/forms';
 
 /** A master record: anything that gives its row as a map. */
 export interface MasterRecord {

@@ -17,7 +17,7 @@ export const EX_ACCESS: ModuleAccess = {
 let trackingSerial = 0;
 
 /** A distinct tracking id of the flows' pattern (four capital letters, ten digits) per call. */
-export function nextExTrackingId(): string {
+function nextExTrackingId(): string {
   trackingSerial += 1;
   return `ABCD${String(trackingSerial).padStart(10, '0')}`;
 }

@@ -12,13 +12,11 @@ import type {
   SyncPhoto,
   SyncPort,
 } from '../shared/sync_engine_port';
+import { LARGE_MODULE } from './large_module';
 import type { PhotoService } from './photo_service';
 import type { VzkService } from './vzk_service';
 
 export const IMAGE_PATH = 'api/v2/img';
-
-/** The large module's name as the sync engine keys its claims and pass. */
-export const LARGE_MODULE = 'large';
 
 /**
  * A vzk_form row as the engine works on it. The row is decoded into its record where it is sent

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../../server/test_server';
+import type { TestServer } from '../../../server/test_server';
 import { type VZKFormFields, VZKFormModel } from '../../models/large/vzk_form_model';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { SECURE_KEYS } from '../../store_keys';
@@ -13,7 +13,11 @@ export const LARGE_ACCESS: ModuleAccess = {
   signInPath: 'api/signin/v2',
 };
 
-/** A platform on a fresh temp folder, pointed at `server`. */
+/**
+ * A platform on a fresh temp folder, pointed at `server`. The sync benchmark loads it by path from
+ * an earlier checkout too, which the unused-exports check cannot follow.
+ * @public
+ */
 export function largePlatform(server: { url: string }): Promise<{ platform: NodePlatform; dir: string }> {
   return modulePlatform(LARGE_ACCESS, server);
 }
@@ -81,5 +85,5 @@ export async function saveForm(
   return id;
 }
 
-export { makeJpeg, recordToasts, removeDir, takePhotos } from '../shared/test_fixture';
-export { startTestServer, type TestServer };
+export { recordToasts, removeDir, takePhotos } from '../shared/test_fixture';
+export type { TestServer };

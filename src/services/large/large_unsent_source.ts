@@ -12,7 +12,7 @@ import {
   type UnsentWorkSource,
 } from '../shared/unsent_work';
 import { formUploadBody } from './form_upload_body';
-import { LARGE_MODULE } from './large_sync_port';
+import { LARGE_MODULE } from './large_module';
 import { idempotencyKeyOf } from './vzk_service';
 
 function photoOf(photo: VzkPhotoRecord): UnsentPhoto {

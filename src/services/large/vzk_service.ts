@@ -20,7 +20,7 @@ import { syncActivity } from '../shared/sync_activity';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
 import type { PostAnswer } from '../shared/sync_engine_port';
 import { formUploadBody } from './form_upload_body';
-import { LARGE_MODULE } from './large_sync_port';
+import { LARGE_MODULE } from './large_module';
 
 export const DELIVERY_PATH = 'api/v2/delivery';
 

@@ -1,9 +1,9 @@
 import type { StorageEstimate } from '../../platform/types';
 
 /** Below this much free space a capture screen warns before the next photo. */
-export const LOW_STORAGE_BYTES = 200_000_000;
+const LOW_STORAGE_BYTES = 200_000_000;
 /** ... or below this share of what the browser allows. */
-export const LOW_STORAGE_SHARE = 0.1;
+const LOW_STORAGE_SHARE = 0.1;
 
 /** What the browser still allows the app to store. */
 export function freeBytes(estimate: StorageEstimate): number {

@@ -8,7 +8,7 @@ export function imagesFolder(): string {
 }
 
 /** True for the path of one album folder: a folder directly inside the images folder. */
-export function isAlbumFolder(path: string): boolean {
+function isAlbumFolder(path: string): boolean {
   try {
     return basename(path) !== '' && dirname(path) === normalizePath(imagesFolder());
   } catch {

@@ -130,7 +130,7 @@ export interface PhotoResult extends PhotoWrite {
  * True for an answer made on the phone in place of the server's: every failure to reach it, and
  * the photo upload's own time-out. Such an answer means the row waits; it refuses nothing.
  */
-export function isLocalAnswer(answer: HttpResponse): boolean {
+function isLocalAnswer(answer: HttpResponse): boolean {
   return !answeredByServer(answer) || isPhotoTimeOut(answer);
 }
 

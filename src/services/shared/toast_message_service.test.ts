@@ -44,7 +44,7 @@ describe('ToastMessageService', () => {
     expect(host.hidden).toBe(1);
   });
 
-  it('does nothing before a host exists', () => {
+  it('drops the toasts asked for before a host is mounted: a host mounted later gets none of them', () => {
     const service = new ToastMessageService();
     expect(() => {
       service.show('Online');
@@ -53,6 +53,24 @@ describe('ToastMessageService', () => {
     }).not.toThrow();
     const host = new RecordingToastHost();
     toastHost.current = host;
-    expect(host.shown).toEqual([]);
+    service.show('Offline');
+    expect(host.shown).toEqual([{ message: 'Offline', color: 'red' }]);
+    expect(host.hidden).toBe(0);
+  });
+
+  it('reaches the host mounted at each call: none after it is gone, the new one after a remount', () => {
+    const first = new RecordingToastHost();
+    toastHost.current = first;
+    const service = new ToastMessageService();
+    service.show('Online');
+    toastHost.current = null;
+    service.showMessage('Saved', 'green');
+    service.hideMessage();
+    const second = new RecordingToastHost();
+    toastHost.current = second;
+    service.showMessage('Saved', 'green');
+    expect(first.shown).toEqual([{ message: 'Online', color: 'green' }]);
+    expect(first.hidden).toBe(0);
+    expect(second.shown).toEqual([{ message: 'Saved', color: 'green' }]);
   });
 });

@@ -21,7 +21,7 @@ export interface ExportProgress {
   total: number;
 }
 
-export interface UnsentExport {
+interface UnsentExport {
   fileName: string;
   /** Where the file was written, in the temporary directory. */
   path: string;
@@ -146,7 +146,7 @@ async function openExportFile(fileName: string): Promise<{ path: string; writer:
  * form by form: only the photos of the form at hand and the next are in memory. Only reads: the
  * forms stay on the phone and keep syncing. Answers null when there is nothing to export.
  */
-export async function buildUnsentExport(
+async function buildUnsentExport(
   source: UnsentWorkSource,
   onProgress: (progress: ExportProgress) => void = () => {},
 ): Promise<UnsentExport | null> {

@@ -18,7 +18,7 @@ export interface OpenedExport {
   forms: Map<string, ExportedForm>;
 }
 
-export function openExport(bytes: Uint8Array): OpenedExport {
+function openExport(bytes: Uint8Array): OpenedExport {
   const entries = unzipSync(bytes);
   const json = (path: string): unknown => JSON.parse(strFromU8(entries[path] as Uint8Array));
   const forms = new Map<string, ExportedForm>();
@@ -47,7 +47,7 @@ export function jsonEntry(value: unknown): Uint8Array {
 const CONSOLE_SIGN_IN = `Basic ${Buffer.from(`supervisor:${CONSOLE_PASSWORD}`).toString('base64')}`;
 
 /** The token the console's page would carry, as a tool asks for it. */
-export async function consoleImportToken(serverUrl: string): Promise<string> {
+async function consoleImportToken(serverUrl: string): Promise<string> {
   const response = await fetch(`${serverUrl}/console/import-token`, {
     headers: { authorization: CONSOLE_SIGN_IN },
   });

@@ -5,7 +5,7 @@ import type { FileWriter } from '../../platform/types';
  * The most a zip without its 64-bit extension can hold (fflate writes none): its offsets are 32-bit,
  * so anything past this would be a damaged file.
  */
-export const ZIP_MAX_BYTES = 0xffff_ffff - 64 * 1024 * 1024;
+const ZIP_MAX_BYTES = 0xffff_ffff - 64 * 1024 * 1024;
 
 /**
  * A zip archive streamed entry by entry into a file. Photos are stored as they are (a JPEG does

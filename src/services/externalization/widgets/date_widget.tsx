@@ -1,8 +1,8 @@
 import { InputAdornment, TextField } from '@mui/material';
 import { format } from 'date-fns';
 import { type ReactNode, useEffect } from 'react';
-import { fieldErrorProps } from '../../../pages/shared/field_error_role';
 import { platform } from '../../../platform/platform';
+import { fieldErrorProps } from '../../../platform/ui/field_error_role';
 import type { FormCheck } from './form_check';
 import { useFieldCheck } from './form_check';
 import { dateController, useSharedText } from './shared_text';
@@ -11,7 +11,7 @@ export function screenDate(at: Date): string {
   return format(at, 'dd-MM-yyyy');
 }
 
-export function validateDate(text: string): string | null {
+function validateDate(text: string): string | null {
   return text === '' ? 'Date Required' : null;
 }
 

@@ -1,8 +1,8 @@
 import { Box, FormControl, FormHelperText, InputLabel, MenuItem, Select } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import type { EXDropdownEntry } from '../../../models/externalization/ex_dropdown_entry';
-import { fieldErrorProps } from '../../../pages/shared/field_error_role';
 import { platform } from '../../../platform/platform';
+import { fieldErrorProps } from '../../../platform/ui/field_error_role';
 import { validateDropDown } from '../../../utils/validation';
 import { EHomeService } from '../e_home_service';
 import { type FormCheck, useFieldCheck } from './form_check';

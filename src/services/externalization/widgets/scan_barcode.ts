@@ -3,7 +3,7 @@ import { SCAN_CANCELLED } from '../../../platform/types';
 import { eTrackIdControllerFWD, eTrackIdControllerRTO, type SharedText } from './shared_text';
 
 /** A tracking id of the flows: four capital letters, then ten digits. */
-export const EX_TRACK_ID_PATTERN = /^[A-Z]{4}[0-9]{10}$/;
+const EX_TRACK_ID_PATTERN = /^[A-Z]{4}[0-9]{10}$/;
 
 const TRACK_ID_LENGTH = 14;
 
@@ -33,7 +33,7 @@ function refusedExCodeText(code: string): string | null {
  * anyway leaves the tracking id accepted before and says so. A failing scanner leaves the text
  * as it was. One press, one scanner call: there is no retry.
  */
-export async function scanForMatchingBarcode(
+async function scanForMatchingBarcode(
   target: SharedText,
   onChange: (text: string) => void,
   showSnackAlert: (text: string) => void,

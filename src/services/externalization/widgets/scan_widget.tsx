@@ -1,6 +1,6 @@
 import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { fieldErrorProps } from '../../../pages/shared/field_error_role';
+import { fieldErrorProps } from '../../../platform/ui/field_error_role';
 import { type FormCheck, useFieldCheck } from './form_check';
 import { scanForMatchingBarcodeFWD, scanForMatchingBarcodeRTO, validateExTrackingId } from './scan_barcode';
 import { eTrackIdControllerFWD, eTrackIdControllerRTO, type SharedText, useSharedText } from './shared_text';

@@ -1,9 +1,9 @@
 import { FormControl, FormHelperText, InputLabel, MenuItem, Select } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
-import { fieldErrorProps } from '../../pages/shared/field_error_role';
-import { MasterService, masterSourceOf } from '../../services/large/master_service';
-import { Utility } from '../../utils/utility';
-import { validateDropDown } from '../../utils/validation';
+import { fieldErrorProps } from '../../../platform/ui/field_error_role';
+import { MasterService, masterSourceOf } from '../../../services/large/master_service';
+import { Utility } from '../../../utils/utility';
+import { validateDropDown } from '../../../utils/validation';
 import { loadMasterEntries } from './load_master_entries';
 import { firstEntry, type MasterEntry } from './master_kinds';
 

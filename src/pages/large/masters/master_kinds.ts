@@ -1,4 +1,4 @@
-import { capitalize } from '../../utils/string_extension';
+import { capitalize } from '../../../utils/string_extension';
 
 /** A master entry; id 0 is the leading "Select ..." entry that stands for no choice. */
 export interface MasterEntry {

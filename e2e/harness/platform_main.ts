@@ -3,20 +3,21 @@
  * the app's screens and its precache. It holds the database lock like the app, so it refuses to
  * run while Talvex is open in another tab.
  */
-import { readJournalSettings, SqlWorkload } from '../../../bench/sqlite_workload';
-import { createLogger } from '../console_logger';
-import { probeReachable } from '../probing_connectivity';
-import type { Row } from '../types';
-import { holdDatabaseLock } from '../web/database_lock';
-import { opfsFileStore } from '../web/opfs_files';
-import { webNotifications } from '../web/web_notifications';
-import { webPermissions } from '../web/web_permissions';
-import { webSecureStore } from '../web/web_secure_store';
-import { webSqlDriver } from '../web/web_sql';
-import { type ContractCase, runCase } from './check';
-import { type FilesContext, filesContractCases } from './files_contract';
-import type { HarnessApi } from './harness_api';
-import { type SqlContext, sqlContractCases } from './sql_contract';
+import { readJournalSettings, SqlWorkload } from '../../bench/sqlite_workload';
+import { createLogger } from '../../src/platform/console_logger';
+import { type ContractCase, runCase } from '../../src/platform/contract/check';
+import type { FilesContext } from '../../src/platform/contract/files_contract';
+import type { SqlContext } from '../../src/platform/contract/sql_contract';
+import { probeReachable } from '../../src/platform/probing_connectivity';
+import type { Row } from '../../src/platform/types';
+import { holdDatabaseLock } from '../../src/platform/web/database_lock';
+import { opfsFileStore } from '../../src/platform/web/opfs_files';
+import { webNotifications } from '../../src/platform/web/web_notifications';
+import { webPermissions } from '../../src/platform/web/web_permissions';
+import { webSecureStore } from '../../src/platform/web/web_secure_store';
+import { webSqlDriver } from '../../src/platform/web/web_sql';
+import type { HarnessApi } from './platform_api';
+import { platformSuites } from './platform_suites';
 
 const status = document.getElementById('status') as HTMLElement;
 const run = `${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
@@ -37,14 +38,15 @@ async function start(): Promise<void> {
   const secure = webSecureStore(logger);
   const clock = { now: () => new Date() };
   const notifications = webNotifications(clock, logger);
-  const permissions = webPermissions(async () => (await import('../ui/camera_help_dialog')).showCameraHelp());
+  const permissions = webPermissions(async () =>
+    (await import('../../src/platform/ui/camera_help_dialog')).showCameraHelp(),
+  );
   const sql: SqlContext = { driver, uniqueName: () => unique('contract_') };
   const fileContext: FilesContext = {
     files,
     uniqueName: () => unique('contract-'),
     fetchUrl: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
   };
-  const suites = { sql: sqlContractCases, files: filesContractCases };
   const persistDir = `${files.documentsDir}/harness-persist`;
   const persistDb = () =>
     driver.openDatabase('harness_persist', {
@@ -56,9 +58,9 @@ async function start(): Promise<void> {
     });
 
   const api: HarnessApi = {
-    suiteCases: (suite) => suites[suite].map((c) => c.name),
+    suiteCases: (suite) => platformSuites[suite].map((c) => c.name),
     async runCase(suite, name) {
-      const found = (suites[suite] as readonly ContractCase<unknown>[]).find((c) => c.name === name);
+      const found = (platformSuites[suite] as readonly ContractCase<unknown>[]).find((c) => c.name === name);
       if (!found) return { name, ok: false, error: `No case named "${name}"` };
       return runCase(found, suite === 'sql' ? sql : fileContext);
     },

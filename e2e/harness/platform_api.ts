@@ -1,15 +1,16 @@
-import type { JournalSettings } from '../../../bench/paired_rounds';
-import type { WorkloadResult } from '../../../bench/sqlite_workload';
-import type { LocalNotification } from '../types';
-import type { CaseResult } from './check';
+import type { JournalSettings } from '../../bench/paired_rounds';
+import type { WorkloadResult } from '../../bench/sqlite_workload';
+import type { CaseResult } from '../../src/platform/contract/check';
+import type { LocalNotification } from '../../src/platform/types';
+import type { PlatformSuite } from './platform_suites';
 
 /**
  * What the harness page offers the browser tests (window.talvexHarness). It drives the real web
  * implementations, under names of its own ("contract_", "harness_") that the app never uses.
  */
 export interface HarnessApi {
-  suiteCases(suite: 'sql' | 'files'): string[];
-  runCase(suite: 'sql' | 'files', name: string): Promise<CaseResult>;
+  suiteCases(suite: PlatformSuite): string[];
+  runCase(suite: PlatformSuite, name: string): Promise<CaseResult>;
   addRow(note: string): Promise<void>;
   rows(): Promise<string[]>;
   writeFile(name: string, text: string): Promise<void>;

@@ -1,8 +1,8 @@
-import { MasterModel } from '../../models/large/master_model';
-import { platform } from '../../platform/platform';
-import type { MasterService } from '../../services/large/master_service';
-import type { HttpResponse } from '../../services/shared/httpclient_service';
-import type { Utility } from '../../utils/utility';
+import { MasterModel } from '../../../models/large/master_model';
+import { platform } from '../../../platform/platform';
+import type { MasterService } from '../../../services/large/master_service';
+import type { HttpResponse } from '../../../services/shared/httpclient_service';
+import type { Utility } from '../../../utils/utility';
 import { firstEntry, type MasterEntry } from './master_kinds';
 
 function isResponse(answer: unknown): answer is HttpResponse {

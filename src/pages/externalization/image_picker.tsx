@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { IMAGEMODE, type ImageMode } from '../../../pages/shared/image_mode';
-import { PhotoGrid } from '../../../pages/shared/photo_grid';
-import { platform } from '../../../platform/platform';
-import { navigatorKey } from '../../../platform/ui/navigator_key';
-import { Utility } from '../../../utils/utility';
+import { platform } from '../../platform/platform';
+import { navigatorKey } from '../../platform/ui/navigator_key';
+import { Utility } from '../../utils/utility';
+import { IMAGEMODE, type ImageMode } from '../shared/image_mode';
+import { PhotoGrid } from '../shared/photo_grid';
 
 export type PhotoSlots = readonly (string | null)[];
 
@@ -23,12 +23,12 @@ function logFailure(what: string) {
 }
 
 /** The text of the warning a filled slot shows when tapped; the slot number follows without a blank. */
-export function deleteFirstText(slot: number): string {
+function deleteFirstText(slot: number): string {
   return `Delete Image${slot} to pick a new Image`;
 }
 
 /** Puts a photo into one slot, or empties it, leaving the others. */
-export function withSlot(photos: PhotoSlots, index: number, path: string | null): PhotoSlots {
+function withSlot(photos: PhotoSlots, index: number, path: string | null): PhotoSlots {
   return photos.map((old, i) => (i === index ? path : old));
 }
 

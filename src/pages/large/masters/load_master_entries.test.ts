@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../services/large/large_test_fixture';
-import { signedInLargeSuite } from '../../services/large/large_test_suite';
-import { MasterService, masterSourceOf } from '../../services/large/master_service';
-import { Utility } from '../../utils/utility';
+import type { TestServer } from '../../../services/large/large_test_fixture';
+import { signedInLargeSuite } from '../../../services/large/large_test_suite';
+import { MasterService, masterSourceOf } from '../../../services/large/master_service';
+import { Utility } from '../../../utils/utility';
 import { loadMasterEntries } from './load_master_entries';
 
 const suite = signedInLargeSuite();
