@@ -9,7 +9,7 @@ import { mountRoot } from './platform/ui/mount_root';
 import { Navigator } from './platform/ui/navigator';
 import { navigatorKey } from './platform/ui/navigator_key';
 import { afterFirstScreen, startWebPlatform } from './platform/web/boot';
-import { firstScreenOpened, preloadScreens, routes } from './routes';
+import { firstScreenOpened, preloadScreens, routes, startChoosingFirstScreen } from './routes';
 import { reversePickUpProvider } from './services/externalization/widgets/reverse_pick_up_provider';
 import { createFolder } from './startup_folders';
 
@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     root.render(<NeedsHttpsScreen address={boot.address} />);
     return;
   }
+  // What the first screen will be is read beside the rest of the start, and its code fetched.
+  startChoosingFirstScreen();
   const { connectivity, logger, notifications } = platform();
   // The stored look is read before the first paint, so a dark room never sees a light flash.
   await lookChoice.load();
@@ -57,6 +59,9 @@ async function main(): Promise<void> {
       (error: unknown) => logger.error('Loading the connectivity watcher failed', error),
     );
   };
+  // The shell's later parts, the other screens' code and the background work wait for the screen
+  // the start chose: on a slow phone they would hold it back.
+  await firstScreenOpened;
   import('./app_shell_late').then(
     ({ lateShell }) => root.render(shell(lateShell, startWatching)),
     (error: unknown) => {
@@ -64,8 +69,6 @@ async function main(): Promise<void> {
       startWatching();
     },
   );
-  // The other screens' code and the background work wait for the screen the start chose.
-  await firstScreenOpened;
   afterFirstScreen(() => {
     preloadScreens().catch((error: unknown) => logger.warn('Loading the screens ahead failed', error));
     import('./startup').then(

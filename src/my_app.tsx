@@ -3,8 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect } from 'react';
 import { platform } from './platform/platform';
 import { useNavigator } from './platform/ui/navigator';
-import { chooseRoot, type RootChoice } from './root_choice';
-import { tokenStored } from './services/shared/module_sign_in';
+import type { RootChoice } from './root_choice';
 
 let lifecycleRegistered = false;
 
@@ -23,6 +22,8 @@ function registerLifecycle(): void {
 }
 
 interface MyAppProps {
+  /** Decides the first screen (started by the start-up, ahead of this screen). */
+  choose: () => Promise<RootChoice>;
   /** Fetches the code the first screen shows as it opens, so it opens drawn instead of suspended. */
   beforeOpening?: (route: RootChoice) => Promise<void>;
   /** Called once the first screen is in place (whether or not it was the one chosen). */
@@ -33,13 +34,13 @@ interface MyAppProps {
  * The root screen: decides what the agent sees first and puts that screen in its place, at the
  * bottom of the stack.
  */
-export function MyApp({ beforeOpening, onOpened }: MyAppProps) {
+export function MyApp({ choose, beforeOpening, onOpened }: MyAppProps) {
   const navigator = useNavigator();
 
   useEffect(() => {
     registerLifecycle();
     let shown = true;
-    chooseRoot({ checkLoginStatus: tokenStored }).then(
+    choose().then(
       async (route) => {
         // A screen whose code failed to arrive opens anyway and fetches it again itself.
         await beforeOpening?.(route).catch((error: unknown) =>
@@ -59,7 +60,7 @@ export function MyApp({ beforeOpening, onOpened }: MyAppProps) {
     return () => {
       shown = false;
     };
-  }, [navigator, beforeOpening, onOpened]);
+  }, [navigator, choose, beforeOpening, onOpened]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

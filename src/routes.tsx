@@ -8,7 +8,8 @@ import type { CameraPage } from './pages/shared/camera_page';
 import type { ViewerPage } from './pages/shared/viewer_page';
 import { lazyScreen } from './platform/ui/lazy_screen';
 import type { RouteTable } from './platform/ui/navigator_types';
-import type { RootChoice } from './root_choice';
+import { chooseRoot, type RootChoice } from './root_choice';
+import { tokenStored } from './services/shared/module_sign_in';
 import type { VZKSuccessPage } from './widgets/vzk_success_page';
 
 declare module './platform/ui/navigator_types' {
@@ -137,6 +138,30 @@ export async function preloadScreens(): Promise<void> {
   performance.mark(SCREENS_PRELOADED_MARK);
 }
 
+let earlyChoice: Promise<RootChoice> | null = null;
+
+function chooseAndPreload(): Promise<RootChoice> {
+  const choice = chooseRoot({ checkLoginStatus: tokenStored });
+  // A failure shows where the root screen waits for the choice and then for the code.
+  choice.then(preloadRootScreens).catch(() => {});
+  return choice;
+}
+
+/**
+ * Starts deciding the first screen, and fetching its code as soon as it is known. The start-up
+ * calls it before the first paint, so the reads it needs run beside the rest of the start.
+ */
+export function startChoosingFirstScreen(): void {
+  earlyChoice = chooseAndPreload();
+}
+
+/** The answer started early, taken once; the root screen mounted again decides afresh. */
+function firstScreenChoice(): Promise<RootChoice> {
+  const choice = earlyChoice ?? chooseAndPreload();
+  earlyChoice = null;
+  return choice;
+}
+
 let rootOpened: () => void = () => {};
 
 /** Settles once the root screen has put the first screen (the chooser or a landing screen) in place. */
@@ -149,7 +174,7 @@ export const firstScreenOpened = new Promise<void>((resolve) => {
  * name and never import one another.
  */
 export const routes: RouteTable = {
-  '/': () => <MyApp beforeOpening={preloadRootScreens} onOpened={rootOpened} />,
+  '/': () => <MyApp choose={firstScreenChoice} beforeOpening={preloadRootScreens} onOpened={rootOpened} />,
   '/index': () => <InTransition>{IndexScreen.render({})}</InTransition>,
   '/login': () => LoginScreen.render({}),
   '/landing': () => LandingScreen.render({}),
