@@ -30,7 +30,6 @@ import { EXFormRow } from './ex_form_row';
 import { exWaitingText } from './ex_form_texts';
 import { type GroupButton, groupButtons, isCurrentBatch } from './ex_group_buttons';
 import { type EXListItem, listItems } from './ex_list_items';
-import { pacedPassServices } from './ex_list_pacing';
 import { type EXListPassServices, getBadgeCount, uploadDataToServer } from './ex_list_upload_pass';
 import { useReversePickUpValue } from './use_reverse_pick_up_value';
 
@@ -123,7 +122,7 @@ export function EXVZKListPage() {
       }
       performance.mark(EX_LIST_ROWS_MARK);
       if (shown.current) showBatches(rows);
-      await uploadDataToServer(rows, provider, pacedPassServices(services));
+      await uploadDataToServer(rows, provider, services);
       await getBadgeCount(provider, services);
     };
     getDDFormSqliteDB().catch((error: unknown) => logger.error('The upload pass failed', error));
