@@ -14,6 +14,9 @@ import { reversePickUpProvider } from './services/externalization/widgets/revers
 import { createFolder } from './startup_folders';
 
 async function main(): Promise<void> {
+  // The shell's later parts are fetched beside the start and drawn as soon as both are done: the
+  // first paint does not wait for them, and the toast host is up about as early as the first screen.
+  const lateShellLoading = import('./app_shell_late');
   const boot = await startWebPlatform();
   const root = mountRoot();
   // Screens shown instead of the app load their own code: they are rare.
@@ -59,16 +62,16 @@ async function main(): Promise<void> {
       (error: unknown) => logger.error('Loading the connectivity watcher failed', error),
     );
   };
-  // The shell's later parts, the other screens' code and the background work wait for the screen
-  // the start chose: on a slow phone they would hold it back.
-  await firstScreenOpened;
-  import('./app_shell_late').then(
+  lateShellLoading.then(
     ({ lateShell }) => root.render(shell(lateShell, startWatching)),
     (error: unknown) => {
       logger.error('Loading the shell failed', error);
       startWatching();
     },
   );
+  // The other screens' code and the background work wait for the screen the start chose: on a slow
+  // phone they would hold it back.
+  await firstScreenOpened;
   afterFirstScreen(() => {
     preloadScreens().catch((error: unknown) => logger.warn('Loading the screens ahead failed', error));
     import('./startup').then(
