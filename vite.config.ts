@@ -84,7 +84,8 @@ function codeConfig(): UserConfig {
     // sqlite-wasm finds its .wasm and helper files relative to its own module: pre-bundling breaks that.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022' },
+    // Every browser the app runs in preloads modules itself: no polyfill in the first screen's script.
+    build: { target: 'es2022', modulePreload: { polyfill: false } },
     plugins: [react()],
   };
 }

@@ -7,11 +7,12 @@ import { defaultSettings } from '../server/settings';
 const { staticDir } = defaultSettings;
 
 /**
- * The first screen (the module chooser) may load at most this much compressed JavaScript: a little
- * above the 124 KiB Brotli it loads today, so growth shows here; gzip compresses it less.
+ * The script loaded before the first paint (the start's spinner; the chooser and every other screen
+ * come in their own chunks) may be at most 100 KiB Brotli: about 98 KiB today, so growth shows
+ * here; gzip compresses it less (about 114 KiB).
  */
-const FIRST_SCREEN_MAX_BROTLI_BYTES = 130 * 1024;
-const FIRST_SCREEN_MAX_GZIP_BYTES = 150 * 1024;
+const FIRST_SCREEN_MAX_BROTLI_BYTES = 100 * 1024;
+const FIRST_SCREEN_MAX_GZIP_BYTES = 116 * 1024;
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm)$/;
 
@@ -61,7 +62,7 @@ test.describe('the compressed build', () => {
     expect(config).toEqual(['assets/config/ext/prod.json', 'assets/config/large/prod.json']);
   });
 
-  test(`loads the first screen with at most ${FIRST_SCREEN_MAX_BROTLI_BYTES / 1024} KB of Brotli JavaScript`, () => {
+  test(`loads at most ${FIRST_SCREEN_MAX_BROTLI_BYTES / 1024} KB of Brotli JavaScript before the first paint`, () => {
     const html = read('index.html').toString('utf8');
     const scripts = firstScreenScripts(html);
     expect(scripts.length).toBeGreaterThan(0);
@@ -70,32 +71,35 @@ test.describe('the compressed build', () => {
       gzip: scripts.reduce((sum, file) => sum + read(`${file}.gz`).length, 0),
     };
     console.log(
-      `first screen: ${scripts.join(', ')}: ${(sizes.br / 1024).toFixed(1)} KB Brotli, ${(sizes.gzip / 1024).toFixed(1)} KB gzip`,
+      `before the first paint: ${scripts.join(', ')}: ${(sizes.br / 1024).toFixed(1)} KB Brotli, ${(sizes.gzip / 1024).toFixed(1)} KB gzip`,
     );
     expect(sizes.br).toBeLessThanOrEqual(FIRST_SCREEN_MAX_BROTLI_BYTES);
     expect(sizes.gzip).toBeLessThanOrEqual(FIRST_SCREEN_MAX_GZIP_BYTES);
   });
 
-  test('keeps the later screens, the camera and the scanner out of the first screen, and precaches them', () => {
+  test('keeps the chooser, the later screens, the SQLite driver, the camera and the scanner out of the first script, and precaches them', () => {
     const firstScreen = firstScreenScripts(read('index.html').toString('utf8'));
     const serviceWorker = read('sw.js').toString('utf8');
     const later = filesUnder(staticDir).filter((file) =>
-      /^assets\/(login_page|landing_page|home_page|vzk_list_page|camera_page|ponyfill|zxing_reader)-[\w-]{8}\.(js|wasm)$/.test(
+      /^assets\/(index_page|app_shell_late|login_page|landing_page|home_page|vzk_list_page|camera_page|web_sql|ponyfill|zxing_reader)-[\w-]{8}\.(js|wasm)$/.test(
         file,
       ),
     );
     expect(later.map((file) => file.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
+      'assets/app_shell_late.js',
       'assets/camera_page.js',
       'assets/home_page.js',
+      'assets/index_page.js',
       'assets/landing_page.js',
       'assets/login_page.js',
       'assets/ponyfill.js',
       'assets/vzk_list_page.js',
+      'assets/web_sql.js',
       'assets/zxing_reader.js',
       'assets/zxing_reader.wasm',
     ]);
     for (const file of later) {
-      expect(firstScreen, `${file} stays out of the first screen`).not.toContain(file);
+      expect(firstScreen, `${file} stays out of the first script`).not.toContain(file);
       expect(serviceWorker.includes(`"${file}"`), `${file} is precached`).toBe(true);
     }
   });

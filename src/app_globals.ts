@@ -1,5 +1,3 @@
-import { EXLoginService } from './services/externalization/ex_login_service';
-import { LoginService } from './services/large/login_service';
 import { ToastMessageService } from './services/shared/toast_message_service';
 import { Utility } from './utils/utility';
 
@@ -13,6 +11,4 @@ export type SingingCharacter = (typeof SingingCharacter)[keyof typeof SingingCha
 export const business: { current: SingingCharacter } = { current: SingingCharacter.large };
 
 export const toastService = new ToastMessageService();
-export const loginService = new LoginService();
-export const exLoginService = new EXLoginService();
 export const utilityService = new Utility();

@@ -1,52 +1,83 @@
+import type { ReactNode } from 'react';
 import { AppConfig } from './app_config';
-import { navigatorKey, toastService, utilityService } from './app_globals';
 import { AppShell } from './app_shell';
+import type { LateShell } from './app_shell_late';
 import { createLogger } from './platform/console_logger';
 import { platform } from './platform/platform';
 import { lookChoice } from './platform/ui/look_choice';
 import { mountRoot } from './platform/ui/mount_root';
 import { Navigator } from './platform/ui/navigator';
-import { NeedsHttpsScreen } from './platform/ui/needs_https_screen';
-import { OtherTabScreen } from './platform/ui/platform_notices';
+import { navigatorKey } from './platform/ui/navigator_key';
 import { afterFirstScreen, startWebPlatform } from './platform/web/boot';
-import { preloadScreens, routes } from './routes';
+import { firstScreenOpened, preloadScreens, routes, startChoosingFirstScreen } from './routes';
 import { reversePickUpProvider } from './services/externalization/widgets/reverse_pick_up_provider';
-import { notificationService } from './services/shared/notification_service';
-import { createFolder, execute, startBackgroundWork } from './startup';
+import { createFolder } from './startup_folders';
 
 async function main(): Promise<void> {
+  // The shell's later parts are fetched beside the start and drawn as soon as both are done: the
+  // first paint does not wait for them, and the toast host is up about as early as the first screen.
+  const lateShellLoading = import('./app_shell_late');
   const boot = await startWebPlatform();
   const root = mountRoot();
+  // Screens shown instead of the app load their own code: they are rare.
   if (boot.kind === 'otherTab') {
+    const { OtherTabScreen } = await import('./platform/ui/platform_notices');
     root.render(<OtherTabScreen />);
     return;
   }
   if (boot.kind === 'insecure') {
+    const { NeedsHttpsScreen } = await import('./platform/ui/needs_https_screen');
     root.render(<NeedsHttpsScreen address={boot.address} />);
     return;
   }
+  // What the first screen will be is read beside the rest of the start, and its code fetched.
+  startChoosingFirstScreen();
+  const { connectivity, logger, notifications } = platform();
   // The stored look is read before the first paint, so a dark room never sees a light flash.
   await lookChoice.load();
-  // The shell goes up first, so the first "Online"/"Offline" finds its toast host.
-  root.render(<AppShell persisted={boot.persisted} />);
-
-  await notificationService.init();
-  const { connectivity, logger } = platform();
+  await notifications.init();
   connectivity.setProbeTarget(() => AppConfig.forEnvironment().catch(() => null));
-  execute(connectivity, toastService);
-  utilityService.deleteCacheDir().catch((error: unknown) => logger.warn('Emptying the cache failed', error));
   await createFolder();
   // The externalization module's shared state lives for the whole run, made before any screen.
   reversePickUpProvider();
 
-  root.render(
-    <AppShell persisted={boot.persisted}>
-      <Navigator initial="/" routes={routes} handle={navigatorKey} />
-    </AppShell>,
+  const screens = <Navigator initial="/" routes={routes} handle={navigatorKey} />;
+  const shell = (late?: LateShell, onLateMounted?: () => void): ReactNode => (
+    <AppShell persisted={boot.persisted} late={late} onLateMounted={onLateMounted}>
+      {screens}
+    </AppShell>
   );
+  root.render(shell());
+
+  // The first "Online"/"Offline" waits for the toast host, which comes with the shell's later parts;
+  // the watcher's code (and the background passes it starts) is fetched beside them.
+  const startWatching = () => {
+    Promise.all([import('./startup'), import('./app_globals')]).then(
+      ([{ execute }, { toastService, utilityService }]) => {
+        execute(connectivity, toastService);
+        utilityService
+          .deleteCacheDir()
+          .catch((error: unknown) => logger.warn('Emptying the cache failed', error));
+      },
+      (error: unknown) => logger.error('Loading the connectivity watcher failed', error),
+    );
+  };
+  lateShellLoading.then(
+    ({ lateShell }) => root.render(shell(lateShell, startWatching)),
+    (error: unknown) => {
+      logger.error('Loading the shell failed', error);
+      startWatching();
+    },
+  );
+  // The other screens' code and the background work wait for the screen the start chose: on a slow
+  // phone they would hold it back.
+  await firstScreenOpened;
   afterFirstScreen(() => {
     preloadScreens().catch((error: unknown) => logger.warn('Loading the screens ahead failed', error));
-    void startBackgroundWork();
+    import('./startup').then(
+      ({ startBackgroundWork }) => startBackgroundWork(),
+      (error: unknown) => logger.warn('Loading the background work failed', error),
+    );
   });
 }
 

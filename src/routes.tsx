@@ -1,5 +1,4 @@
 import { type ComponentProps, type ReactNode, startTransition, useEffect, useState } from 'react';
-import { IndexPage } from './index';
 import { MyApp } from './my_app';
 import type { EXVZKListPreviewPage } from './pages/externalization/ex_vzk_list_preview_page';
 import type { VzkListPage } from './pages/large/vzk_list_page';
@@ -9,7 +8,8 @@ import type { CameraPage } from './pages/shared/camera_page';
 import type { ViewerPage } from './pages/shared/viewer_page';
 import { lazyScreen } from './platform/ui/lazy_screen';
 import type { RouteTable } from './platform/ui/navigator_types';
-import type { RootChoice } from './root_choice';
+import { chooseRoot, type RootChoice } from './root_choice';
+import { tokenStored } from './services/shared/module_sign_in';
 import type { VZKSuccessPage } from './widgets/vzk_success_page';
 
 declare module './platform/ui/navigator_types' {
@@ -48,6 +48,7 @@ function InTransition({ children }: { children: ReactNode }) {
   return shown ? children : null;
 }
 
+const IndexScreen = lazyScreen(async () => (await import('./index_page')).IndexPage);
 const LoginScreen = lazyScreen(async () => (await import('./pages/large/login_page')).LoginPage);
 const LandingScreen = lazyScreen(async () => (await import('./pages/large/landing_page')).LandingPage);
 const HomeScreen = lazyScreen(async () => (await import('./pages/large/home_page')).HomePage);
@@ -90,6 +91,7 @@ const SCREENS_PRELOADED_MARK = 'talvex:screens-preloaded';
 
 /** Every lazily loaded screen, the ones an agent opens first first. */
 const SCREENS = [
+  IndexScreen,
   LoginScreen,
   LandingScreen,
   HomeScreen,
@@ -110,9 +112,12 @@ const SCREENS = [
   EXPreviewScreen,
 ];
 
-/** What each first screen shows as soon as it opens: its own code and that of the tabs under it. */
+/**
+ * What each first screen shows as soon as it opens: its own code and that of the tabs under it.
+ * The chooser's too: the start draws its spinner with the least code, then the screen it chose.
+ */
 const ROOT_SCREENS: Record<RootChoice, readonly { preload(): Promise<void> }[]> = {
-  '/index': [],
+  '/index': [IndexScreen],
   '/landing': [LandingScreen, HomeScreen, SettingsScreen],
   '/elanding': [EXLandingScreen, EXForwardScreen, EXRTOScreen, EXSettingsScreen],
 };
@@ -133,17 +138,44 @@ export async function preloadScreens(): Promise<void> {
   performance.mark(SCREENS_PRELOADED_MARK);
 }
 
+let earlyChoice: Promise<RootChoice> | null = null;
+
+function chooseAndPreload(): Promise<RootChoice> {
+  const choice = chooseRoot({ checkLoginStatus: tokenStored });
+  // A failure shows where the root screen waits for the choice and then for the code.
+  choice.then(preloadRootScreens).catch(() => {});
+  return choice;
+}
+
+/**
+ * Starts deciding the first screen, and fetching its code as soon as it is known. The start-up
+ * calls it before the first paint, so the reads it needs run beside the rest of the start.
+ */
+export function startChoosingFirstScreen(): void {
+  earlyChoice = chooseAndPreload();
+}
+
+/** The answer started early, taken once; the root screen mounted again decides afresh. */
+function firstScreenChoice(): Promise<RootChoice> {
+  const choice = earlyChoice ?? chooseAndPreload();
+  earlyChoice = null;
+  return choice;
+}
+
+let rootOpened: () => void = () => {};
+
+/** Settles once the root screen has put the first screen (the chooser or a landing screen) in place. */
+export const firstScreenOpened = new Promise<void>((resolve) => {
+  rootOpened = resolve;
+});
+
 /**
  * The route table: the one place that names every screen, so screens open each other by route
  * name and never import one another.
  */
 export const routes: RouteTable = {
-  '/': () => <MyApp beforeOpening={preloadRootScreens} />,
-  '/index': () => (
-    <InTransition>
-      <IndexPage />
-    </InTransition>
-  ),
+  '/': () => <MyApp choose={firstScreenChoice} beforeOpening={preloadRootScreens} onOpened={rootOpened} />,
+  '/index': () => <InTransition>{IndexScreen.render({})}</InTransition>,
   '/login': () => LoginScreen.render({}),
   '/landing': () => LandingScreen.render({}),
   '/elogin': () => EXLoginScreen.render({}),

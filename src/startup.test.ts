@@ -8,7 +8,8 @@ import { installPlatform } from './platform/platform';
 import { type Toast, toastHost } from './platform/ui/toast_host_handle';
 import { syncActivity } from './services/shared/sync_activity';
 import { ToastMessageService } from './services/shared/toast_message_service';
-import { createFolder, execute, startBackgroundWork } from './startup';
+import { execute, startBackgroundWork } from './startup';
+import { createFolder } from './startup_folders';
 
 describe('start-up', () => {
   let server: TestServer;

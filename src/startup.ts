@@ -26,13 +26,6 @@ export function execute(
   });
 }
 
-/** Makes sure the folder of saved photos exists. */
-export async function createFolder(): Promise<void> {
-  const { files } = platform();
-  const images = `${files.documentsDir}/images`;
-  if (!(await files.exists(images))) await files.mkdirp(images);
-}
-
 /**
  * Removes the album folders no saved form owns: a page closed in the middle of a save leaves its
  * moved photos behind. Every module with photos in the images folder is named here.

@@ -3,7 +3,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { loginService } from '../../app_globals';
+import { loginService } from '../../app_sign_ins';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { hasWorkflow } from '../../services/externalization/ex_workflow';

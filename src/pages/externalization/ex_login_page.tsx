@@ -1,4 +1,4 @@
-import { exLoginService } from '../../app_globals';
+import { exLoginService } from '../../app_sign_ins';
 import { platform } from '../../platform/platform';
 import { EXMasterService } from '../../services/externalization/ex_master_service';
 import { hasWorkflow } from '../../services/externalization/ex_workflow';

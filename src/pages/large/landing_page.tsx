@@ -1,6 +1,6 @@
 import ListIcon from '@mui/icons-material/List';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { loginService } from '../../app_globals';
+import { loginService } from '../../app_sign_ins';
 import { type LandingTab, TabbedLanding } from '../shared/tabbed_landing';
 
 export const NAV_BAR_INDEX = 'nav_bar_index';

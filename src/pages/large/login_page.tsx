@@ -1,4 +1,4 @@
-import { loginService } from '../../app_globals';
+import { loginService } from '../../app_sign_ins';
 import { SignInShell } from '../shared/sign_in_shell';
 
 /** Sign-in of the large module; a stored sign-in replaces it with the landing screen. */

@@ -1,7 +1,6 @@
 import { installPlatform } from '../platform';
 import type { Platform } from '../types';
 import { holdDatabaseLock } from './database_lock';
-import { serviceWorkerUpdates } from './sw_registration';
 import { webPlatform } from './web_platform';
 
 /**
@@ -30,7 +29,6 @@ export type WebStart =
 export async function startWebPlatform(): Promise<WebStart> {
   if (!window.isSecureContext) return { kind: 'insecure', address: window.location.href };
   if (!(await holdDatabaseLock())) return { kind: 'otherTab' };
-  serviceWorkerUpdates.register();
   const platform = installPlatform(webPlatform());
   let persisted = false;
   try {

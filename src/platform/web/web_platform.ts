@@ -4,25 +4,24 @@ import type { Platform } from '../types';
 import { opfsFileStore } from './opfs_files';
 import { webAppPackage } from './web_app_package';
 import { webAssets } from './web_assets';
-import { webBarcodeScanner } from './web_barcode_scanner';
-import { webCamera } from './web_camera';
 import { webDeviceStorage, webStatusBar } from './web_chrome';
 import { webConnectivity } from './web_connectivity';
 import { webDownloads } from './web_downloads';
+import { lateBarcodeScanner, lateCamera, lateSqlDriver } from './web_late_ports';
 import { webLifecycle } from './web_lifecycle';
 import { webNotifications } from './web_notifications';
 import { webPermissions } from './web_permissions';
 import { webPreferences } from './web_preferences';
 import { webScanFeedback } from './web_scan_feedback';
 import { webSecureStore } from './web_secure_store';
-import { webSqlDriver } from './web_sql';
 
-/** Every port backed by the browser. Heavy parts (SQLite, the help dialog) load on first use. */
+/** Every port backed by the browser. Heavy parts (the SQLite driver, the camera, the scanner,
+ * the help dialog) load on first use. */
 export function webPlatform(): Platform {
   const logger = createLogger();
   const clock = { now: () => new Date() };
   return {
-    sql: webSqlDriver(),
+    sql: lateSqlDriver(),
     files: opfsFileStore(),
     secureStore: cachedSecureStore(webSecureStore(logger)),
     preferences: webPreferences(),
@@ -34,8 +33,8 @@ export function webPlatform(): Platform {
     logger,
     notifications: webNotifications(clock, logger),
     permissions: webPermissions(async () => (await import('../ui/camera_help_dialog')).showCameraHelp()),
-    camera: webCamera(),
-    barcodeScanner: webBarcodeScanner(),
+    camera: lateCamera(),
+    barcodeScanner: lateBarcodeScanner(),
     scanFeedback: webScanFeedback(),
     statusBar: webStatusBar(),
     storage: webDeviceStorage(),

@@ -2,6 +2,7 @@ import type { ModuleName } from '../../app_config';
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { HttpClientService, type HttpResponse } from './httpclient_service';
+import { tokenStored } from './module_sign_in';
 import type { LoginFailure, SignIn } from './sign_in_answer';
 
 /** The opaque light grey of the status bar while an agent is signed in. */
@@ -27,9 +28,8 @@ export class ModuleLoginService {
     }
   }
 
-  /** Signed in means a token is stored, whatever its text. */
-  async checkLoginStatus(): Promise<boolean> {
-    return (await platform().secureStore.read(SECURE_KEYS.token)) !== null;
+  checkLoginStatus(): Promise<boolean> {
+    return tokenStored();
   }
 
   /** Light grey while signed in, transparent otherwise. */

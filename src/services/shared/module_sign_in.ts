@@ -2,6 +2,11 @@ import type { ModuleName } from '../../app_config';
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
 
+/** Signed in means a token is stored, whatever its text. */
+export async function tokenStored(): Promise<boolean> {
+  return (await platform().secureStore.read(SECURE_KEYS.token)) !== null;
+}
+
 /**
  * The module the stored token was issued for, or null when nobody is signed in. A token stored
  * before the sign-in recorded its module belongs to the module chosen then (`businessType`): the
