@@ -100,6 +100,7 @@ async function bareRun(bench: Bench, round: number, shape: LoopShape, side: stri
 async function runSetting(bench: Bench): Promise<SettingResult> {
   const { page, session, forms, setting } = bench;
   await session.server.control.configAssets({ large: { apiUrl: session.server.url, ...setting.asset } });
+  await callSyncBenchPage(page, 'readAssetsAnew');
   const shape = await callSyncBenchPage(page, 'assetShape');
   console.log(`\n${forms} forms, ${setting.label}: the asset gives ${shapeName(shape)}`);
   const sequential = isSequential(shape);

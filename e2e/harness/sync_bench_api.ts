@@ -54,6 +54,8 @@ export interface SyncBenchApi {
    * the requests alone.
    */
   bareRound(shape: LoopShape): Promise<number>;
+  /** Drops the configuration assets read so far: the app reads each once per run. */
+  readAssetsAnew(): Promise<void>;
   /** The shape the large configuration asset gives the engine now. */
   assetShape(): Promise<LoopShape>;
   /** The journal settings of both modules' databases, read through the page's own handles. */

@@ -14,7 +14,7 @@ import { EXDatabaseConnection } from '../../src/db_helper/externalization/ex_dat
 import { DatabaseConnection } from '../../src/db_helper/large/database_connection';
 import { VZKFormModel } from '../../src/models/large/vzk_form_model';
 import { installPlatform, platform } from '../../src/platform/platform';
-import type { Platform, SqlDatabase } from '../../src/platform/types';
+import type { Assets, Platform, SqlDatabase } from '../../src/platform/types';
 import { webAssets } from '../../src/platform/web/web_assets';
 import { webPlatform } from '../../src/platform/web/web_platform';
 import { LoginService } from '../../src/services/large/login_service';
@@ -39,6 +39,16 @@ let databases: ReadonlyMap<string, SqlDatabase> = new Map();
 /** The ports without the timing wrappers, for the bare loop. */
 let plainPorts: Platform | null = null;
 let photos: Uint8Array[] = [];
+/** The app reads its configuration assets from the origin's root, where the server answers them. */
+const originAssets = () => webAssets(() => `${location.origin}/`);
+let assets = originAssets();
+/** The assets as read since the last `readAssetsAnew`: each run reads an asset once. */
+const pageAssets: Assets = {
+  get appOrigin() {
+    return assets.appOrigin;
+  },
+  loadText: (path) => assets.loadText(path),
+};
 
 /** A delivered form as the capture form records it: saved now, by the agent signed in. */
 async function capturedForm(): Promise<VZKFormModel> {
@@ -130,6 +140,10 @@ const api: SyncBenchApi = {
     }
   },
 
+  async readAssetsAnew() {
+    assets = originAssets();
+  },
+
   async assetShape() {
     return shapeOfAsset(JSON.parse(await platform().assets.loadText(LARGE_ASSET)) as Record<string, unknown>);
   },
@@ -156,8 +170,7 @@ async function start(): Promise<void> {
   if (!navigator.serviceWorker.controller)
     throw new Error("The app's service worker does not control this page");
   await takeDatabaseLock();
-  // The app reads its configuration assets from the origin's root, where the server answers them.
-  plainPorts = { ...webPlatform(), assets: webAssets(() => `${location.origin}/`) };
+  plainPorts = { ...webPlatform(), assets: pageAssets };
   const timed = timedPlatform(plainPorts, times);
   databases = timed.databases;
   installPlatform(timed.platform);
