@@ -10,9 +10,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ControlClient } from '../server/control_client';
+import { bareRequests } from './bare_requests';
 import type { ExpectedForm } from './bench_photos';
 import { BEFORE_NOT_MEASURED, benchCheckouts, type Checkout } from './engine_checkouts';
-import { bareRequests, removeSavedForms, savedForms } from './large_bare_requests';
+import { LARGE_PATHS, removeSavedForms, savedForms } from './large_saved_forms';
 import { noisePhotos } from './noise_photos';
 import { formatSpread, pairedRounds, roundRatios, spreadOf, verdict } from './paired_rounds';
 import {
@@ -139,7 +140,13 @@ async function engineOf(checkout: Checkout, server: BenchServer, setting: Engine
       const token = await platform.secureStore.read('token');
       if (token === null) throw new Error('Not signed in');
       try {
-        const requests = bareRequests({ apiUrl: server.url, token, fetch, files: platform.files });
+        const requests = bareRequests({
+          apiUrl: server.url,
+          ...LARGE_PATHS,
+          token,
+          fetch,
+          files: platform.files,
+        });
         return await sameShapedLoop(await savedForms(vzk), shape, requests);
       } finally {
         await removeSavedForms(vzk);

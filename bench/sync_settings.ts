@@ -49,8 +49,8 @@ export interface SettingResult {
   setting: EngineSetting;
   /** The engine's whole pass, its clean-up included. */
   engine: number[];
-  /** The engine's pass up to its clean-up. */
-  sending: number[];
+  /** The engine's pass up to its clean-up, where the bench can tell. */
+  sending?: number[];
   /** The bare loop in the engine's shape. */
   shaped: number[];
   /** The bare loop with everything one after another. */
@@ -69,16 +69,21 @@ export function printRatios(results: readonly SettingResult[]): void {
     const ratio = roundRatios(result.engine, result.shaped);
     console.log(`${name}:`);
     console.log(`  engine, clean-up included: ${times(result.engine)} ms (${formatSpread(result.engine)})`);
-    console.log(`  engine up to its clean-up: ${times(result.sending)} ms (${formatSpread(result.sending)})`);
+    if (result.sending)
+      console.log(
+        `  engine up to its clean-up: ${times(result.sending)} ms (${formatSpread(result.sending)})`,
+      );
     console.log(`  bare loop of the same shape: ${times(result.shaped)} ms (${formatSpread(result.shaped)})`);
     console.log(
       `  sequential bare loop: ${times(result.sequential)} ms (${formatSpread(result.sequential)})`,
     );
     console.log(`  engine / same-shaped loop: ${ratios(ratio)} (${formatSpread(ratio, '', 2)})`);
-    const sending = roundRatios(result.sending, result.shaped);
-    console.log(
-      `  engine up to its clean-up / same-shaped loop: ${ratios(sending)} (${formatSpread(sending, '', 2)})`,
-    );
+    if (result.sending) {
+      const sending = roundRatios(result.sending, result.shaped);
+      console.log(
+        `  engine up to its clean-up / same-shaped loop: ${ratios(sending)} (${formatSpread(sending, '', 2)})`,
+      );
+    }
     const plain = roundRatios(result.engine, result.sequential);
     console.log(`  engine / sequential loop: ${ratios(plain)} (${formatSpread(plain, '', 2)})`);
     const shapes = roundRatios(result.shaped, result.sequential);

@@ -5,8 +5,9 @@
  * requests beside it. It takes the database lock like the app, once the app's tab has let go.
  */
 import { format } from 'date-fns';
+import { bareRequests } from '../../bench/bare_requests';
 import type { ExpectedForm } from '../../bench/bench_photos';
-import { bareRequests, removeSavedForms, savedForms } from '../../bench/large_bare_requests';
+import { LARGE_PATHS, removeSavedForms, savedForms } from '../../bench/large_saved_forms';
 import { sameShapedLoop, shapeOfAsset } from '../../bench/same_shaped_loop';
 import { watchCleanUp, writeCameraPhotos } from '../../bench/sync_round_parts';
 import { AppConfig, appVersion } from '../../src/app_config';
@@ -130,6 +131,7 @@ const api: SyncBenchApi = {
       const forms = await savedForms(vzk);
       const requests = bareRequests({
         apiUrl: await AppConfig.forEnvironment('large'),
+        ...LARGE_PATHS,
         token,
         fetch: plainFetch,
         files,

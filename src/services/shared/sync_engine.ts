@@ -8,7 +8,7 @@ import { signedInTo } from './module_sign_in';
 import { notificationService } from './notification_service';
 import { syncActivity } from './sync_activity';
 import { type FormClaimKey, SharedPass, withFormClaim } from './sync_coordination';
-import { deleteAlbumFolder, deleteOrphanAlbumFolders, listImagesFolder } from './sync_engine_files';
+import { AlbumFolderRemovals, deleteOrphanAlbumFolders, listImagesFolder } from './sync_engine_files';
 import type { FormWrite, SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
 import {
   afterPhotos,
@@ -172,8 +172,9 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   }
 
   /**
-   * Removes every DONE form, each under its claim: its own album folder, then its rows. A form
-   * whose removal fails stays for the next clean-up; the others are removed all the same.
+   * Removes every DONE form, each under its claim: its rows, then its own album folder (the
+   * folders go side by side, all settled before the clean-up ends). A form whose removal fails
+   * stays for the next clean-up; the others are removed all the same.
    */
   async cleanUp(): Promise<void> {
     let forms: SyncForm[];
@@ -183,14 +184,16 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       this.logger.error('The clean-up could not read the forms', error);
       return;
     }
+    const folders = new AlbumFolderRemovals();
     for (const listed of forms) {
       if (recordStatusOf(listed.status) !== RecordStatus.done) continue;
       try {
-        await withFormClaim(this.claimOf(listed.id), () => this.removeSynced(listed));
+        await withFormClaim(this.claimOf(listed.id), () => this.removeSynced(listed, folders));
       } catch (error) {
         this.logger.error(`Clean-up of form ${listed.id} failed`, error);
       }
     }
+    await folders.settled();
   }
 
   private get logger() {
@@ -420,7 +423,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
    * removed it while this one waited for the claim. A folder left by a stop between the two is
    * one no form owns, which the start-up sweep removes.
    */
-  private async removeSynced(listed: SyncForm): Promise<void> {
-    if (await this.port.removeSyncedForm(listed)) await deleteAlbumFolder(listed.albumFolder);
+  private async removeSynced(listed: SyncForm, folders: AlbumFolderRemovals): Promise<void> {
+    if (await this.port.removeSyncedForm(listed)) folders.start(listed.albumFolder);
   }
 }
