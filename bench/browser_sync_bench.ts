@@ -6,13 +6,16 @@
  * that sends the same requests for the same saved rows and files with plain fetch, in the shape
  * the configuration asset gives the engine. TALVEX_BENCH_FORMS (a list, "200,800"),
  * TALVEX_BENCH_ROUNDS (3) and TALVEX_BENCH_SETTINGS (a list of setting names, all by default)
- * choose what runs.
+ * choose what runs; TALVEX_BENCH_PROFILE names a folder for a main-thread CPU profile of each
+ * engine round.
  */
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { EngineRound, PageJournal, PortKind, TimeSplit } from '../e2e/harness/sync_bench_api';
 import type { ExpectedForm } from './bench_photos';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { callSyncBenchPage, openSyncBenchPage } from './browser_sync_page';
+import { profiled } from './cpu_profile';
 import { noisePhotos } from './noise_photos';
 import { formatJournal, pairedRounds, synchronousName } from './paired_rounds';
 import { isSequential, type LoopShape, SEQUENTIAL, shapeName } from './same_shaped_loop';
@@ -28,6 +31,8 @@ import {
 const FORM_COUNTS = listFromEnv('TALVEX_BENCH_FORMS', [200, 800]);
 const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
 const PHOTOS_PER_FORM = 4;
+/** A folder to write a main-thread CPU profile of every engine round into. */
+const PROFILE_DIR = process.env.TALVEX_BENCH_PROFILE;
 
 const PORT_LABELS: Record<PortKind, string> = {
   requests: 'requests',
@@ -78,7 +83,15 @@ async function checkServer({ session }: Bench, side: string, expected: ExpectedF
 
 async function engineRun(bench: Bench, round: number): Promise<EngineRound> {
   const expected = await freshRun(bench, `engine${round}`);
-  const figures = await callSyncBenchPage(bench.page, 'engineRound');
+  const pass = () => callSyncBenchPage(bench.page, 'engineRound');
+  const figures =
+    PROFILE_DIR === undefined
+      ? await pass()
+      : await profiled(
+          bench.page,
+          join(PROFILE_DIR, `engine-${bench.forms}-${bench.setting.name}-${round + 1}.cpuprofile`),
+          pass,
+        );
   if (figures.formsLeft > 0) throw new Error(`The engine left ${figures.formsLeft} forms unsent`);
   await checkServer(bench, 'engine', expected);
   console.log(
