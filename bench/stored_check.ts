@@ -30,7 +30,9 @@ export function storedFaults(stored: readonly StoredForm[], expected: readonly E
     const got = (copies[0] as StoredForm).photos.map(printKey).sort();
     const sent = form.photos.map(printKey).sort();
     if (got.join() !== sent.join()) {
-      faults.push(`form ${form.trackingId}: ${got.length} photos held, not its ${sent.length} sent`);
+      faults.push(
+        `form ${form.trackingId}: the photos held (${got.length}) are not those sent (${sent.length})`,
+      );
     }
   }
   for (const id of held.keys()) if (!wanted.has(id)) faults.push(`form ${id} held but never sent`);

@@ -177,9 +177,13 @@ export function opfsFileStore(
     },
     async deleteDir(path) {
       const target = checked(path);
-      const handle = await entry(target);
-      if (!handle) throw new FileNotFoundError(path);
-      await removeEntry(target, true);
+      // One removal, no look first: it answers NotFoundError for an entry that is not there.
+      try {
+        await removeEntry(target, true);
+      } catch (error) {
+        if (isMissing(error) || error instanceof FileNotFoundError) throw new FileNotFoundError(path);
+        throw error;
+      }
     },
     async readBytes(path) {
       const blob = await (await file(checked(path))).getFile();
