@@ -1,34 +1,38 @@
 /**
  * The sync where agents run it: the production build in Chromium on an on-disk profile, the real
  * web platform (worker SQLite on OPFS, the secure store, the service worker in control). Forms of
- * four photos of about 67 KB are saved through the app's own save path and sent by the engine
- * (pauses 0) to the reference server on loopback, against a bare loop in the same page that sends
- * the same requests one after another with plain fetch. TALVEX_BENCH_FORMS and
- * TALVEX_BENCH_ROUNDS change the form count (200) and the rounds (3); TALVEX_BENCH_PHOTOS_AT_ONCE
- * sets the large asset's "photoUploadsAtOnce" (unset: the reference server's own, 3).
+ * four unique photos of about 67 KB are saved through the app's own save path and sent by the
+ * engine (pauses 0) to the reference server on loopback, against a bare loop in the same page
+ * that sends the same requests for the same saved rows and files with plain fetch, in the shape
+ * the configuration asset gives the engine. TALVEX_BENCH_FORMS (a list, "200,800"),
+ * TALVEX_BENCH_ROUNDS (3) and TALVEX_BENCH_SETTINGS (a list of setting names, all by default)
+ * choose what runs; TALVEX_BENCH_PROFILE names a folder for a main-thread CPU profile of each
+ * engine round.
  */
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { EngineRound, PageJournal, PortKind, TimeSplit } from '../e2e/harness/sync_bench_api';
+import type { ExpectedForm } from './bench_photos';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { callSyncBenchPage, openSyncBenchPage } from './browser_sync_page';
+import { profiled } from './cpu_profile';
 import { noisePhotos } from './noise_photos';
+import { formatJournal, pairedRounds, synchronousName } from './paired_rounds';
+import { isSequential, type LoopShape, SEQUENTIAL, shapeName } from './same_shaped_loop';
+import { checkStored } from './stored_check';
 import {
-  formatJournal,
-  formatSpread,
-  type PairedResult,
-  type PairedSide,
-  pairedRounds,
-  roundRatios,
-  spreadOf,
-  synchronousName,
-  verdict,
-} from './paired_rounds';
+  type EngineSetting,
+  listFromEnv,
+  printRatios,
+  type SettingResult,
+  settingsFromEnv,
+} from './sync_settings';
 
-const FORMS = Number(process.env.TALVEX_BENCH_FORMS ?? 200);
+const FORM_COUNTS = listFromEnv('TALVEX_BENCH_FORMS', [200, 800]);
 const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
 const PHOTOS_PER_FORM = 4;
-const PHOTOS_AT_ONCE = process.env.TALVEX_BENCH_PHOTOS_AT_ONCE;
-const GOAL = 1.05;
+/** A folder to write a main-thread CPU profile of every engine round into. */
+const PROFILE_DIR = process.env.TALVEX_BENCH_PROFILE;
 
 const PORT_LABELS: Record<PortKind, string> = {
   requests: 'requests',
@@ -38,16 +42,12 @@ const PORT_LABELS: Record<PortKind, string> = {
   probes: 'connectivity probes',
 };
 
-interface BareRound {
-  plain: number;
-  probed: number;
-}
-
 /** What each side's run works with. */
 interface Bench {
   page: Page;
   session: BrowserSession;
-  photosPerForm: number;
+  forms: number;
+  setting: EngineSetting;
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -68,104 +68,83 @@ function formatPageJournal(journal: PageJournal): string {
   });
 }
 
-/** The large asset the page reads, when the run names how many photos may go at once. */
-async function pointAsset(session: BrowserSession): Promise<void> {
-  if (PHOTOS_AT_ONCE === undefined) return;
+/** An emptied server whose large asset holds the setting; then the forms saved, unique to `tag`. */
+async function freshRun({ page, session, forms, setting }: Bench, tag: string): Promise<ExpectedForm[]> {
   const { server } = session;
-  await server.control.configAssets({
-    large: { apiUrl: server.url, photoUploadsAtOnce: Number(PHOTOS_AT_ONCE) },
-  });
+  await server.control.reset({ data: true });
+  await server.control.configAssets({ large: { apiUrl: server.url, ...setting.asset } });
+  await callSyncBenchPage(page, 'signIn', server.demo.tarvinId, server.demo.password);
+  return callSyncBenchPage(page, 'saveForms', forms, tag);
 }
 
-async function freshServer({ page, session }: Bench): Promise<void> {
-  await session.server.control.reset({ data: true });
-  await pointAsset(session);
-  await callSyncBenchPage(page, 'signIn', session.server.demo.tarvinId, session.server.demo.password);
+async function checkServer({ session }: Bench, side: string, expected: ExpectedForm[]): Promise<void> {
+  checkStored(side, await session.server.control.stored(), expected);
 }
 
-/** The server must hold every form once, each with all its photos. */
-async function checkStored({ session, photosPerForm }: Bench, side: string): Promise<void> {
-  const stored = await session.server.control.stored();
-  const short = stored.filter((form) => form.photos.length !== photosPerForm).length;
-  if (stored.length !== FORMS || short > 0) {
-    throw new Error(
-      `${side}: the server holds ${stored.length} forms, ${short} without exactly ${photosPerForm} photos`,
-    );
-  }
-}
-
-function engineSide(bench: Bench): PairedSide<EngineRound> {
-  return {
-    label: 'engine',
-    async run(round) {
-      await freshServer(bench);
-      const figures = await callSyncBenchPage(bench.page, 'engineRound', FORMS);
-      if (figures.formsLeft > 0) throw new Error(`The engine left ${figures.formsLeft} forms unsent`);
-      await checkStored(bench, 'engine');
-      console.log(
-        `round ${round + 1}, engine: ${ms(figures.totalMs)} (up to its clean-up ${ms(figures.sendingMs)})`,
-      );
-      console.log(
-        `  time split, summed over calls (calls that overlap each count in full, so not wall time): ${formatSplit(figures.split)}`,
-      );
-      return figures;
-    },
-  };
-}
-
-function bareSide(bench: Bench): PairedSide<BareRound> {
-  const once = async (probe: boolean) => {
-    await freshServer(bench);
-    const took = await callSyncBenchPage(bench.page, 'bareRound', FORMS, probe);
-    await checkStored(bench, probe ? 'bare loop with probes' : 'bare loop');
-    return took;
-  };
-  return {
-    label: 'bare loop',
-    async run(round) {
-      // Its two variants take turns going first as well.
-      let times: BareRound;
-      if (round % 2 === 0) {
-        const plain = await once(false);
-        times = { plain, probed: await once(true) };
-      } else {
-        const probed = await once(true);
-        times = { plain: await once(false), probed };
-      }
-      console.log(
-        `round ${round + 1}, bare loop: ${ms(times.plain)}, with a probe per form ${ms(times.probed)}`,
-      );
-      return times;
-    },
-  };
-}
-
-function printSummary(result: PairedResult<EngineRound, BareRound>): void {
-  const engine = result.first.map((round) => round.totalMs);
-  const sending = result.first.map((round) => round.sendingMs);
-  const bare = result.second.map((round) => round.plain);
-  const probed = result.second.map((round) => round.probed);
-  const ratios = roundRatios(engine, bare);
-  console.log(`ratio engine / bare loop per round: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`);
-  console.log(`engine pass, clean-up included: ${formatSpread(engine)}`);
-  console.log(`engine pass up to its clean-up: ${formatSpread(sending)}`);
-  console.log(`bare loop, post + uploads: ${formatSpread(bare)}`);
-  console.log(`bare loop, probe + post + uploads: ${formatSpread(probed)}`);
-  console.log(`ratio engine / bare loop: ${formatSpread(ratios, '', 2)}`);
+async function engineRun(bench: Bench, round: number): Promise<EngineRound> {
+  const expected = await freshRun(bench, `engine${round}`);
+  const pass = () => callSyncBenchPage(bench.page, 'engineRound');
+  const figures =
+    PROFILE_DIR === undefined
+      ? await pass()
+      : await profiled(
+          bench.page,
+          join(PROFILE_DIR, `engine-${bench.forms}-${bench.setting.name}-${round + 1}.cpuprofile`),
+          pass,
+        );
+  if (figures.formsLeft > 0) throw new Error(`The engine left ${figures.formsLeft} forms unsent`);
+  await checkServer(bench, 'engine', expected);
   console.log(
-    `ratio engine up to its clean-up / bare loop: ${formatSpread(roundRatios(sending, bare), '', 2)}`,
+    `  round ${round + 1}, engine: ${ms(figures.totalMs)} (up to its clean-up ${ms(figures.sendingMs)})`,
   );
-  console.log(`ratio engine / bare loop with probes: ${formatSpread(roundRatios(engine, probed), '', 2)}`);
-  const { median } = spreadOf(ratios);
   console.log(
-    `goal: engine at most ${GOAL}x the sequential bare loop, median of ${ROUNDS} rounds: ${verdict(median <= GOAL)} (median ${median.toFixed(2)})`,
+    `    time split, summed over calls (overlapping calls each count in full): ${formatSplit(figures.split)}`,
   );
+  return figures;
+}
+
+async function bareRun(bench: Bench, round: number, shape: LoopShape, side: string): Promise<number> {
+  const expected = await freshRun(bench, `${side.replaceAll(' ', '')}${round}`);
+  const took = await callSyncBenchPage(bench.page, 'bareRound', shape);
+  await checkServer(bench, side, expected);
+  return took;
+}
+
+async function runSetting(bench: Bench): Promise<SettingResult> {
+  const { page, session, forms, setting } = bench;
+  await session.server.control.configAssets({ large: { apiUrl: session.server.url, ...setting.asset } });
+  await callSyncBenchPage(page, 'readAssetsAnew');
+  const shape = await callSyncBenchPage(page, 'assetShape');
+  console.log(`\n${forms} forms, ${setting.label}: the asset gives ${shapeName(shape)}`);
+  const sequential = isSequential(shape);
+  const rounds = await pairedRounds(
+    ROUNDS,
+    { label: 'engine', run: (round) => engineRun(bench, round) },
+    {
+      label: 'bare loops',
+      async run(round) {
+        const shaped = await bareRun(bench, round, shape, 'same-shaped loop');
+        const plain = sequential ? shaped : await bareRun(bench, round, SEQUENTIAL, 'sequential loop');
+        const also = sequential ? '' : `, sequential loop ${ms(plain)}`;
+        console.log(`  round ${round + 1}, same-shaped loop: ${ms(shaped)}${also}`);
+        return { shaped, sequential: plain };
+      },
+    },
+  );
+  return {
+    forms,
+    setting,
+    engine: rounds.first.map((round) => round.totalMs),
+    sending: rounds.first.map((round) => round.sendingMs),
+    shaped: rounds.second.map((round) => round.shaped),
+    sequential: rounds.second.map((round) => round.sequential),
+  };
 }
 
 export async function runBench(): Promise<void> {
+  const settings = settingsFromEnv();
   const session = await openBrowserSession();
   try {
-    await pointAsset(session);
     const page = await firstPage(await session.openProfile(PHONE));
     await openSyncBenchPage(page, session);
     const photos = noisePhotos(PHOTOS_PER_FORM);
@@ -176,11 +155,13 @@ export async function runBench(): Promise<void> {
     );
     const kb = photos.reduce((sum, bytes) => sum + bytes.length, 0) / photos.length / 1024;
     console.log(
-      `browser sync of ${FORMS} forms x ${photos.length} photos (${kb.toFixed(0)} KB JPEG each): production build in Chromium on an on-disk profile, worker SQLite on OPFS, secure store, service worker in control; reference server on loopback, pauses 0, photos at once: ${PHOTOS_AT_ONCE ?? "the server's asset (3)"}`,
+      `browser sync of ${FORM_COUNTS.join(' and ')} forms x ${photos.length} unique photos (${kb.toFixed(0)} KB JPEG each): production build in Chromium on an on-disk profile, worker SQLite on OPFS, secure store, service worker in control; reference server on loopback, pauses 0; ${ROUNDS} paired rounds in alternating order; after every run the server must hold each form once with exactly its photos (hash and size)`,
     );
     for (const journal of await callSyncBenchPage(page, 'journal')) console.log(formatPageJournal(journal));
-    const bench: Bench = { page, session, photosPerForm: photos.length };
-    printSummary(await pairedRounds(ROUNDS, engineSide(bench), bareSide(bench)));
+    const results: SettingResult[] = [];
+    for (const forms of FORM_COUNTS)
+      for (const setting of settings) results.push(await runSetting({ page, session, forms, setting }));
+    printRatios(results);
   } finally {
     await session.close();
   }

@@ -1,26 +1,48 @@
+/**
+ * The large sync in Node: forms of four unique photos (about 60 KB each) saved through the app's
+ * save path and sent by the engine (pauses 0) to the reference server in a process of its own on
+ * loopback, against a bare loop of the same requests for the same saved rows and files with plain
+ * fetch, in the shape the configuration asset gives the engine. TALVEX_BENCH_FORMS (a list,
+ * "200,800"), TALVEX_BENCH_ROUNDS (3) and TALVEX_BENCH_SETTINGS choose what runs; with
+ * SYNC_BENCH_BEFORE naming a checkout of an earlier commit it pairs the two engines too.
+ */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ControlClient } from '../server/control_client';
-import { vzkFormFromDb } from '../src/models/large/vzk_form_record';
-import type { NodePlatform } from '../src/platform/node/node_platform';
-import { formUploadBody } from '../src/services/large/form_upload_body';
-import { formModel, nextTrackingId, removeDir } from '../src/services/large/large_test_fixture';
+import { bareRequests } from './bare_requests';
+import type { ExpectedForm } from './bench_photos';
 import { BEFORE_NOT_MEASURED, benchCheckouts, type Checkout } from './engine_checkouts';
+import { LARGE_PATHS, removeSavedForms, savedForms } from './large_saved_forms';
 import { noisePhotos } from './noise_photos';
 import { formatSpread, pairedRounds, roundRatios, spreadOf, verdict } from './paired_rounds';
+import {
+  isSequential,
+  type LoopShape,
+  SEQUENTIAL,
+  sameShapedLoop,
+  shapeName,
+  shapeOfAsset,
+} from './same_shaped_loop';
 import { countSqlTrips } from './sql_trips';
+import { checkStored } from './stored_check';
 import { watchCleanUp, writeCameraPhotos } from './sync_round_parts';
+import {
+  type EngineSetting,
+  listFromEnv,
+  printRatios,
+  type SettingResult,
+  settingsFromEnv,
+} from './sync_settings';
 
+type SharedFixture = typeof import('../src/services/shared/test_fixture');
 type Fixture = typeof import('../src/services/large/large_test_fixture');
 type SyncModule = typeof import('../src/services/large/sync_service');
 type VzkModule = typeof import('../src/services/large/vzk_service');
 
-const FORMS = 200;
+const FORM_COUNTS = listFromEnv('TALVEX_BENCH_FORMS', [200, 800]);
 const PHOTOS_PER_FORM = 4;
-const ROUNDS = 5;
-/** The engine against the sequential bare loop of the same requests, median of the round ratios. */
-const GOAL = 1.05;
+const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
 
 export interface BenchServer {
   url: string;
@@ -46,57 +68,6 @@ export async function startServerProcess(): Promise<BenchServer> {
   return { url, demo, control: new ControlClient(url), child };
 }
 
-/**
- * The requests the engine sends, sent one after another with nothing around them: per form the
- * form post and its photo uploads, each after the one before has been answered, and the
- * connectivity probe before each form when `probe`.
- */
-async function bareLoop(
-  server: BenchServer,
-  platform: NodePlatform,
-  photoPaths: string[][],
-  probe: boolean,
-): Promise<number> {
-  const token = await platform.secureStore.read('token');
-  const start = performance.now();
-  for (const [index, paths] of photoPaths.entries()) {
-    if (probe) {
-      const answer = await fetch(`${server.url}?connectivity-probe=${Date.now()}`, { cache: 'no-store' });
-      await answer.body?.cancel();
-    }
-    const body = formUploadBody(
-      vzkFormFromDb({ id: index + 1, ...formModel({ trackingId: nextTrackingId() }).vzkFormMap() }),
-    );
-    const posted = await fetch(`${server.url}/api/v2/delivery`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        Authorization: `Bearer ${token}`,
-        'Idempotency-Key': `bare-${body.trackingId}`,
-      },
-      body: JSON.stringify(body),
-    });
-    const { details } = (await posted.json()) as { details: { ddId: number } };
-    for (const path of paths) {
-      const bytes = await platform.files.readBytes(path);
-      const form = new FormData();
-      form.append(
-        'file',
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
-        'img.jpg',
-      );
-      const uploaded = await fetch(`${server.url}/api/v2/img?ddId=${details.ddId}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: form,
-      });
-      const answer = (await uploaded.json()) as { status: string };
-      if (answer.status !== 'Success') throw new Error('The bare loop was refused');
-    }
-  }
-  return performance.now() - start;
-}
-
 /** One pass of an engine: its time, the part before its clean-up, its database trips and probes. */
 interface EnginePass {
   total: number;
@@ -105,20 +76,23 @@ interface EnginePass {
   probes: number;
 }
 
-/** A checkout's engine on a platform of its own, signed in anew for every round. */
+/** A checkout's engine on a platform of its own under one setting, signed in anew for every run. */
 interface Engine {
   label: string;
-  platform: NodePlatform;
-  fresh(): Promise<void>;
-  pass(photos: Uint8Array[], tag: string): Promise<EnginePass>;
+  /** Saves the forms, unique to `tag`, through the app's save path; answers what the server must hold. */
+  save(forms: number, photos: Uint8Array[], tag: string): Promise<ExpectedForm[]>;
+  pass(forms: number): Promise<EnginePass>;
+  /** The same requests for the saved forms in `shape` with plain fetch; the forms are removed after. */
+  bare(shape: LoopShape): Promise<number>;
   close(): Promise<void>;
 }
 
-async function engineOf(checkout: Checkout, server: BenchServer): Promise<Engine> {
+async function engineOf(checkout: Checkout, server: BenchServer, setting: EngineSetting): Promise<Engine> {
+  const shared = await checkout.load<SharedFixture>('src/services/shared/test_fixture.ts');
   const fixture = await checkout.load<Fixture>('src/services/large/large_test_fixture.ts');
   const { SyncService } = await checkout.load<SyncModule>('src/services/large/sync_service.ts');
   const { VzkService } = await checkout.load<VzkModule>('src/services/large/vzk_service.ts');
-  const { platform, dir } = await fixture.largePlatform(server);
+  const { platform, dir } = await shared.modulePlatform(fixture.LARGE_ACCESS, server, setting.asset);
   const counter = countSqlTrips(platform);
   let probes = 0;
   const probe = platform.connectivity.hasInternet.bind(platform.connectivity);
@@ -126,18 +100,25 @@ async function engineOf(checkout: Checkout, server: BenchServer): Promise<Engine
     probes += 1;
     return probe();
   };
+  const vzk = new VzkService();
   return {
     label: checkout.label,
-    platform,
-    fresh: () => fixture.signIn(server, platform),
-    async pass(photos, tag) {
-      const vzk = new VzkService();
-      for (const paths of await writeCameraPhotos(platform.files, photos, FORMS, tag))
+    async save(forms, photos, tag) {
+      await fixture.signIn(server, platform);
+      const expected: ExpectedForm[] = [];
+      for (const shots of await writeCameraPhotos(platform.files, photos, forms, tag)) {
+        const trackingId = fixture.nextTrackingId();
+        // Saved under the agent signed in, as the capture form saves it.
+        const form = fixture.formModel({ trackingId, tarvinId: server.demo.tarvinId });
         await vzk.saveFormWithPhotos(
-          // Saved under the agent signed in, as the capture form saves it.
-          fixture.formModel({ trackingId: fixture.nextTrackingId(), tarvinId: server.demo.tarvinId }),
-          paths,
+          form,
+          shots.map((shot) => shot.path),
         );
+        expected.push({ trackingId, photos: shots.map((shot) => shot.print) });
+      }
+      return expected;
+    },
+    async pass(forms) {
       const sync = new SyncService({ pauseMs: 0 });
       const cleanUpAt = watchCleanUp(sync.engine);
       const [tripsBefore, probesBefore] = [counter.trips, probes];
@@ -148,137 +129,161 @@ async function engineOf(checkout: Checkout, server: BenchServer): Promise<Engine
       const left = await vzk.repo.readData('vzk_form');
       if (left.length > 0)
         throw new Error(`The engine of ${checkout.label} left ${left.length} forms unsent`);
-      await platform.files.deleteDir(platform.files.temporaryDir);
       return {
         total: end - start,
         sending: cleanUpAt() - start,
-        tripsPerForm: trips / FORMS,
+        tripsPerForm: trips / forms,
         probes: probes - probesBefore,
       };
     },
-    close: () => removeDir(dir),
+    async bare(shape) {
+      const token = await platform.secureStore.read('token');
+      if (token === null) throw new Error('Not signed in');
+      try {
+        const requests = bareRequests({
+          apiUrl: server.url,
+          ...LARGE_PATHS,
+          token,
+          fetch,
+          files: platform.files,
+        });
+        return await sameShapedLoop(await savedForms(vzk), shape, requests);
+      } finally {
+        await removeSavedForms(vzk);
+      }
+    },
+    close: () => fixture.removeDir(dir),
   };
 }
 
 interface BareRound {
-  bare: number;
-  withProbe: number;
+  shaped: number;
+  sequential: number;
   before: EnginePass | null;
 }
 
-export async function runBench(): Promise<void> {
-  const server = await startServerProcess();
-  const checkouts = benchCheckouts();
-  const engines: Engine[] = [];
+interface Case {
+  server: BenchServer;
+  forms: number;
+  photos: Uint8Array[];
+  setting: EngineSetting;
+}
+
+/** The server emptied, then the forms saved on `engine`: what it must hold after the run. */
+async function freshRun(
+  { server, forms, photos }: Case,
+  engine: Engine,
+  tag: string,
+): Promise<ExpectedForm[]> {
+  await server.control.reset({ data: true });
+  return engine.save(forms, photos, tag);
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** The engine of each checkout under the setting, in paired rounds against the bare loops. */
+async function runSetting(
+  item: Case,
+  checkouts: ReturnType<typeof benchCheckouts>,
+): Promise<{ result: SettingResult; passes: EnginePass[]; earlier: EnginePass[] }> {
+  const { server, forms, setting } = item;
+  const shape = shapeOfAsset(setting.asset);
+  console.log(`\n${forms} forms, ${setting.label}: the asset gives ${shapeName(shape)}`);
+  const after = await engineOf(checkouts.current, server, setting);
+  const before = checkouts.before ? await engineOf(checkouts.before, server, setting) : null;
   try {
-    const after = await engineOf(checkouts.current, server);
-    engines.push(after);
-    const before = checkouts.before ? await engineOf(checkouts.before, server) : null;
-    if (before) engines.push(before);
-    const photos = noisePhotos(PHOTOS_PER_FORM);
-    const kb = photos.reduce((sum, p) => sum + p.length, 0) / photos.length / 1024;
-    console.log(
-      `sync of ${FORMS} forms x ${PHOTOS_PER_FORM} photos (${kb.toFixed(0)} KB JPEG each), loopback, pauses 0, ${ROUNDS} paired rounds in alternating order`,
-    );
-    console.log(
-      `goal: the engine at most ${GOAL}x the sequential bare loop of the same requests (median of the round ratios)`,
-    );
-    console.log(
-      'goal: the engine no slower than before the engine changes (median of the round ratios at most 1)',
-    );
-    const fresh = async () => {
-      await server.control.reset({ data: true });
-      for (const engine of engines) await engine.fresh();
-    };
     // A first pass warms up the connections and the statement caches; it is not counted.
-    await fresh();
-    await after.pass(photos.slice(0, 1), 'warm');
+    await freshRun({ ...item, forms: 1 }, after, 'warm');
+    await after.pass(1);
+    const sequential = isSequential(shape);
     const rounds = await pairedRounds<EnginePass, BareRound>(
       ROUNDS,
       {
         label: 'the engine',
         run: async (round) => {
-          await fresh();
-          return after.pass(photos, `after${round}`);
+          const expected = await freshRun(item, after, `engine${round}`);
+          const pass = await after.pass(forms);
+          checkStored('engine', await server.control.stored(), expected);
+          console.log(
+            `  round ${round + 1}, engine: ${ms(pass.total)} (up to its clean-up ${ms(pass.sending)})`,
+          );
+          return pass;
         },
       },
       {
-        label: 'the bare loops and the earlier engine',
+        label: 'the bare loops',
         run: async (round) => {
-          await fresh();
-          const bare = await bareLoop(
-            server,
-            after.platform,
-            await writeCameraPhotos(after.platform.files, photos, FORMS, `bare${round}`),
-            false,
-          );
-          await fresh();
-          const withProbe = await bareLoop(
-            server,
-            after.platform,
-            await writeCameraPhotos(after.platform.files, photos, FORMS, `probe${round}`),
-            true,
-          );
-          await after.platform.files.deleteDir(after.platform.files.temporaryDir);
-          if (!before) return { bare, withProbe, before: null };
-          await fresh();
-          return { bare, withProbe, before: await before.pass(photos, `before${round}`) };
+          const bareRun = async (runShape: LoopShape, side: string) => {
+            const expected = await freshRun(item, after, `${side}${round}`);
+            const took = await after.bare(runShape);
+            checkStored(side, await server.control.stored(), expected);
+            return took;
+          };
+          const shaped = await bareRun(shape, 'shaped');
+          const plain = sequential ? shaped : await bareRun(SEQUENTIAL, 'sequential');
+          const also = sequential ? '' : `, sequential loop ${ms(plain)}`;
+          console.log(`  round ${round + 1}, same-shaped loop: ${ms(shaped)}${also}`);
+          if (!before) return { shaped, sequential: plain, before: null };
+          await freshRun(item, before, `before${round}`);
+          const earlier = await before.pass(forms);
+          console.log(`  round ${round + 1}, the earlier engine: ${ms(earlier.total)}`);
+          return { shaped, sequential: plain, before: earlier };
         },
       },
     );
-    const engine = rounds.first;
-    const bare = rounds.second.map((r) => r.bare);
-    const withProbe = rounds.second.map((r) => r.withProbe);
-    const line = (label: string, times: number[]) =>
-      console.log(`${label}: ${times.map((t) => t.toFixed(0)).join(', ')} ms (${formatSpread(times)})`);
-    line('bare fetch loop, post + uploads one after another', bare);
-    line('bare fetch loop, probe + post + uploads one after another', withProbe);
-    line(
-      'sync engine pass, clean-up included',
-      engine.map((p) => p.total),
-    );
-    line(
-      'sync engine pass up to its clean-up',
-      engine.map((p) => p.sending),
-    );
-    const [pass] = engine;
-    console.log(
-      `sync engine: ${pass?.tripsPerForm.toFixed(1)} database trips per form, ${pass?.probes} connectivity probes per pass`,
-    );
-    const ratios = roundRatios(
-      engine.map((p) => p.total),
-      bare,
-    );
-    console.log(
-      `ratio engine / bare loop: ${formatSpread(ratios, '', 3)}; goal <= ${GOAL}: ${verdict(spreadOf(ratios).median <= GOAL)}`,
-    );
-    const probeRatios = roundRatios(
-      engine.map((p) => p.total),
-      withProbe,
-    );
-    console.log(`ratio engine / bare loop with probe: ${formatSpread(probeRatios, '', 3)}`);
-    const earlier = rounds.second.flatMap((r) => (r.before ? [r.before] : []));
-    if (earlier.length === 0) {
-      console.log(`before the engine changes: ${BEFORE_NOT_MEASURED}`);
-      return;
-    }
-    line(
-      'the earlier engine, clean-up included',
-      earlier.map((p) => p.total),
-    );
-    const [first] = earlier;
-    console.log(
-      `the earlier engine: ${first?.tripsPerForm.toFixed(1)} database trips per form, ${first?.probes} connectivity probes per pass`,
-    );
-    const beforeRatios = roundRatios(
-      engine.map((p) => p.total),
-      earlier.map((p) => p.total),
-    );
-    console.log(
-      `ratio engine / earlier engine: ${formatSpread(beforeRatios, '', 3)}; goal <= 1: ${verdict(spreadOf(beforeRatios).median <= 1)}`,
-    );
+    const passes = rounds.first;
+    const result: SettingResult = {
+      forms,
+      setting,
+      engine: passes.map((pass) => pass.total),
+      sending: passes.map((pass) => pass.sending),
+      shaped: rounds.second.map((round) => round.shaped),
+      sequential: rounds.second.map((round) => round.sequential),
+    };
+    return {
+      result,
+      passes,
+      earlier: rounds.second.flatMap((round) => (round.before ? [round.before] : [])),
+    };
   } finally {
-    for (const engine of engines) await engine.close();
+    await after.close();
+    await before?.close();
+  }
+}
+
+export async function runBench(): Promise<void> {
+  const server = await startServerProcess();
+  const checkouts = benchCheckouts();
+  try {
+    const photos = noisePhotos(PHOTOS_PER_FORM);
+    const kb = photos.reduce((sum, p) => sum + p.length, 0) / photos.length / 1024;
+    console.log(
+      `sync of ${FORM_COUNTS.join(' and ')} forms x ${PHOTOS_PER_FORM} unique photos (${kb.toFixed(0)} KB JPEG each), loopback, pauses 0, ${ROUNDS} paired rounds in alternating order; after every run the server must hold each form once with exactly its photos (hash and size)`,
+    );
+    const results: SettingResult[] = [];
+    const beforeLines: string[] = [];
+    for (const forms of FORM_COUNTS) {
+      for (const setting of settingsFromEnv()) {
+        const { result, passes, earlier } = await runSetting({ server, forms, photos, setting }, checkouts);
+        results.push(result);
+        const [pass] = passes;
+        console.log(
+          `  the engine: ${pass?.tripsPerForm.toFixed(1)} database trips per form, ${pass?.probes} connectivity probes per pass`,
+        );
+        if (earlier.length === 0) continue;
+        const beforeRatios = roundRatios(
+          result.engine,
+          earlier.map((p) => p.total),
+        );
+        beforeLines.push(
+          `goal: ${forms} forms, ${setting.label}, engine no slower than the earlier engine: ${beforeRatios.map((r) => r.toFixed(2)).join(', ')} (${formatSpread(beforeRatios, '', 2)}): ${verdict(spreadOf(beforeRatios).median <= 1)}`,
+        );
+      }
+    }
+    printRatios(results);
+    if (!checkouts.before) console.log(`before the engine changes: ${BEFORE_NOT_MEASURED}`);
+    for (const line of beforeLines) console.log(line);
+  } finally {
     server.child.kill('SIGTERM');
   }
 }

@@ -1,4 +1,6 @@
 /** What the browser sync benchmark's page (harness/sync_bench.html) offers the benchmark. */
+import type { ExpectedForm } from '../../bench/bench_photos';
+import type { LoopShape } from '../../bench/same_shaped_loop';
 
 /** The ports whose time the engine's pass is split into. */
 export const PORT_KINDS = ['requests', 'database', 'secureStore', 'files', 'probes'] as const;
@@ -39,14 +41,23 @@ export interface SyncBenchApi {
   signIn(tarvinId: string, password: string): Promise<void>;
   /** The JPEGs (base64) every form is saved with, as the camera would leave them. */
   setPhotos(jpegsBase64: string[]): Promise<void>;
-  /** Saves `forms` forms through the app's save path, then times the engine's pass over them. */
-  engineRound(forms: number): Promise<EngineRound>;
   /**
-   * Writes the photos of `forms` forms to the temporary folder, then times the same requests the
-   * engine sends, one after another with plain fetch: with `probe`, a connectivity probe before
-   * each form. Answers the milliseconds of the requests alone.
+   * Saves `forms` forms through the app's save path, each photo unique to `tag`; answers what the
+   * server must hold once they are sent.
    */
-  bareRound(forms: number, probe: boolean): Promise<number>;
+  saveForms(forms: number, tag: string): Promise<ExpectedForm[]>;
+  /** Times the engine's pass over the saved forms. */
+  engineRound(): Promise<EngineRound>;
+  /**
+   * Times the requests the engine would send for the saved forms (their rows, bodies, keys and
+   * photo files), with plain fetch in `shape`, then removes the forms. Answers the milliseconds of
+   * the requests alone.
+   */
+  bareRound(shape: LoopShape): Promise<number>;
+  /** Drops the configuration assets read so far: the app reads each once per run. */
+  readAssetsAnew(): Promise<void>;
+  /** The shape the large configuration asset gives the engine now. */
+  assetShape(): Promise<LoopShape>;
   /** The journal settings of both modules' databases, read through the page's own handles. */
   journal(): Promise<PageJournal[]>;
 }

@@ -5,30 +5,33 @@
  * requests beside it. It takes the database lock like the app, once the app's tab has let go.
  */
 import { format } from 'date-fns';
+import { bareRequests } from '../../bench/bare_requests';
+import type { ExpectedForm } from '../../bench/bench_photos';
+import { LARGE_PATHS, removeSavedForms, savedForms } from '../../bench/large_saved_forms';
+import { sameShapedLoop, shapeOfAsset } from '../../bench/same_shaped_loop';
 import { watchCleanUp, writeCameraPhotos } from '../../bench/sync_round_parts';
 import { AppConfig, appVersion } from '../../src/app_config';
 import { EXDatabaseConnection } from '../../src/db_helper/externalization/ex_database_connection';
 import { DatabaseConnection } from '../../src/db_helper/large/database_connection';
 import { VZKFormModel } from '../../src/models/large/vzk_form_model';
-import { vzkFormFromDb } from '../../src/models/large/vzk_form_record';
 import { installPlatform, platform } from '../../src/platform/platform';
-import type { Platform, SqlDatabase } from '../../src/platform/types';
+import type { Assets, Platform, SqlDatabase } from '../../src/platform/types';
 import { webAssets } from '../../src/platform/web/web_assets';
 import { webPlatform } from '../../src/platform/web/web_platform';
-import { formUploadBody } from '../../src/services/large/form_upload_body';
 import { LoginService } from '../../src/services/large/login_service';
 import { ReportService } from '../../src/services/large/report_service';
 import { SyncService } from '../../src/services/large/sync_service';
 import { VzkService } from '../../src/services/large/vzk_service';
 import { notificationService } from '../../src/services/shared/notification_service';
 import { isHttpResponse, signInFrom } from '../../src/services/shared/sign_in_answer';
-import { formIdempotencyKey } from '../../src/services/shared/sync_engine_key';
 import { SECURE_KEYS } from '../../src/store_keys';
 import { deliveredFormFields } from './large_form_fields';
 import type { PageJournal, SyncBenchApi } from './sync_bench_api';
-import { type BareForm, bareLoop } from './sync_bench_bare_loop';
 import { PortTimes, timedPlatform, timeFetch } from './sync_bench_timing';
 import { takeDatabaseLock } from './test_page_parts';
+
+/** The large module's configuration asset, as the app reads it. */
+const LARGE_ASSET = 'assets/config/large/prod.json';
 
 const status = document.getElementById('status') as HTMLElement;
 const times = new PortTimes();
@@ -37,6 +40,16 @@ let databases: ReadonlyMap<string, SqlDatabase> = new Map();
 /** The ports without the timing wrappers, for the bare loop. */
 let plainPorts: Platform | null = null;
 let photos: Uint8Array[] = [];
+/** The app reads its configuration assets from the origin's root, where the server answers them. */
+const originAssets = () => webAssets(() => `${location.origin}/`);
+let assets = originAssets();
+/** The assets as read since the last `readAssetsAnew`: each run reads an asset once. */
+const pageAssets: Assets = {
+  get appOrigin() {
+    return assets.appOrigin;
+  },
+  loadText: (path) => assets.loadText(path),
+};
 
 /** A delivered form as the capture form records it: saved now, by the agent signed in. */
 async function capturedForm(): Promise<VZKFormModel> {
@@ -50,20 +63,6 @@ async function capturedForm(): Promise<VZKFormModel> {
       tarvinId: (await secureStore.read(SECURE_KEYS.tarvinId)) ?? '',
     }),
   );
-}
-
-async function bareForms(photoPaths: string[][]): Promise<BareForm[]> {
-  const forms: BareForm[] = [];
-  for (const [index, paths] of photoPaths.entries()) {
-    const id = index + 1;
-    const row = (await capturedForm()).vzkFormMap();
-    forms.push({
-      body: JSON.stringify(formUploadBody(vzkFormFromDb({ id, ...row }))),
-      idempotencyKey: await formIdempotencyKey(id, String(row.createdAt)),
-      photoPaths: paths,
-    });
-  }
-  return forms;
 }
 
 async function readPragma(db: SqlDatabase, name: string): Promise<string | number> {
@@ -89,13 +88,23 @@ const api: SyncBenchApi = {
     photos = jpegsBase64.map((text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
   },
 
-  async engineRound(forms) {
+  async saveForms(forms, tag) {
     const vzk = new VzkService();
     const reports = new ReportService();
-    for (const paths of await writeCameraPhotos(platform().files, photos, forms, 'engine')) {
-      await vzk.saveFormWithPhotos(await capturedForm(), paths);
+    const expected: ExpectedForm[] = [];
+    for (const shots of await writeCameraPhotos(platform().files, photos, forms, tag)) {
+      const form = await capturedForm();
+      await vzk.saveFormWithPhotos(
+        form,
+        shots.map((shot) => shot.path),
+      );
       await reports.updateTodayReport('total');
+      expected.push({ trackingId: String(form.fields.trackingId), photos: shots.map((shot) => shot.print) });
     }
+    return expected;
+  },
+
+  async engineRound() {
     const sync = new SyncService({ pauseMs: 0 });
     const cleanUpAt = watchCleanUp(sync.engine);
     times.reset();
@@ -107,28 +116,38 @@ const api: SyncBenchApi = {
       totalMs: endedAt - startedAt,
       sendingMs: cleanUpAt() - startedAt,
       split,
-      formsLeft: (await vzk.getAllVZKFormHeaders()).length,
+      formsLeft: (await new VzkService().getAllVZKFormHeaders()).length,
     };
   },
 
-  async bareRound(forms, probe) {
+  async bareRound(shape) {
     const { secureStore } = platform();
     const files = plainPorts?.files;
     if (!files) throw new Error('The page has not started');
-    const photoPaths = await writeCameraPhotos(platform().files, photos, forms, probe ? 'probe' : 'bare');
     const token = await secureStore.read(SECURE_KEYS.token);
     if (token === null) throw new Error('Not signed in');
+    const vzk = new VzkService();
     try {
-      return await bareLoop(await bareForms(photoPaths), {
-        apiUrl: await AppConfig.forEnvironment(),
+      const forms = await savedForms(vzk);
+      const requests = bareRequests({
+        apiUrl: await AppConfig.forEnvironment('large'),
+        ...LARGE_PATHS,
         token,
-        probe,
         fetch: plainFetch,
         files,
       });
+      return await sameShapedLoop(forms, shape, requests);
     } finally {
-      await files.deleteDir(files.temporaryDir);
+      await removeSavedForms(vzk);
     }
+  },
+
+  async readAssetsAnew() {
+    assets = originAssets();
+  },
+
+  async assetShape() {
+    return shapeOfAsset(JSON.parse(await platform().assets.loadText(LARGE_ASSET)) as Record<string, unknown>);
   },
 
   async journal() {
@@ -153,8 +172,7 @@ async function start(): Promise<void> {
   if (!navigator.serviceWorker.controller)
     throw new Error("The app's service worker does not control this page");
   await takeDatabaseLock();
-  // The app reads its configuration assets from the origin's root, where the server answers them.
-  plainPorts = { ...webPlatform(), assets: webAssets(() => `${location.origin}/`) };
+  plainPorts = { ...webPlatform(), assets: pageAssets };
   const timed = timedPlatform(plainPorts, times);
   databases = timed.databases;
   installPlatform(timed.platform);

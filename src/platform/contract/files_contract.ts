@@ -150,6 +150,37 @@ export const filesContractCases: readonly Case[] = [
     },
   },
   {
+    name: 'a folder deleted or moved away and made again holds only what is written after',
+    async run(context) {
+      const { files } = context;
+      await withFolders(context, async (docs) => {
+        await files.mkdirp(`${docs}/images/3_C/sub`);
+        await files.writeBytes(`${docs}/images/3_C/sub/x.jpg`, bytes(1));
+        checkEqual(await files.readBytes(`${docs}/images/3_C/sub/x.jpg`), bytes(1), 'the first file');
+        await files.deleteDir(`${docs}/images/3_C`);
+        await checkRejects(
+          () => files.writeBytes(`${docs}/images/3_C/sub/y.jpg`, bytes(2)),
+          (e) => e.name === 'FileNotFoundError',
+          'a write into the deleted folder',
+        );
+        await files.mkdirp(`${docs}/images/3_C/sub`);
+        await files.writeBytes(`${docs}/images/3_C/sub/y.jpg`, bytes(2));
+        checkEqual(await files.list(`${docs}/images/3_C/sub`), ['y.jpg'], 'the folder made again');
+        checkEqual(await files.readBytes(`${docs}/images/3_C/sub/y.jpg`), bytes(2), 'its new file');
+
+        await files.move(`${docs}/images/3_C`, `${docs}/images/4_D`);
+        await files.mkdirp(`${docs}/images/3_C/sub`);
+        checkEqual(await files.list(`${docs}/images/3_C/sub`), [], 'the folder made again after a move');
+        checkEqual(await files.list(`${docs}/images/4_D/sub`), ['y.jpg'], 'the moved folder');
+
+        await files.deleteDir(`${docs}/images`);
+        check(!(await files.exists(`${docs}/images/4_D/sub`)), 'a folder inside a deleted one');
+        await files.mkdirp(`${docs}/images/4_D`);
+        checkEqual(await files.list(`${docs}/images/4_D`), [], 'made again inside a deleted one');
+      });
+    },
+  },
+  {
     name: 'missing files and folders give FileNotFoundError; stat and exists just say so',
     async run(context) {
       const { files } = context;

@@ -29,15 +29,54 @@ export function opfsFileStore(
     return normal;
   };
 
+  // Directory handles by path, each looked up once: a walk from the root costs a trip to the
+  // storage backend per folder, and every photo read and write starts with one. This store is the
+  // page's only way into these folders, so only its own removals make a handle stale, and each
+  // removal drops the handles of the folder and everything in it.
+  const handles = new Map<string, FileSystemDirectoryHandle>();
+  let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  const rootDirectory = (): Promise<FileSystemDirectoryHandle> => {
+    rootHandle ??= root().catch((error: unknown) => {
+      rootHandle = null;
+      throw error;
+    });
+    return rootHandle;
+  };
+  const forget = (path: string) => {
+    const inside = `${path}/`;
+    for (const key of handles.keys()) if (key === path || key.startsWith(inside)) handles.delete(key);
+  };
+
   const directory = async (path: string, create = false): Promise<FileSystemDirectoryHandle> => {
-    let handle = await root();
+    const names = segments(path);
+    let handle = await rootDirectory();
+    let walked = '';
     try {
-      for (const name of segments(path)) handle = await handle.getDirectoryHandle(name, { create });
+      for (const name of names) {
+        walked = `${walked}/${name}`;
+        const known = handles.get(walked);
+        if (known) {
+          handle = known;
+          continue;
+        }
+        handle = await handle.getDirectoryHandle(name, { create });
+        handles.set(walked, handle);
+      }
     } catch (error) {
       if (isMissing(error)) throw new FileNotFoundError(path);
       throw error;
     }
     return handle;
+  };
+
+  /** Removes the entry at `path` and the handles of what it held (a lookup meanwhile included). */
+  const removeEntry = async (path: string, recursive: boolean) => {
+    forget(path);
+    try {
+      await (await directory(dirname(path))).removeEntry(basename(path), { recursive });
+    } finally {
+      forget(path);
+    }
   };
 
   const file = async (path: string, create = false): Promise<FileSystemFileHandle> => {
@@ -96,7 +135,7 @@ export function opfsFileStore(
       if (handle.kind === 'directory') await moveTree(`${from}/${name}`, `${to}/${name}`);
       else await moveFile(`${from}/${name}`, `${to}/${name}`);
     }
-    await (await directory(dirname(from))).removeEntry(basename(from), { recursive: true });
+    await removeEntry(from, true);
   };
 
   const store: FileStore = {
@@ -134,13 +173,17 @@ export function opfsFileStore(
       const handle = await entry(target);
       if (!handle) throw new FileNotFoundError(path);
       if (handle.kind === 'directory') throw new Error(`Not a file: ${path}`);
-      await (await directory(dirname(target))).removeEntry(basename(target));
+      await removeEntry(target, false);
     },
     async deleteDir(path) {
       const target = checked(path);
-      const handle = await entry(target);
-      if (!handle) throw new FileNotFoundError(path);
-      await (await directory(dirname(target))).removeEntry(basename(target), { recursive: true });
+      // One removal, no look first: it answers NotFoundError for an entry that is not there.
+      try {
+        await removeEntry(target, true);
+      } catch (error) {
+        if (isMissing(error) || error instanceof FileNotFoundError) throw new FileNotFoundError(path);
+        throw error;
+      }
     },
     async readBytes(path) {
       const blob = await (await file(checked(path))).getFile();

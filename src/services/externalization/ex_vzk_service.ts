@@ -5,8 +5,8 @@ import { HttpClientService, type HttpResponse } from '../shared/httpclient_servi
 import type { PostAnswer } from '../shared/sync_engine_port';
 import { EXMasterSqliteService } from './ex_master_sqlite_service';
 
-const EX_DELIVERY_PATH = 'api/ext/delivery';
-const EX_IMAGE_PATH = 'api/ext/img';
+export const EX_DELIVERY_PATH = 'api/ext/delivery';
+export const EX_IMAGE_PATH = 'api/ext/img';
 
 /** The two requests of the externalization sync and the repository operations it and the list need. */
 export class EXVZKService {

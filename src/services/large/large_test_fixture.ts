@@ -85,5 +85,5 @@ export async function saveForm(
   return id;
 }
 
-export { recordToasts, removeDir, takePhotos } from '../shared/test_fixture';
+export { recordToasts, takePhotos } from '../shared/test_fixture';
 export type { TestServer };

@@ -8,7 +8,7 @@ import { signedInTo } from './module_sign_in';
 import { notificationService } from './notification_service';
 import { syncActivity } from './sync_activity';
 import { type FormClaimKey, SharedPass, withFormClaim, withFormClaims } from './sync_coordination';
-import { deleteAlbumFolder, deleteOrphanAlbumFolders, listImagesFolder } from './sync_engine_files';
+import { AlbumFolderRemovals, deleteOrphanAlbumFolders, listImagesFolder } from './sync_engine_files';
 import type { FormWrite, SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
 import {
   afterPhotos,
@@ -172,9 +172,9 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   }
 
   /**
-   * Removes every DONE form under its claim: the rows of all of them in one transaction, then the
-   * album folder of each form removed. When the removal fails, every form stays for the next
-   * clean-up.
+   * Removes every DONE form under its claim: the rows of all of them in one transaction, then their
+   * album folders side by side, all settled before the clean-up ends. When the removal fails, every
+   * form stays for the next clean-up.
    */
   async cleanUp(): Promise<void> {
     let forms: SyncForm[];
@@ -189,14 +189,16 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       .filter((form) => recordStatusOf(form.status) === RecordStatus.done)
       .sort((one, other) => one.id - other.id);
     if (done.length === 0) return;
+    const folders = new AlbumFolderRemovals();
     try {
       await withFormClaims(
         done.map((form) => this.claimOf(form.id)),
-        () => this.removeSynced(done),
+        () => this.removeSynced(done, folders),
       );
     } catch (error) {
       this.logger.error(`Clean-up of forms ${done.map((form) => form.id).join(', ')} failed`, error);
     }
+    await folders.settled();
   }
 
   private get logger() {
@@ -426,8 +428,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
    * removed it while this one waited for the claims. A folder left by a stop between the two is
    * one no form owns, which the start-up sweep removes.
    */
-  private async removeSynced(done: readonly SyncForm[]): Promise<void> {
-    for (const removed of await this.port.removeSyncedForms(done))
-      await deleteAlbumFolder(removed.albumFolder);
+  private async removeSynced(done: readonly SyncForm[], folders: AlbumFolderRemovals): Promise<void> {
+    for (const removed of await this.port.removeSyncedForms(done)) folders.start(removed.albumFolder);
   }
 }

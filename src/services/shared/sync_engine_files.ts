@@ -39,6 +39,23 @@ export async function deleteAlbumFolder(albumFolder: string): Promise<void> {
 }
 
 /**
+ * Album folder removals of one clean-up: each starts as its form's rows are gone and none waits
+ * for the one before (a folder removal is several trips to the file store), and the clean-up
+ * ends once all have settled.
+ */
+export class AlbumFolderRemovals {
+  private readonly started: Promise<void>[] = [];
+
+  start(albumFolder: string): void {
+    this.started.push(deleteAlbumFolder(albumFolder));
+  }
+
+  async settled(): Promise<void> {
+    await Promise.all(this.started);
+  }
+}
+
+/**
  * Deletes the album folders that none of `owned` names: what a page closed in the middle of a
  * save leaves behind (its photos moved in, its form row never written). Files directly in the
  * images folder are left alone. The folders are listed before the caller read `owned`'s rows, so
