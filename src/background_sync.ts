@@ -63,5 +63,11 @@ export async function startLargeSyncRetryTimer(policy?: RetryPolicy): Promise<Sy
 /** The externalization forms' pass on its own timer, by the same rule. */
 export async function startExSyncRetryTimer(policy?: RetryPolicy): Promise<SyncRetryTimer> {
   const { EXSyncService } = await import('./services/externalization/ex_sync_service');
-  return startRetryTimer(EX_MODULE, () => new EXSyncService().syncPass({ timed: true }), policy);
+  return startRetryTimer(
+    EX_MODULE,
+    async () => {
+      await new EXSyncService().syncPass({ timed: true });
+    },
+    policy,
+  );
 }

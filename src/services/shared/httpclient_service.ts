@@ -66,6 +66,8 @@ export interface ServerTerms {
   postsCarryKey: boolean;
   /** How many photos of one form may be on their way at once. */
   photoUploadsAtOnce: number;
+  /** How many forms a pass may sync side by side. */
+  formsAtOnce: number;
 }
 
 /**
@@ -203,6 +205,7 @@ export class HttpClientService {
     return {
       postsCarryKey: mayCarryIdempotencyKey(config.apiUrl, config.idempotencyKey),
       photoUploadsAtOnce: config.photoUploadsAtOnce,
+      formsAtOnce: config.formsAtOnce,
     };
   }
 

@@ -7,6 +7,8 @@
 /** How one pass over a module's forms ended. */
 export interface PassReport {
   readonly endedAt: Date;
+  /** Forms the pass read to walk. */
+  readonly listed: number;
   /** Forms the pass saw accepted in full. */
   readonly accepted: number;
   /** Forms left to send that the agent signed in could send: what another pass would try. */
@@ -20,13 +22,24 @@ export interface PassReport {
 export type SyncEvent =
   | { kind: 'passRequested'; module: string; timed: boolean }
   | { kind: 'passEnded'; module: string; report: PassReport }
-  /** Forms were saved or sent outside a pass (a save, the immediate sync, the list's own pass). */
+  /** A pass took up one of its forms; a screen marks it as the one being sent. */
+  | { kind: 'formStarted'; module: string; id: number }
+  /** A pass is done with one of its forms: `status` is the form's status after it (GONE: removed). */
+  | { kind: 'formEnded'; module: string; id: number; status: string }
+  /** A pass wrote one of its form rows (a post's answer, the close). */
+  | { kind: 'formWritten'; module: string; id: number }
+  /** Forms were saved or sent outside a pass (a save, the immediate sync). */
   | { kind: 'formsChanged'; module: string }
   /** The server accepted one of the module's forms or photos. */
   | { kind: 'sent'; module: string; at: Date }
   | { kind: 'connectivity'; online: boolean };
 
 type Listener = (event: SyncEvent) => void;
+
+/** The per-form progress of a pass, for the screens that mark it; not news of changed counts. */
+export function isPassProgress(event: SyncEvent): boolean {
+  return event.kind === 'formStarted' || event.kind === 'formEnded' || event.kind === 'formWritten';
+}
 
 export class SyncActivity {
   private readonly passes = new Map<string, PassReport>();
@@ -58,6 +71,18 @@ export class SyncActivity {
     this.passes.set(module, report);
     if (report.offline) this.onlineNow = false;
     this.emit({ kind: 'passEnded', module, report });
+  }
+
+  formStarted(module: string, id: number): void {
+    this.emit({ kind: 'formStarted', module, id });
+  }
+
+  formEnded(module: string, id: number, status: string): void {
+    this.emit({ kind: 'formEnded', module, id, status });
+  }
+
+  formWritten(module: string, id: number): void {
+    this.emit({ kind: 'formWritten', module, id });
   }
 
   formsChanged(module: string): void {
