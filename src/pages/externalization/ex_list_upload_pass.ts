@@ -60,6 +60,14 @@ async function runPass(
       provider.notify();
     }
   });
+  const sending = syncActivity
+    .formsInFlight(EX_MODULE)
+    .filter((id) => listed.has(id))
+    .at(-1);
+  if (sending !== undefined) {
+    provider.syncingId = sending;
+    provider.notify();
+  }
   try {
     await services.sync.syncPass({ screen: EX_LIST_SCREEN_PASS });
   } finally {

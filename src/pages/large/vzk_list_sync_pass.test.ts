@@ -179,9 +179,10 @@ describe('the list screen sync pass', () => {
     const posts = (await server.control.received()).filter((r) => r.method === 'POST' && r.path === DELIVERY);
     expect(posts).toHaveLength(3);
     expect(await server.control.stored()).toHaveLength(3);
-    // The rows of the running pass are marked too; the tapped pass after it finds nothing left.
+    // The rows of the running pass are marked too; the pass after it finds nothing left to send.
     expect(events.filter((event) => event.startsWith('row:'))).toEqual(['row:0', 'row:1', 'row:2', 'row:-1']);
     expect(events.at(-1)).toBe('busy:false');
-    expect(toasts.toasts).toEqual([]);
+    // Every form that ended while the screen watched was accepted.
+    expect(toasts.toasts.map(({ message }) => message)).toEqual(['All Data synced Successfully!']);
   });
 });

@@ -42,7 +42,7 @@ export const LIST_SCREEN_PASS: ScreenPass = { paced: true, tellsOffline: true, c
  * screen's opening started asks for one more after it), drawn from the progress it reports: the
  * row of the form being sent is marked and the list is read again after each change. The screen
  * stays busy until the pass has ended; then "Network Error" when it found no connection, or "All
- * Data synced Successfully!" when every form it walked was accepted.
+ * Data synced Successfully!" when every form that ended meanwhile ended accepted.
  */
 export async function runVzkListSyncPass(
   view: VzkListPassView,
@@ -50,18 +50,25 @@ export async function runVzkListSyncPass(
 ): Promise<void> {
   const { syncService, utility, toast } = services;
   view.setBusy(true);
+  // The last status of each form that ended while the screen watched.
+  const ended = new Map<number, string>();
   const stop = syncActivity.subscribe((event) => {
-    if (event.kind === 'formStarted' && event.module === LARGE_MODULE)
-      view.setSyncingRow(view.rowOf(event.id));
-    else if (event.kind === 'formWritten' && event.module === LARGE_MODULE) view.reload();
-    else if (event.kind === 'formEnded' && event.module === LARGE_MODULE && endedAccepted(event.status))
-      view.reload();
+    if (!('module' in event) || event.module !== LARGE_MODULE) return;
+    if (event.kind === 'formStarted') view.setSyncingRow(view.rowOf(event.id));
+    else if (event.kind === 'formWritten') view.reload();
+    else if (event.kind === 'formEnded') {
+      ended.set(event.id, event.status);
+      if (endedAccepted(event.status)) view.reload();
+    }
   });
+  // A pass already running has its form on the way: that row is marked at once.
+  const sending = syncActivity.formsInFlight(LARGE_MODULE).at(-1);
+  if (sending !== undefined) view.setSyncingRow(view.rowOf(sending));
   try {
     const report = await syncService.engine.syncPass({ screen: LIST_SCREEN_PASS });
+    const allAccepted = ended.size > 0 && [...ended.values()].every(endedAccepted);
     if (report.offline) void utility.errorAlert(view.place, 'Network Error', 'Please check your Internet');
-    else if (report.listed > 0 && report.accepted === report.listed)
-      toast.showMessage('All Data synced Successfully!', 'green');
+    else if (!report.signedOut && allAccepted) toast.showMessage('All Data synced Successfully!', 'green');
   } catch (error) {
     platform().logger.error('The list sync pass stopped', error);
   } finally {

@@ -44,6 +44,7 @@ export function isPassProgress(event: SyncEvent): boolean {
 export class SyncActivity {
   private readonly passes = new Map<string, PassReport>();
   private readonly listeners = new Set<Listener>();
+  private readonly inFlight = new Map<string, Set<number>>();
   private onlineNow: boolean | null = null;
 
   /** The last pass of the module that ended in this run, if any. */
@@ -73,11 +74,23 @@ export class SyncActivity {
     this.emit({ kind: 'passEnded', module, report });
   }
 
+  /** The forms of the module a pass has taken up and not yet ended, in the order taken. */
+  formsInFlight(module: string): readonly number[] {
+    return [...(this.inFlight.get(module) ?? [])];
+  }
+
   formStarted(module: string, id: number): void {
+    let forms = this.inFlight.get(module);
+    if (!forms) {
+      forms = new Set();
+      this.inFlight.set(module, forms);
+    }
+    forms.add(id);
     this.emit({ kind: 'formStarted', module, id });
   }
 
   formEnded(module: string, id: number, status: string): void {
+    this.inFlight.get(module)?.delete(id);
     this.emit({ kind: 'formEnded', module, id, status });
   }
 
