@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import { type PermissionKind, SCAN_CANCELLED } from '../../platform/types';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import type { ToastColor } from '../../platform/ui/toast_host_handle';
+import { type SendNowResult, sendNowResult } from '../../services/shared/send_now_result';
 import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
 import { isScannedTrackId } from '../../utils/validation';
 import { formDetails, type HomeFormState, homeFormState, updateHomeForm } from './home_form_state';
@@ -123,16 +124,13 @@ export async function saveHeaderInfo(photos: readonly string[], version: string)
  * Sends the saved form at once. Anything but a finished sync leaves the form on the phone for a
  * later pass, which is not a success: amber, not green.
  */
-export async function immediateSync(formId: number): Promise<{ message: string; color: ToastColor }> {
-  let answer = 'Fail';
+export async function immediateSync(formId: number): Promise<SendNowResult> {
   try {
-    answer = await homeServices().syncService.immediateSyncFunc(formId);
+    return sendNowResult(await homeServices().syncService.sendNow(formId));
   } catch (error) {
     platform().logger.error('Immediate sync failed; the form waits for the next pass', error);
+    return sendNowResult(null);
   }
-  return answer === 'Success'
-    ? { message: 'VZK Submitted to Internet Successfully!', color: 'green' }
-    : { message: 'Slow Internet. VZK Saved in your Mobile', color: 'amber' };
 }
 
 /** Saves the form (already checked) and answers the message for the success screen. */

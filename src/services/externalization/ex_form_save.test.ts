@@ -4,11 +4,12 @@ import type { EXDropdownEntry } from '../../models/externalization/ex_dropdown_e
 import type { Row } from '../../platform/types';
 import { PREF_KEYS } from '../../store_keys';
 import { ReportService } from '../large/report_service';
+import { SLOW_INTERNET, SUBMITTED } from '../shared/send_now_result';
 import { takePhotos } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
 import { EHomeService } from './e_home_service';
 import { forwardFlowEntries, returnFlowEntries } from './ex_flow_form';
-import { EXFormSave, type Photos, SAVED_ON_PHONE, SLOW_INTERNET, SUBMITTED } from './ex_form_save';
+import { EXFormSave, type Photos, SAVED_ON_PHONE } from './ex_form_save';
 import { EXMasterService } from './ex_master_service';
 import { EXSyncService } from './ex_sync_service';
 import { EX_ACCESS } from './ex_test_fixture';

@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import type { ToastColor } from '../../platform/ui/toast_host_handle';
 import { PREF_KEYS, SECURE_KEYS } from '../../store_keys';
 import { saveFormWithPhotos } from '../shared/form_photo_save';
+import { sendNowResult } from '../shared/send_now_result';
 import { readBatchId } from './ex_batch';
 import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
 import { EXReportService } from './ex_report_service';
@@ -24,11 +25,6 @@ export type SaveOutcome = ({ kind: 'saved'; id: number } & SaveResult) | { kind:
 
 export const SAVED_ON_PHONE: SaveResult = {
   message: 'VZK Saved in your Mobile Successfully!',
-  color: 'amber',
-};
-export const SUBMITTED: SaveResult = { message: 'VZK Submitted to Internet Successfully!', color: 'green' };
-export const SLOW_INTERNET: SaveResult = {
-  message: 'Slow Internet. VZK Saved in your Mobile',
   color: 'amber',
 };
 
@@ -90,11 +86,10 @@ export class EXFormSave {
   /** Sends the stored form through the sync engine's claim on it; never throws. */
   async immediateSync(id: number): Promise<SaveResult> {
     try {
-      const { status } = await this.exSyncService.immediateSyncFunc(id);
-      return status === RecordStatus.done ? SUBMITTED : SLOW_INTERNET;
+      return sendNowResult(await this.exSyncService.sendNow(id));
     } catch (error) {
       platform().logger.error(`Sending form ${id} at once failed; it waits for the list`, error);
-      return SLOW_INTERNET;
+      return sendNowResult(null);
     }
   }
 

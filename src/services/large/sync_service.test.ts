@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { syncVzkList } from '../../background_sync';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { HttpClientService } from '../shared/httpclient_service';
+import { sendNowResult } from '../shared/send_now_result';
 import { PROGRESS_NOTICE_GAP_MS } from '../shared/sync_progress_notices';
 import { recordToasts, saveForm, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
@@ -358,6 +359,30 @@ describe('immediateSyncFunc', () => {
 
   it('fails for a form id that has no row', async () => {
     await expect(new SyncService().immediateSyncFunc(99)).rejects.toThrow(/no form 99/);
+  });
+});
+
+describe('"Send now" outcomes and their words', () => {
+  it.each([
+    { name: 'accepted', fault: null, outcome: { kind: 'accepted', madeDone: true }, color: 'green' },
+    {
+      name: 'unreachable: kept INSERT',
+      fault: { kind: 'drop' as const },
+      outcome: { kind: 'kept', status: 'INSERT', signedOut: false },
+      color: 'amber',
+    },
+    {
+      name: 'refused token: kept INSERT, signed out',
+      fault: { kind: 'status' as const, status: 401, body: {} },
+      outcome: { kind: 'kept', status: 'INSERT', signedOut: true },
+      color: 'amber',
+    },
+  ])('$name', async ({ fault, outcome, color }) => {
+    const [id] = (await saveForms(1)).ids as [number];
+    if (fault) await server.control.fault({ method: 'POST', path: '/api/v2/delivery', times: 1, ...fault });
+    const sent = await new SyncService().sendNow(id);
+    expect(sent).toEqual(outcome);
+    expect(sendNowResult(sent).color).toBe(color);
   });
 });
 
