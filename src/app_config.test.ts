@@ -61,22 +61,26 @@ describe('AppConfig', () => {
   });
 
   it.each([
-    ['names only apiUrl', '{"apiUrl":"http://x"}', false, 1],
-    ['says idempotencyKey true', '{"apiUrl":"http://x","idempotencyKey":true}', true, 1],
-    ['says idempotencyKey "yes"', '{"apiUrl":"http://x","idempotencyKey":"yes"}', false, 1],
-    ['allows 3 photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":3}', false, 3],
-    ['allows 0 photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":0}', false, 1],
-    ['allows 2.5 photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":2.5}', false, 1],
-    ['allows "3" photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":"3"}', false, 1],
+    ['names only apiUrl', '{"apiUrl":"http://x"}', false, 1, 1],
+    ['says idempotencyKey true', '{"apiUrl":"http://x","idempotencyKey":true}', true, 1, 1],
+    ['says idempotencyKey "yes"', '{"apiUrl":"http://x","idempotencyKey":"yes"}', false, 1, 1],
+    ['allows 3 photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":3}', false, 3, 1],
+    ['allows 0 photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":0}', false, 1, 1],
+    ['allows 2.5 photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":2.5}', false, 1, 1],
+    ['allows "3" photos at once', '{"apiUrl":"http://x","photoUploadsAtOnce":"3"}', false, 1, 1],
+    ['allows 2 forms at once', '{"apiUrl":"http://x","formsAtOnce":2}', false, 1, 2],
+    ['allows 0 forms at once', '{"apiUrl":"http://x","formsAtOnce":0}', false, 1, 1],
+    ['allows "2" forms at once', '{"apiUrl":"http://x","formsAtOnce":"2"}', false, 1, 1],
   ])(
-    'an asset that %s: key %s, %s photos at once',
-    async (_case, text, idempotencyKey, photoUploadsAtOnce) => {
+    'an asset that %s: key %s, %s photos and %s forms at once',
+    async (_case, text, idempotencyKey, photoUploadsAtOnce, formsAtOnce) => {
       const made = installPlatform(nodePlatform(dir, { assets: { 'assets/config/large/prod.json': text } }));
       await made.secureStore.write(SECURE_KEYS.businessType, 'large');
       expect(await AppConfig.serverConfig()).toEqual({
         apiUrl: 'http://x',
         idempotencyKey,
         photoUploadsAtOnce,
+        formsAtOnce,
       });
     },
   );

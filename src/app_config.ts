@@ -23,9 +23,15 @@ export interface ServerConfig {
    * a whole number from 1; 1 (strictly one after another) when the asset names none.
    */
   photoUploadsAtOnce: number;
+  /**
+   * How many forms a sync pass may send side by side, each under its own claim: `"formsAtOnce"`
+   * in the asset, read as `photoUploadsAtOnce` is; 1 when the asset names none.
+   */
+  formsAtOnce: number;
 }
 
-function photoUploadsAtOnceOf(value: unknown): number {
+/** A whole number from 1 as the asset gives it; 1 for anything else. */
+function atOnceOf(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : 1;
 }
 
@@ -49,6 +55,7 @@ export const AppConfig = {
       apiUrl?: unknown;
       idempotencyKey?: unknown;
       photoUploadsAtOnce?: unknown;
+      formsAtOnce?: unknown;
     } | null;
     const apiUrl = config?.apiUrl;
     if (typeof apiUrl !== 'string' || apiUrl === '') {
@@ -57,7 +64,8 @@ export const AppConfig = {
     return {
       apiUrl,
       idempotencyKey: config?.idempotencyKey === true,
-      photoUploadsAtOnce: photoUploadsAtOnceOf(config?.photoUploadsAtOnce),
+      photoUploadsAtOnce: atOnceOf(config?.photoUploadsAtOnce),
+      formsAtOnce: atOnceOf(config?.formsAtOnce),
     };
   },
 

@@ -65,5 +65,11 @@ export async function startLargeSyncRetryTimer(policy?: RetryPolicy): Promise<Sy
 export async function startExSyncRetryTimer(policy?: RetryPolicy): Promise<SyncRetryTimer> {
   const { exServices } = await import('./services/externalization/ex_services');
   const { exSyncService } = exServices();
-  return startRetryTimer(EX_MODULE, () => exSyncService.syncPass({ timed: true }), policy);
+  return startRetryTimer(
+    EX_MODULE,
+    async () => {
+      await exSyncService.syncPass({ timed: true });
+    },
+    policy,
+  );
 }

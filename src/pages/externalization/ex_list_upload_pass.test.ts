@@ -1,35 +1,31 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXRepository } from '../../db_helper/externalization/ex_repository';
+import type { SqlDatabase } from '../../platform/types';
 import { EHomeService } from '../../services/externalization/e_home_service';
 import { readBatches } from '../../services/externalization/ex_list_reads';
 import { EXSyncService } from '../../services/externalization/ex_sync_service';
 import { EX_ACCESS, saveExForm } from '../../services/externalization/ex_test_fixture';
 import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { ReversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
+import { recordToasts } from '../../services/shared/test_fixture';
 import { signedInSuite } from '../../services/shared/test_suite';
 import { type EXListPassServices, getBadgeCount, uploadDataToServer } from './ex_list_upload_pass';
 
 const suite = signedInSuite(EX_ACCESS);
 const BATCH = 'b0c1d2e3-0000-11ef-8000-00000000000a';
 const DELIVERY = '/api/ext/delivery';
+const defaultPause = EXSyncService.pauseMs;
 
-/** The real sync, with a step run just before one form's sync starts (a fault to set, a failure). */
-class SyncWithHook extends EXSyncService {
-  constructor(
-    private readonly target: number,
-    private readonly before: () => Promise<void>,
-  ) {
-    super();
-  }
+beforeEach(() => {
+  EXSyncService.pauseMs = 0;
+});
 
-  override async immediateSyncFunc(id: number) {
-    if (id === this.target) await this.before();
-    return super.immediateSyncFunc(id);
-  }
-}
+afterEach(() => {
+  EXSyncService.pauseMs = defaultPause;
+});
 
-function services(sync: EXListPassServices['sync'] = new EXSyncService()): EXListPassServices {
-  return { sync, home: new EHomeService() };
+function services(): EXListPassServices {
+  return { sync: new EXSyncService(), home: new EHomeService() };
 }
 
 /** The provider's `syncingId` and `isUploading` at every notify. */
@@ -51,24 +47,37 @@ async function statusOf(id: number): Promise<{ status: unknown; vzkErrorMsg: unk
 }
 
 describe('the list upload pass', () => {
+  it('tells "Vzk data saved success!" once for each form it closes, and not again on the next opening', async () => {
+    await savedBatch(2);
+    const saved = () =>
+      suite.platform.notifications.scheduled.filter(
+        (entry) => entry.notification.body === 'Vzk data saved success!',
+      );
+    const provider = new ReversePickUpProvider();
+    await uploadDataToServer(await readBatches(new EXVZKService()), provider, services());
+    expect(saved()).toHaveLength(2);
+    await uploadDataToServer(await readBatches(new EXVZKService()), provider, services());
+    expect(saved()).toHaveLength(2);
+  });
+
   it('sends three forms in turn, goes on past a refused one, and badges the forms not DONE', async () => {
     const [first, middle, last] = (await savedBatch(3)) as [number, number, number];
-    const sync = new SyncWithHook(middle, () =>
-      suite.server.control.fault({
-        method: 'POST',
-        path: DELIVERY,
-        kind: 'status',
-        status: 500,
-        body: { status: 'Error', message: 'Server busy' },
-        times: 1,
-      }),
-    );
+    // The first post goes through; the second is refused.
+    await suite.server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 0, times: 1 });
+    await suite.server.control.fault({
+      method: 'POST',
+      path: DELIVERY,
+      kind: 'status',
+      status: 500,
+      body: { status: 'Error', message: 'Server busy' },
+      times: 1,
+    });
     const provider = new ReversePickUpProvider();
     const progress = recordProgress(provider);
     const batches = await readBatches(new EXVZKService());
 
-    await uploadDataToServer(batches, provider, services(sync));
-    await getBadgeCount(provider, services(sync));
+    await uploadDataToServer(batches, provider, services());
+    await getBadgeCount(provider, services());
 
     expect(progress).toEqual([
       'up:0',
@@ -96,35 +105,78 @@ describe('the list upload pass', () => {
   });
 
   it.each([
-    [
-      'a failure the sync does not handle is kept on the form, which shows its status',
-      async (id: number) => {
-        throw new Error(`disk I/O error on form ${id}`);
+    {
+      name: 'a form whose row cannot be read keeps the failure as its message and shows its status',
+      change: async (db: SqlDatabase, id: number) => {
+        await db.run('UPDATE dd SET data = ? WHERE id = ?', ['{"backend": 1', id]);
       },
-      'INSERT',
-      (id: number) => ({ status: 'INSERT', vzkErrorMsg: `disk I/O error on form ${id}` }),
-    ],
-    [
-      'a form removed by a clean-up since the list was read counts as accepted',
-      async (id: number) => {
-        await new EXRepository().deleteDDFromSqliteDB(id);
+      shown: 'INSERT',
+      rowAfter: { status: 'INSERT', vzkErrorMsg: 'The form data is not valid JSON' },
+    },
+    {
+      name: 'a form already DONE is left as it is and shows DONE',
+      change: async (db: SqlDatabase, id: number) => {
+        await db.run("UPDATE dd SET status = 'DONE', vzkErrorMsg = 'sent' WHERE id = ?", [id]);
       },
-      'DONE',
-      () => ({ status: undefined, vzkErrorMsg: undefined }),
-    ],
-  ])('%s, and the pass goes on', async (_case, fail, shownStatus, rowAfter) => {
+      shown: 'DONE',
+      rowAfter: { status: 'DONE', vzkErrorMsg: 'sent' },
+    },
+  ])('$name, and the pass goes on', async ({ change, shown, rowAfter }) => {
     const [first, middle, last] = (await savedBatch(3)) as [number, number, number];
-    const sync = new SyncWithHook(middle, () => fail(middle));
     const provider = new ReversePickUpProvider();
     const batches = await readBatches(new EXVZKService());
+    await change(await new EXRepository().database, middle);
 
-    await uploadDataToServer(batches, provider, services(sync));
+    await uploadDataToServer(batches, provider, services());
 
     const recorded = provider.batchStatuses[0];
     expect(recorded?.get(first)).toBe('DONE');
-    expect(recorded?.get(middle)).toBe(shownStatus);
+    expect(recorded?.get(middle)).toBe(shown);
     expect(recorded?.get(last)).toBe('DONE');
-    expect(await statusOf(middle)).toEqual(rowAfter(middle));
+    expect(await statusOf(middle)).toEqual(rowAfter);
+    expect(provider).toMatchObject({ isUploading: false, syncingId: -1 });
+    // The list's pass leaves the clean-up to the sync button: the sent forms are still there.
+    expect((await statusOf(first)).status).toBe('DONE');
+    expect(await suite.server.control.stored()).toHaveLength(2);
+  });
+
+  it('stops at a sign-out: the forms after the refused token are not sent', async () => {
+    const [first, second] = (await savedBatch(2)) as [number, number];
+    await suite.server.control.fault({
+      method: 'POST',
+      path: DELIVERY,
+      kind: 'status',
+      status: 401,
+      body: {},
+      times: 1,
+    });
+    const provider = new ReversePickUpProvider();
+    const batches = await readBatches(new EXVZKService());
+
+    await uploadDataToServer(batches, provider, services());
+
+    const posts = (await suite.server.control.received()).filter((entry) => entry.path === DELIVERY);
+    expect(posts).toHaveLength(1);
+    expect(provider.batchStatuses[0]?.get(first)).toBe('INSERT');
+    expect(provider.batchStatuses[0]?.has(second)).toBe(false);
+    expect((await statusOf(second)).status).toBe('INSERT');
+  });
+
+  it('without a connection it sends nothing and says so', async () => {
+    await savedBatch(2);
+    suite.platform.connectivity.setProbeTarget(async () => 'http://127.0.0.1:9');
+    const toasts = recordToasts();
+    const provider = new ReversePickUpProvider();
+    const batches = await readBatches(new EXVZKService());
+    try {
+      await uploadDataToServer(batches, provider, services());
+      expect(toasts.toasts.map(({ message }) => message)).toEqual(['Internet not available']);
+    } finally {
+      toasts.restore();
+    }
+    const posts = (await suite.server.control.received()).filter((entry) => entry.path !== '/api/signin');
+    expect(posts).toEqual([]);
+    expect(provider.batchStatuses).toEqual([new Map()]);
     expect(provider).toMatchObject({ isUploading: false, syncingId: -1 });
   });
 

@@ -2,48 +2,42 @@ import type { EXBatch } from '../../models/externalization/ex_batch_row';
 import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
 import type { EHomeService } from '../../services/externalization/e_home_service';
+import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { EXSyncService } from '../../services/externalization/ex_sync_service';
 import type { ReversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
-import { errorText } from '../../services/shared/sync_state_machine';
+import { notificationService } from '../../services/shared/notification_service';
+import { syncActivity } from '../../services/shared/sync_activity';
+import { FORM_GONE, type ScreenPass } from '../../services/shared/sync_engine';
 
 /** What the list screen's upload pass works through. */
 export interface EXListPassServices {
-  sync: Pick<EXSyncService, 'immediateSyncFunc' | 'exMasterSqliteService'>;
+  sync: Pick<EXSyncService, 'syncPass'>;
   home: Pick<EHomeService, 'getBadgeCount'>;
 }
 
-/** The row id of a listed form; a form saved without one cannot be sent from the list. */
+/**
+ * The list's pass is the engine's, without the pause after each form (the rows show the progress)
+ * and without the clean-up, which the sync button starts.
+ */
+const EX_LIST_SCREEN_PASS: ScreenPass = { paced: false, tellsOffline: false, cleansUp: false };
+
+/** The row id of a listed form; a form saved without one is not marked. */
 function rowIdOf(batch: EXBatch, index: number): number | undefined {
   const id = batch.forms[index]?.ui.id;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
 }
 
-/**
- * The status a form has after its sync failed outright, with the failure kept as its message.
- * A form whose row is gone was removed by a clean-up, which takes only accepted forms.
- */
-async function statusAfterFailure(id: number, error: unknown, services: EXListPassServices): Promise<string> {
-  const message = errorText(error);
-  const logger = platform().logger;
-  logger.error(`The list's upload of form ${id} failed: ${message}`);
-  const forms = services.sync.exMasterSqliteService;
-  try {
-    const [row] = await forms.getDDFormSqliteDBbyId(id);
-    if (!row) return RecordStatus.done;
-    await forms.repo.recordFormFailure(id, message);
-    return String(row.status);
-  } catch (readError) {
-    logger.error(`Form ${id} could not be read after its upload failed`, readError);
-    return '';
+/** For each listed form's row id, the status map of its batch. */
+function statusMapsById(batches: readonly EXBatch[], statuses: readonly Map<number, string>[]) {
+  const maps = new Map<number, Map<number, string>>();
+  for (const [position, batch] of batches.entries()) {
+    for (let index = 0; index < batch.forms.length; index += 1) {
+      const id = rowIdOf(batch, index);
+      if (id === undefined) platform().logger.warn(`A form of batch ${batch.batchId} has no row id`);
+      else maps.set(id, statuses[position] as Map<number, string>);
+    }
   }
-}
-
-async function syncOne(id: number, services: EXListPassServices): Promise<string> {
-  try {
-    return (await services.sync.immediateSyncFunc(id)).status;
-  } catch (error) {
-    return statusAfterFailure(id, error, services);
-  }
+  return maps;
 }
 
 async function runPass(
@@ -52,27 +46,35 @@ async function runPass(
   services: EXListPassServices,
 ): Promise<void> {
   const statuses = batches.map(() => new Map<number, string>());
+  const listed = statusMapsById(batches, statuses);
   provider.batchStatuses = statuses;
   provider.isUploading = true;
   provider.notify();
-  try {
-    for (const [position, batch] of batches.entries()) {
-      const recorded = statuses[position] as Map<number, string>;
-      for (let index = 0; index < batch.forms.length; index += 1) {
-        const id = rowIdOf(batch, index);
-        if (id === undefined) {
-          platform().logger.warn(`A form of batch ${batch.batchId} has no row id; it is not sent`);
-          continue;
-        }
-        provider.syncingId = id;
-        provider.notify();
-        const status = await syncOne(id, services);
-        provider.syncingId = -1;
-        recorded.set(id, status);
-        provider.notify();
-      }
+  const stop = syncActivity.subscribe((event) => {
+    if (event.kind === 'formStarted' && event.module === EX_MODULE && listed.has(event.id)) {
+      provider.syncingId = event.id;
+      provider.notify();
+    } else if (event.kind === 'formEnded' && event.module === EX_MODULE && listed.has(event.id)) {
+      provider.syncingId = -1;
+      // A form a clean-up removed meanwhile was accepted: only DONE forms are removed.
+      listed.get(event.id)?.set(event.id, event.status === FORM_GONE ? RecordStatus.done : event.status);
+      provider.notify();
+      // As the immediate sync does: the sync that closed the form tells of it.
+      if (event.madeDone) void notificationService.showNotification();
     }
+  });
+  const sending = syncActivity
+    .formsInFlight(EX_MODULE)
+    .filter((id) => listed.has(id))
+    .at(-1);
+  if (sending !== undefined) {
+    provider.syncingId = sending;
+    provider.notify();
+  }
+  try {
+    await services.sync.syncPass({ screen: EX_LIST_SCREEN_PASS });
   } finally {
+    stop();
     provider.syncingId = -1;
     provider.isUploading = false;
     provider.notify();
@@ -82,12 +84,11 @@ async function runPass(
 let running: Promise<void> = Promise.resolve();
 
 /**
- * The upload pass of the list screen: every listed form in list order, one at a time, each
- * through `immediateSyncFunc` and so under the engine's claim on that form (a flow's immediate
- * upload of the same form is waited for, and the form read again, never sent twice). The forms
- * come from the batches as the screen decoded them. A form whose sync fails outright keeps its
- * failure and its status, and the pass goes on. A pass asked for while one runs starts after it,
- * so the two never write the progress fields at the same time.
+ * The upload pass of the list screen: the engine's one pass over the module's forms (so under its
+ * claim on each form, never sending one twice, and stopping at a sign-out or a lost connection),
+ * drawn on the listed forms as the engine reports them: the form being sent is marked, and each
+ * ends with the status the sync gave it. A pass asked for while one runs starts after it, so the
+ * two never write the progress fields at the same time.
  */
 export function uploadDataToServer(
   batches: readonly EXBatch[],

@@ -24,7 +24,7 @@ import type { FormList } from './form_list_window';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
 import { VzkFormListLoader } from './vzk_form_list_loader';
-import { listPassServices, runVzkListSyncPass } from './vzk_list_sync_pass';
+import { listPassServices, runVzkListSyncPass, type VzkListPassView } from './vzk_list_sync_pass';
 
 const vzkService = new VzkService();
 const syncService = new SyncService();
@@ -85,18 +85,22 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
     vzkCountStreamController.add(await vzkService.getBadgeCount());
   }, [vzkCountStreamController]);
 
-  const reload = useCallback(() => {
-    loader.load().then(
-      (forms) => {
-        performance.mark(LIST_ALL_ROWS_MARK);
-        if (shown.current && forms.length > 0) void syncService.syncRecursiveFunc();
-        getBadgeCountVZKData().catch((error: unknown) =>
-          platform().logger.error('Badge count failed', error),
-        );
-      },
-      (error: unknown) => platform().logger.error('Form list failed', error),
-    );
-  }, [loader, getBadgeCountVZKData]);
+  /** Reads the list again; the opening's read starts the engine's pass, the pass's own do not. */
+  const reload = useCallback(
+    (startPass = true) => {
+      loader.load().then(
+        (forms) => {
+          performance.mark(LIST_ALL_ROWS_MARK);
+          if (startPass && shown.current && forms.length > 0) void syncService.syncRecursiveFunc();
+          getBadgeCountVZKData().catch((error: unknown) =>
+            platform().logger.error('Badge count failed', error),
+          );
+        },
+        (error: unknown) => platform().logger.error('Form list failed', error),
+      );
+    },
+    [loader, getBadgeCountVZKData],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -122,9 +126,9 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
 
   const syncRecursiveFunc = useCallback(() => {
     if (busyRef.current) return;
-    // Taken before the rest of the list is read, so a second tap meanwhile starts nothing.
+    // Taken at once, so a second tap before the pass has started starts nothing.
     busyRef.current = true;
-    const view = {
+    const view: VzkListPassView = {
       place: navigator,
       setBusy(value: boolean) {
         if (!shown.current) return;
@@ -134,16 +138,10 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
       setSyncingRow(row: number) {
         if (shown.current) setSyncingRow(row);
       },
-      reload,
-      currentListLength: () => loader.current.length,
+      rowOf: (id) => loader.current.ids.indexOf(id),
+      reload: () => reload(false),
     };
-    loader.settled().then(
-      (forms) => (shown.current ? runVzkListSyncPass(forms.ids, view, passServices) : undefined),
-      (error: unknown) => {
-        busyRef.current = false;
-        platform().logger.error('Form list failed', error);
-      },
-    );
+    void runVzkListSyncPass(view, passServices);
   }, [navigator, reload, loader]);
 
   /** True while the screen must stay: a pass is running. */

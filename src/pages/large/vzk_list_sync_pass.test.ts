@@ -16,7 +16,6 @@ const vzkService = new VzkService();
 
 const suite = signedInLargeSuite();
 
-const idsOf = (rows: readonly VzkFormHeader[]) => rows.map((row) => row.id);
 let server: TestServer;
 let platform: NodePlatform;
 let toasts: ReturnType<typeof recordToasts>;
@@ -45,26 +44,22 @@ function recordingView(list: { rows: VzkFormHeader[] }) {
     place: null,
     setBusy: (busy) => events.push(`busy:${busy}`),
     setSyncingRow: (row) => events.push(`row:${row}`),
+    rowOf: (id) => list.rows.findIndex((row) => row.id === id),
     reload: () => {
       events.push('reload');
       void vzkService.getFormHeaders().then((rows) => {
         list.rows = rows;
       });
     },
-    currentListLength: () => list.rows.length,
   };
   return { view, events };
 }
 
-function services(progress: string[] = []): VzkListPassServices {
+function services(): VzkListPassServices {
   return {
     syncService: new SyncService({ pauseMs: 0 }),
     utility: new Utility(),
     toast: new ToastMessageService(),
-    showProgress: async (total, done) => {
-      progress.push(`${done}/${total}`);
-    },
-    pauseMs: () => 0,
   };
 }
 
@@ -77,10 +72,8 @@ describe('the list screen sync pass', () => {
     for (let n = 0; n < 3; n += 1) await saveForm(platform, 2);
     const list = { rows: await vzkService.getFormHeaders() };
     const { view, events } = recordingView(list);
-    const progress: string[] = [];
-    const own = services(progress);
 
-    await runVzkListSyncPass(idsOf(list.rows), view, own);
+    await runVzkListSyncPass(view, services());
 
     const rows = events.filter((event) => event.startsWith('row:'));
     expect(rows.slice(0, 3)).toEqual(['row:0', 'row:1', 'row:2']);
@@ -88,15 +81,14 @@ describe('the list screen sync pass', () => {
     expect(events[0]).toBe('busy:true');
     expect(events.at(-1)).toBe('busy:false');
     expect(events.filter((event) => event === 'reload').length).toBeGreaterThanOrEqual(3);
-    expect(progress).toEqual(['1/3', '2/3', '3/3']);
     expect(toasts.toasts.map(({ message, color }) => ({ message, color }))).toEqual([
       { message: 'All Data synced Successfully!', color: 'green' },
     ]);
     const stored = await server.control.stored();
     expect(stored).toHaveLength(3);
     expect(stored.every((form) => form.photos.length === 2)).toBe(true);
-    // The clean-up the pass starts removes the accepted forms.
-    await expect.poll(statuses).toEqual([]);
+    // The pass ends with the clean-up of the accepted forms.
+    expect(await statuses()).toEqual([]);
   });
 
   it('keeps a refused form unsent with the server message and reports no success', async () => {
@@ -113,7 +105,7 @@ describe('the list screen sync pass', () => {
     const list = { rows: await vzkService.getFormHeaders() };
     const { view } = recordingView(list);
 
-    await runVzkListSyncPass(idsOf(list.rows), view, services());
+    await runVzkListSyncPass(view, services());
 
     const [refused] = await vzkService.getAllVZKFormHeaders();
     expect(refused).toMatchObject({ status: RecordStatus.insert, vzkErrorMsg: '500 - Server busy' });
@@ -135,7 +127,7 @@ describe('the list screen sync pass', () => {
     await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 0, times: 1 });
     await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'drop' });
 
-    await runVzkListSyncPass(idsOf(list.rows), view, services());
+    await runVzkListSyncPass(view, services());
 
     expect(alerts.map(({ type, title, text }) => ({ type, title, text }))).toEqual([
       { type: 'error', title: 'Network Error', text: 'Please check your Internet' },
@@ -165,7 +157,7 @@ describe('the list screen sync pass', () => {
     const list = { rows: await vzkService.getFormHeaders() };
     const { view, events } = recordingView(list);
 
-    await runVzkListSyncPass(idsOf(list.rows), view, services());
+    await runVzkListSyncPass(view, services());
 
     const posts = (await server.control.received()).filter((r) => r.method === 'POST' && r.path === DELIVERY);
     expect(posts).toHaveLength(1);
@@ -174,19 +166,23 @@ describe('the list screen sync pass', () => {
     expect(toasts.toasts).toEqual([]);
   });
 
-  it('never posts a form twice when the engine runs over the same forms at the same time', async () => {
+  it('a tap during the pass the opening started marks that pass, then runs one more, posting each form once', async () => {
     for (let n = 0; n < 3; n += 1) await saveForm(platform, 2);
     await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 150 });
     const list = { rows: await vzkService.getFormHeaders() };
-    const { view } = recordingView(list);
+    const { view, events } = recordingView(list);
 
-    await Promise.all([
-      runVzkListSyncPass(idsOf(list.rows), view, services()),
-      new SyncService({ pauseMs: 0 }).syncRecursiveFunc(),
-    ]);
+    const opening = new SyncService({ pauseMs: 0 }).syncRecursiveFunc();
+    const tapped = runVzkListSyncPass(view, services());
+    await Promise.all([opening, tapped]);
 
     const posts = (await server.control.received()).filter((r) => r.method === 'POST' && r.path === DELIVERY);
     expect(posts).toHaveLength(3);
     expect(await server.control.stored()).toHaveLength(3);
+    // The rows of the running pass are marked too; the pass after it finds nothing left to send.
+    expect(events.filter((event) => event.startsWith('row:'))).toEqual(['row:0', 'row:1', 'row:2', 'row:-1']);
+    expect(events.at(-1)).toBe('busy:false');
+    // Every form that ended while the screen watched was accepted.
+    expect(toasts.toasts.map(({ message }) => message)).toEqual(['All Data synced Successfully!']);
   });
 });

@@ -1,8 +1,9 @@
 import { platform } from '../../platform/platform';
 import type { NavigatorApi } from '../../platform/ui/navigator_types';
-import { SyncService } from '../../services/large/sync_service';
-import { notificationService } from '../../services/shared/notification_service';
-import { endedAccepted } from '../../services/shared/sync_engine';
+import { LARGE_MODULE } from '../../services/large/large_module';
+import type { SyncService } from '../../services/large/sync_service';
+import { syncActivity } from '../../services/shared/sync_activity';
+import { endedAccepted, type ScreenPass } from '../../services/shared/sync_engine';
 import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { Utility } from '../../utils/utility';
 
@@ -11,86 +12,67 @@ export interface VzkListPassView {
   /** The screen the "Network Error" alert opens over. */
   place: NavigatorApi | null;
   setBusy(busy: boolean): void;
-  /** The position, in the walked list, of the form being worked on; -1 for none. */
+  /** The position, in the list shown, of the form being worked on; -1 for none. */
   setSyncingRow(row: number): void;
-  /** Reads the form list again (not waited for). */
+  /** The position of form `id` in the list the screen shows now; -1 when it is not there. */
+  rowOf(id: number): number;
+  /** Reads the form list again (not waited for), without asking for another pass. */
   reload(): void;
-  /** How many forms the screen shows now; reloads during the pass change it. */
-  currentListLength(): number;
 }
 
 export interface VzkListPassServices {
-  syncService: Pick<SyncService, 'syncFormOnce' | 'cleanUpSyncedData'>;
+  syncService: Pick<SyncService, 'engine'>;
   utility: Pick<Utility, 'errorAlert'>;
   toast: Pick<ToastMessageService, 'showMessage'>;
-  showProgress: (total: number, done: number) => Promise<void>;
-  /** The pause after a form ends accepted and before the offline alert. */
-  pauseMs: () => number;
 }
 
 /** The services the list screen keeps beside it for every pass. */
 export function listPassServices(syncService: SyncService): VzkListPassServices {
-  return {
-    syncService,
-    utility: new Utility(),
-    toast: new ToastMessageService(),
-    showProgress: (total, done) => notificationService.showProgressNotification(total, done),
-    pauseMs: () => SyncService.pauseMs,
-  };
-}
-
-function pause(ms: number): Promise<void> {
-  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+  return { syncService, utility: new Utility(), toast: new ToastMessageService() };
 }
 
 /**
- * The list screen's own pass over the forms it showed when the agent tapped sync. Each form goes
- * through the engine's per-form rule (`syncFormOnce`), so a form another run is sending is waited
- * for and read again instead of being posted twice. Like the engine's pass, it probes the
- * connection at the start and after a form whose requests did not all reach the server.
+ * The list's pass is the engine's, paced as the background one; the screen tells of a lost
+ * connection with its own alert and leaves the clean-up to the next pass then.
+ */
+const LIST_SCREEN_PASS: ScreenPass = { paced: true, tellsOffline: true, cleansUp: true };
+
+/**
+ * The sync button's pass: the engine's one pass over the module's forms (a tap during a pass the
+ * screen's opening started asks for one more after it), drawn from the progress it reports: the
+ * row of the form being sent is marked and the list is read again after each change. The screen
+ * stays busy until the pass has ended; then "Network Error" when it found no connection, or "All
+ * Data synced Successfully!" when every form that ended meanwhile ended accepted.
  */
 export async function runVzkListSyncPass(
-  formIds: readonly number[],
   view: VzkListPassView,
   services: VzkListPassServices,
 ): Promise<void> {
   const { syncService, utility, toast } = services;
-  let counter = 0;
-  let allAccepted = true;
-  // While the last form's requests reached the server, a probe would tell nothing new.
-  let reaching = false;
-  try {
-    for (const id of formIds) {
-      view.setBusy(true);
-      if (!reaching && !(await platform().connectivity.hasInternet())) {
-        await pause(services.pauseMs());
-        void utility.errorAlert(view.place, 'Network Error', 'Please check your Internet');
-        return;
-      }
-      view.setSyncingRow(counter);
-      const outcome = await syncService.syncFormOnce(id, {
-        onFormWritten: view.reload,
-      });
-      if (outcome.reachedServer !== undefined) reaching = outcome.reachedServer;
-      if (outcome.signedOut) return;
-      if (endedAccepted(outcome.status)) {
-        const shownForms = view.currentListLength();
-        // Clean-ups by other runs shrink the list under us; never report more done than there are.
-        if (shownForms > 0) void services.showProgress(Math.max(shownForms, counter + 1), counter + 1);
-        await pause(services.pauseMs());
-        view.reload();
-      } else {
-        allAccepted = false;
-      }
-      counter += 1;
+  view.setBusy(true);
+  // The last status of each form that ended while the screen watched.
+  const ended = new Map<number, string>();
+  const stop = syncActivity.subscribe((event) => {
+    if (!('module' in event) || event.module !== LARGE_MODULE) return;
+    if (event.kind === 'formStarted') view.setSyncingRow(view.rowOf(event.id));
+    else if (event.kind === 'formWritten') view.reload();
+    else if (event.kind === 'formEnded') {
+      ended.set(event.id, event.status);
+      if (endedAccepted(event.status)) view.reload();
     }
-    view.setSyncingRow(-1);
-    if (allAccepted && counter > 0) toast.showMessage('All Data synced Successfully!', 'green');
-    view.setBusy(false);
-    void syncService.cleanUpSyncedData();
+  });
+  // A pass already running has its form on the way: that row is marked at once.
+  const sending = syncActivity.formsInFlight(LARGE_MODULE).at(-1);
+  if (sending !== undefined) view.setSyncingRow(view.rowOf(sending));
+  try {
+    const report = await syncService.engine.syncPass({ screen: LIST_SCREEN_PASS });
+    const allAccepted = ended.size > 0 && [...ended.values()].every(endedAccepted);
+    if (report.offline) void utility.errorAlert(view.place, 'Network Error', 'Please check your Internet');
+    else if (!report.signedOut && allAccepted) toast.showMessage('All Data synced Successfully!', 'green');
   } catch (error) {
     platform().logger.error('The list sync pass stopped', error);
   } finally {
+    stop();
     view.setSyncingRow(-1);
     view.setBusy(false);
   }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { syncActivity } from '../../services/shared/sync_activity';
+import { isPassProgress, syncActivity } from '../../services/shared/sync_activity';
 import { signedInAgent, type UnsentWorkSource } from '../../services/shared/unsent_work';
 
 /** The sign-out row's second line: what stays behind; null when nothing of this agent waits. */
@@ -30,8 +30,8 @@ export function useSignOutWarning(source: UnsentWorkSource): string | null {
     };
     refresh();
     const stop = syncActivity.subscribe((event) => {
-      if (event.kind !== 'connectivity' && event.kind !== 'passRequested' && event.module === source.module)
-        refresh();
+      if (event.kind === 'connectivity' || event.kind === 'passRequested' || isPassProgress(event)) return;
+      if (event.module === source.module) refresh();
     });
     return () => {
       shown = false;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { talvexColors } from '../../platform/ui/theme';
 import { lastSentAt } from '../../services/shared/last_sent';
-import { syncActivity } from '../../services/shared/sync_activity';
+import { isPassProgress, syncActivity } from '../../services/shared/sync_activity';
 import { type SyncStatus, syncStatusText } from './sync_status_text';
 
 interface SyncStatusLineProps {
@@ -34,7 +34,7 @@ export function SyncStatusLine({ module, waitingCount }: SyncStatusLineProps) {
     refresh();
     const stop = syncActivity.subscribe((event) => {
       if (event.kind === 'connectivity') refresh();
-      else if (event.kind !== 'passRequested' && event.module === module) refresh();
+      else if (event.kind !== 'passRequested' && !isPassProgress(event) && event.module === module) refresh();
     });
     return () => {
       shown = false;

@@ -9,8 +9,8 @@ import {
   SAVED_ON_PHONE,
   type SavedForm,
   type SaveResult,
-  SLOW_INTERNET,
   SUBMITTED,
+  sendNowResult,
 } from '../shared/save_result';
 import { readBatchId } from './ex_batch';
 import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
@@ -61,15 +61,15 @@ export class EXFormSave {
   /** Sends the stored form through the sync engine's claim on it; never throws. */
   async immediateSync(id: number): Promise<SaveResult> {
     try {
-      const { status } = await this.exSyncService.immediateSyncFunc(id);
-      if (status === RecordStatus.done) return SUBMITTED;
+      const result = sendNowResult(await this.exSyncService.sendNow(id));
+      if (result === SUBMITTED) return result;
       return {
-        ...SLOW_INTERNET,
+        ...result,
         refusedPhotos: refusedPhotoLines(await readPhotoEntries(this.exSyncService.exVZKService, id)),
       };
     } catch (error) {
       platform().logger.error(`Sending form ${id} at once failed; it waits for the list`, error);
-      return SLOW_INTERNET;
+      return sendNowResult(null);
     }
   }
 

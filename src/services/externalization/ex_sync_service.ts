@@ -5,7 +5,13 @@ import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import { notificationService } from '../shared/notification_service';
 import { type RetakeOutcome, retakePhoto } from '../shared/photo_retake';
-import { FORM_GONE, SyncEngine, type SyncPassOptions } from '../shared/sync_engine';
+import type { PassReport } from '../shared/sync_activity';
+import {
+  type SendNowOutcome,
+  SyncEngine,
+  type SyncPassOptions,
+  sendNowOutcomeOf,
+} from '../shared/sync_engine';
 import { deleteAlbumFolder } from '../shared/sync_engine_files';
 import { errorText } from '../shared/sync_state_machine';
 import { ToastMessageService } from '../shared/toast_message_service';
@@ -41,6 +47,7 @@ export class EXSyncService {
     this.engine = new SyncEngine(this.port, {
       pauseMs: () => EXSyncService.pauseMs,
       toast: new ToastMessageService(),
+      keepReadFailure: (id, message) => this.keepFailure(id, message),
     });
   }
 
@@ -48,32 +55,36 @@ export class EXSyncService {
    * The pass over every saved form, as the background triggers start it (start, reconnection,
    * return to the foreground, the retry timer, a sign-in). The triggers share one running pass.
    */
-  syncPass(options: SyncPassOptions = {}): Promise<void> {
+  syncPass(options: SyncPassOptions = {}): Promise<PassReport> {
     return this.engine.syncPass(options);
   }
 
   /**
-   * Sends one form: posts it while INSERT, then its photos not yet DONE, and closes it DONE once
-   * all are accepted (at once when it has none). A failure is kept in the form's vzkErrorMsg and
-   * its status is answered; only a missing row is thrown.
+   * "Send now": posts the form while INSERT, then its photos not yet DONE, and closes it DONE once
+   * all are accepted (at once when it has none). A failure is kept in the form's vzkErrorMsg; only
+   * a missing row is thrown.
    */
-  async immediateSyncFunc(id: number): Promise<EXSyncResult> {
+  async sendNow(id: number): Promise<SendNowOutcome> {
     const row = await this.exVZKService.getDDFormSqliteDBbyId(id);
     if (!row) throw new Error(`There is no form ${id}`);
-    let status: string;
-    let madeDone = false;
+    let outcome: SendNowOutcome;
     try {
-      const outcome = await this.engine.syncForm(id);
-      status = outcome.status === FORM_GONE ? RecordStatus.done : outcome.status;
-      madeDone = outcome.madeDone === true;
+      outcome = sendNowOutcomeOf(await this.engine.syncForm(id));
     } catch (error) {
       // The row could not be read as a form (its data is not a form object).
-      status = String(row.status);
-      await this.keepFailure(id, errorText(error));
+      const failure = errorText(error);
+      await this.keepFailure(id, failure);
+      outcome = { kind: 'kept', status: String(row.status), signedOut: false, failure };
     }
     // Only the sync that closed the form tells of it: a list opening over DONE forms tells nothing.
-    if (madeDone) void notificationService.showNotification();
-    return { status, id };
+    if (outcome.kind === 'accepted' && outcome.madeDone) void notificationService.showNotification();
+    return outcome;
+  }
+
+  /** "Send now" as the flows read it: the form's status after it, and the row id asked for. */
+  async immediateSyncFunc(id: number): Promise<EXSyncResult> {
+    const outcome = await this.sendNow(id);
+    return { status: outcome.kind === 'accepted' ? RecordStatus.done : outcome.status, id };
   }
 
   /** Puts the capture `taken` in the place of a photo the server refused; the next pass sends it. */

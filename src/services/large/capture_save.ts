@@ -7,6 +7,7 @@ import {
   type SaveResult,
   SLOW_INTERNET,
   SUBMITTED,
+  sendNowResult,
 } from '../shared/save_result';
 import { type CaptureDraft, captureRecord } from './capture_draft';
 import type { ReportService } from './report_service';
@@ -61,13 +62,14 @@ export class CaptureSave {
    * later pass, which is not a success: amber, not green; a photo the server refused is named.
    */
   async sendNow(formId: number): Promise<SaveResult> {
+    let result = SLOW_INTERNET;
     try {
-      const answer = await this.services.syncService.immediateSyncFunc(formId);
-      if (answer === 'Success') return SUBMITTED;
+      result = sendNowResult(await this.services.syncService.sendNow(formId));
     } catch (error) {
       platform().logger.error('Immediate sync failed; the form waits for the next pass', error);
     }
-    return { ...SLOW_INTERNET, refusedPhotos: await this.refusedPhotosOf(formId) };
+    if (result === SUBMITTED) return result;
+    return { ...result, refusedPhotos: await this.refusedPhotosOf(formId) };
   }
 
   /** The refused-photo lines of a saved form; none when its photos cannot be read. */

@@ -298,6 +298,17 @@ const cases: Case[] = [
     sent: { posts: 0, uploads: 2 },
   },
   {
+    name: "INPROGRESS, the server's own 404 in the words of the upload's time-out: it no longer knows the form",
+    found: { form: 'INPROGRESS', photos: ['INSERT', 'INSERT'] },
+    uploads: [{ kind: 'status', status: 404, body: { status: 'Error', message: 'Request Time Out' } }],
+    next: { status: 'INSERT', ddId: 'kept', message: '404 - Request Time Out' },
+    photos: [
+      ['INSERT', 'NA'],
+      ['INSERT', 'NA'],
+    ],
+    sent: { posts: 0, uploads: 1 },
+  },
+  {
     name: 'INSERT saved by another agent: nothing is sent, the form waits for that agent',
     found: { form: 'INSERT', photos: ['INSERT'], agent: 'TV1002' },
     next: { status: 'INSERT', ddId: 'NA', message: '', agent: 'TV1002' },

@@ -85,10 +85,9 @@ export async function saveForm(
   return id;
 }
 
-export { recordToasts, takePhotos } from '../shared/test_fixture';
 /**
  * The sync benchmark removes its folders with it, loaded by path from an earlier checkout too.
  * @public
  */
-export { removeDir } from '../shared/test_fixture';
+export { recordToasts, removeDir, takePhotos } from '../shared/test_fixture';
 export type { TestServer };

@@ -31,7 +31,7 @@ async function formWithRefusedPhoto(sync: SyncService) {
     body: { status: 'Error', message: 'Not a complete JPEG' },
     times: 1,
   });
-  await sync.syncFormOnce(id);
+  await sync.engine.syncForm(id);
   const [refused, accepted] = await vzk.getFormPhotos(id);
   if (!refused || !accepted) throw new Error('The form has not two photos');
   expect([refused.status, refused.imgErrorMsg, accepted.status]).toEqual([
@@ -55,7 +55,7 @@ describe('retaking a photo the server refused', () => {
     expect(sha256(await platform.files.readBytes(refused.imgPath))).toBe(sha256(newBytes));
     expect(await platform.files.exists(String(taken))).toBe(false);
 
-    const outcome = await sync.syncFormOnce(id);
+    const outcome = await sync.engine.syncForm(id);
     expect(outcome.status).toBe('DONE');
     const [stored] = await server.control.stored();
     expect(stored?.photos.map((photo) => photo.sha256)).toContain(sha256(newBytes));

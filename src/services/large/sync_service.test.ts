@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { syncVzkList } from '../../background_sync';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { HttpClientService } from '../shared/httpclient_service';
+import { sendNowResult } from '../shared/save_result';
+import { PROGRESS_NOTICE_GAP_MS } from '../shared/sync_progress_notices';
 import { recordToasts, saveForm, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
@@ -80,7 +82,8 @@ async function expectAllCleanedUp() {
 describe('a pass over forms the server accepts', () => {
   it('posts each form, uploads its photos with its ddId, reports progress and cleans up', async () => {
     const { expected } = await saveForms(3);
-    await new SyncService().syncRecursiveFunc();
+    // Paced as a pass is, no progress notification falls under the gap kept between two.
+    await new SyncService({ pauseMs: PROGRESS_NOTICE_GAP_MS }).syncRecursiveFunc();
 
     const posts = await formPosts();
     expect(posts).toHaveLength(3);
@@ -359,6 +362,30 @@ describe('immediateSyncFunc', () => {
   });
 });
 
+describe('"Send now" outcomes and their words', () => {
+  it.each([
+    { name: 'accepted', fault: null, outcome: { kind: 'accepted', madeDone: true }, color: 'green' },
+    {
+      name: 'unreachable: kept INSERT',
+      fault: { kind: 'drop' as const },
+      outcome: { kind: 'kept', status: 'INSERT', signedOut: false },
+      color: 'amber',
+    },
+    {
+      name: 'refused token: kept INSERT, signed out',
+      fault: { kind: 'status' as const, status: 401, body: {} },
+      outcome: { kind: 'kept', status: 'INSERT', signedOut: true },
+      color: 'amber',
+    },
+  ])('$name', async ({ fault, outcome, color }) => {
+    const [id] = (await saveForms(1)).ids as [number];
+    if (fault) await server.control.fault({ method: 'POST', path: '/api/v2/delivery', times: 1, ...fault });
+    const sent = await new SyncService().sendNow(id);
+    expect(sent).toEqual(outcome);
+    expect(sendNowResult(sent).color).toBe(color);
+  });
+});
+
 describe('runs that overlap', () => {
   const slowFirstPost = () =>
     server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'delay', ms: 2_000, times: 1 });
@@ -380,12 +407,12 @@ describe('runs that overlap', () => {
     expect(await syncedToday()).toBe(4);
   });
 
-  it('the list screen pass and the engine never send the same form twice', async () => {
+  it("another engine's per-form runs and the pass never send the same form twice", async () => {
     const { ids, expected } = await saveForms(3);
     await slowFirstPost();
     const listSync = new SyncService();
     const listPass = (async () => {
-      for (const id of ids) await listSync.syncFormOnce(id);
+      for (const id of ids) await listSync.engine.syncForm(id);
       await listSync.cleanUpSyncedData();
     })();
     await Promise.all([listPass, new SyncService().syncRecursiveFunc()]);

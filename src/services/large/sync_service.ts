@@ -1,14 +1,13 @@
 import { toFormId } from '../../db_helper/large/repository';
-import type { Row, SqlValue } from '../../platform/types';
+import type { Row } from '../../platform/types';
 import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
 import { notificationService } from '../shared/notification_service';
 import { type RetakeOutcome, retakePhoto } from '../shared/photo_retake';
 import {
-  type FormSyncHooks as EngineHooks,
-  type FormSyncOutcome as EngineOutcome,
-  endedAccepted,
+  type SendNowOutcome,
   SyncEngine,
   type SyncPassOptions,
+  sendNowOutcomeOf,
 } from '../shared/sync_engine';
 import { ToastMessageService } from '../shared/toast_message_service';
 import { type LargeSyncForm, type LargeSyncPhoto, LargeSyncPort } from './large_sync_port';
@@ -18,25 +17,14 @@ import { VzkService } from './vzk_service';
 export { FORM_GONE } from '../shared/sync_engine';
 export { IMAGE_PATH } from './large_sync_port';
 
-type FormMap = Record<string, SqlValue>;
-
-/** How one form ended up after a run of the steps on it; `form` is its row as written. */
-export type FormSyncOutcome = EngineOutcome<FormMap>;
-
-export type FormSyncHooks = EngineHooks<FormMap>;
-
 export interface SyncServiceOptions {
   /** Overrides `SyncService.pauseMs` for this instance. */
   pauseMs?: number;
 }
 
-function rowOutcome({ form, ...rest }: EngineOutcome<LargeSyncForm>): FormSyncOutcome {
-  return form ? { ...rest, form: form.row } : rest;
-}
-
 /**
- * The large module's sync: the shared engine over the vzk_form and vzk_image rows. The pass,
- * the immediate sync and the list screen's pass all go through its per-form rule.
+ * The large module's sync: the shared engine over the vzk_form and vzk_image rows. The pass (which
+ * the list screen runs too) and the immediate sync go through its per-form rule.
  */
 export class SyncService {
   /** The pause after each synced form and before reporting a lost connection; tests set 0. */
@@ -63,33 +51,29 @@ export class SyncService {
    * screen) share one running pass: a call during a pass asks for one more pass after it, and
    * the returned promise settles when that has ended too.
    */
-  syncRecursiveFunc(options: SyncPassOptions = {}): Promise<void> {
-    return this.engine.syncPass(options);
+  async syncRecursiveFunc(options: SyncPassOptions = {}): Promise<void> {
+    await this.engine.syncPass(options);
   }
 
   /**
-   * Sends one form now; "Success" when it ends accepted with all its photos, else "Fail". The
-   * notice is scheduled only when this sync accepted the form's last part, never again for a form
-   * another run had already closed.
+   * "Send now": the per-form rule on one form, right after its save. The notice is scheduled only
+   * when this sync accepted the form's last part, never again for a form another run had already
+   * closed; once the form is accepted the clean-up starts (not waited for).
    */
-  async immediateSyncFunc(formId: number | string): Promise<'Success' | 'Fail'> {
+  async sendNow(formId: number | string): Promise<SendNowOutcome> {
     const id = toFormId(formId);
     if (!(await this.port.readForm(id))) throw new Error(`There is no form ${id}`);
-    const outcome = await this.engine.syncForm(id);
-    if (!endedAccepted(outcome.status)) return 'Fail';
-    if (outcome.madeDone === true) void notificationService.showNotification();
-    void this.cleanUpSyncedData();
-    return 'Success';
+    const outcome = sendNowOutcomeOf(await this.engine.syncForm(id));
+    if (outcome.kind === 'accepted') {
+      if (outcome.madeDone) void notificationService.showNotification();
+      void this.cleanUpSyncedData();
+    }
+    return outcome;
   }
 
-  /** The engine's per-form rule on one form, as the list screen's own pass uses it. */
-  async syncFormOnce(formId: number, hooks: FormSyncHooks = {}): Promise<FormSyncOutcome> {
-    const { onFormWritten } = hooks;
-    const outcome = await this.engine.syncForm(
-      formId,
-      onFormWritten ? { onFormWritten: (form) => onFormWritten(form.row) } : {},
-    );
-    return rowOutcome(outcome);
+  /** "Success" when "Send now" ended with the form accepted with all its photos, else "Fail". */
+  async immediateSyncFunc(formId: number | string): Promise<'Success' | 'Fail'> {
+    return (await this.sendNow(formId)).kind === 'accepted' ? 'Success' : 'Fail';
   }
 
   /** Puts the capture `taken` in the place of a photo the server refused; the next pass sends it. */

@@ -96,7 +96,7 @@ describe('the photos of one form in upload lanes', () => {
     const answers = await Promise.all([
       sync.syncRecursiveFunc(),
       sync.immediateSyncFunc(ids[1] as number),
-      new SyncService().syncFormOnce(ids[0] as number),
+      new SyncService().engine.syncForm(ids[0] as number),
     ]);
 
     expect(answers[1]).toBe('Success');

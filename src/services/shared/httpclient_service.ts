@@ -27,7 +27,18 @@ const JSON_CONTENT_TYPE = 'application/json';
 const JSON_BODY_CONTENT_TYPE = 'application/json; charset=utf-8';
 const HOST_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN']);
 
-/** The answers made here in place of a server's: the server was not reached, or not in time. */
+/**
+ * What one request came to on the wire: the server's answer, no answer in time, no answer at all
+ * (`error` says why), or a 401, which has started the sign-out. The answers callers see are made
+ * from it at the edge of this client.
+ */
+type Transport =
+  | { kind: 'answer'; answer: HttpResponse }
+  | { kind: 'timedOut' }
+  | { kind: 'unreachable'; error: unknown }
+  | { kind: 'signedOut'; answer: HttpResponse };
+
+/** The answers made here in place of a server's. */
 const localAnswers = new WeakSet<HttpResponse>();
 
 /** An error answer made in place of the server's, as every failure to reach it comes back. */
@@ -37,25 +48,16 @@ export function localErrorAnswer(status: number, message: string): HttpResponse 
   return answer;
 }
 
-/** True for an answer the server sent, whatever its status; false for one made in its place. */
+/**
+ * True for an answer the server sent, whatever its status; false for one made in its place (the
+ * photo upload's own 404 time-out included, which a server's 404 must not be taken for).
+ */
 export function answeredByServer(answer: HttpResponse): boolean {
   return !localAnswers.has(answer);
 }
 
-const TIMED_OUT = Symbol('timed out');
-
 const PHOTO_TIME_OUT = 'Request Time Out';
-
-/** True for the photo upload's own time-out answer, which a server's 404 must not be taken for. */
-export function isPhotoTimeOut(answer: HttpResponse): boolean {
-  if (answer.status !== 404) return false;
-  try {
-    const body = JSON.parse(answer.body) as { status?: unknown; message?: unknown } | null;
-    return body?.status === 'Error' && body.message === PHOTO_TIME_OUT;
-  } catch {
-    return false;
-  }
-}
+const REQUEST_TIME_OUT = 'Request Timeout';
 
 /** The header that lets the server recognise a post sent again; see `mayCarryIdempotencyKey`. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -66,6 +68,8 @@ export interface ServerTerms {
   postsCarryKey: boolean;
   /** How many photos of one form may be on their way at once. */
   photoUploadsAtOnce: number;
+  /** How many forms a pass may sync side by side. */
+  formsAtOnce: number;
 }
 
 /**
@@ -151,11 +155,7 @@ function currentMicroseconds(): number {
  * stalls in its body is timed out like one that never answers. An answer that comes after the
  * time-out is dropped by the abort.
  */
-async function fetchWithin(
-  address: string,
-  init: RequestInit,
-  timeoutMs: number,
-): Promise<HttpResponse | typeof TIMED_OUT> {
+async function fetchWithin(address: string, init: RequestInit, timeoutMs: number): Promise<Transport> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -167,10 +167,9 @@ async function fetchWithin(
     const response: HttpResponse = { status: answer.status, body: await answer.text() };
     const retryAfterSeconds = retryAfterOf(answer.headers);
     if (retryAfterSeconds !== undefined) response.retryAfterSeconds = retryAfterSeconds;
-    return response;
+    return { kind: 'answer', answer: response };
   } catch (error) {
-    if (timedOut) return TIMED_OUT;
-    throw error;
+    return timedOut ? { kind: 'timedOut' } : { kind: 'unreachable', error };
   } finally {
     clearTimeout(timer);
   }
@@ -203,6 +202,7 @@ export class HttpClientService {
     return {
       postsCarryKey: mayCarryIdempotencyKey(config.apiUrl, config.idempotencyKey),
       photoUploadsAtOnce: config.photoUploadsAtOnce,
+      formsAtOnce: config.formsAtOnce,
     };
   }
 
@@ -234,18 +234,19 @@ export class HttpClientService {
 
   /** No token and no 401 check; a failure before any answer is handed back as the Error itself. */
   async postLogin(path: string, body: string): Promise<HttpResponse | Error> {
-    try {
-      const address = `${await this.getBaseURL()}/${path}`;
-      const headers = withJsonBody(await this.getLoginHeaders());
-      const answer = await fetchWithin(
-        address,
-        { method: 'POST', headers, body },
-        HttpClientService.defaultTimeoutMs,
-      );
-      return answer === TIMED_OUT ? localErrorAnswer(408, 'Request Timeout') : answer;
-    } catch (error) {
-      platform().logger.warn(`Sign-in request ${path} failed`, error);
-      return error instanceof Error ? error : new Error(String(error));
+    const sent = await this.send(async () => ({
+      address: `${await this.getBaseURL()}/${path}`,
+      init: { method: 'POST', headers: withJsonBody(await this.getLoginHeaders()), body },
+    }));
+    switch (sent.kind) {
+      case 'answer':
+      case 'signedOut':
+        return sent.answer;
+      case 'timedOut':
+        return localErrorAnswer(408, REQUEST_TIME_OUT);
+      case 'unreachable':
+        platform().logger.warn(`Sign-in request ${path} failed`, sent.error);
+        return sent.error instanceof Error ? sent.error : new Error(String(sent.error));
     }
   }
 
@@ -257,23 +258,26 @@ export class HttpClientService {
     const signOutsWhenSent = signOuts.count;
     let address = path;
     let token: string | null = null;
-    try {
+    const sent = await this.send(async () => {
       address = `${await this.getBaseURL()}/${path}`;
       token = await this.getToken();
       const { clock, files } = platform();
       const form = new FormData();
       const file = new Blob([await files.readBlob(filePath)], { type: 'application/octet-stream' });
       form.append('file', file, imageFileName(clock.now(), currentMicroseconds()));
-      const answer = await fetchWithin(
+      return {
         address,
-        { method: 'POST', headers: { Authorization: `Bearer ${token ?? 'null'}` }, body: form },
-        HttpClientService.defaultTimeoutMs,
-      );
-      if (answer === TIMED_OUT) return this.timeOutResponse(address);
-      this.validateResponse(answer, signOutsWhenSent);
-      return answer;
-    } catch (error) {
-      return this.failureResponse('POST', path, address, error, token, true);
+        init: { method: 'POST', headers: { Authorization: `Bearer ${token ?? 'null'}` }, body: form },
+      };
+    }, signOutsWhenSent);
+    switch (sent.kind) {
+      case 'answer':
+      case 'signedOut':
+        return sent.answer;
+      case 'timedOut':
+        return this.timeOutResponse(address);
+      case 'unreachable':
+        return this.failureResponse('POST', path, address, sent.error, token, true);
     }
   }
 
@@ -342,21 +346,46 @@ export class HttpClientService {
     const signOutsWhenSent = signOuts.count;
     let address = path;
     let token: string | null = null;
-    try {
+    const sent = await this.send(async () => {
       address = `${await this.getBaseURL()}/${path}`;
       token = await this.getToken();
       const headers = { ...(await this.getHeaders()), ...(await this.allowedExtraHeaders(extraHeaders)) };
       const init: RequestInit =
         body === null ? { method, headers } : { method, headers: withJsonBody(headers), body };
-      const answer = await fetchWithin(address, init, HttpClientService.defaultTimeoutMs);
-      if (answer === TIMED_OUT) {
+      return { address, init };
+    }, signOutsWhenSent);
+    switch (sent.kind) {
+      case 'answer':
+        return sent.answer;
+      case 'signedOut':
+        return null;
+      case 'timedOut':
         platform().logger.warn(`${method} ${path} timed out`);
-        return localErrorAnswer(408, 'Request Timeout');
-      }
-      return this.validateResponse(answer, signOutsWhenSent);
-    } catch (error) {
-      return this.failureResponse(method, path, address, error, token, method === 'POST');
+        return localErrorAnswer(408, REQUEST_TIME_OUT);
+      case 'unreachable':
+        return this.failureResponse(method, path, address, sent.error, token, method === 'POST');
     }
+  }
+
+  /**
+   * Builds the request and sends it: a failure to build it counts as the server not reached. With
+   * `signOutsWhenSent` (a request under a sign-in), a 401 answer starts the sign-out through
+   * `validateResponse` and comes back as `signedOut`.
+   */
+  private async send(
+    request: () => Promise<{ address: string; init: RequestInit }>,
+    signOutsWhenSent?: number,
+  ): Promise<Transport> {
+    let sent: Transport;
+    try {
+      const { address, init } = await request();
+      sent = await fetchWithin(address, init, HttpClientService.defaultTimeoutMs);
+    } catch (error) {
+      return { kind: 'unreachable', error };
+    }
+    if (sent.kind !== 'answer' || signOutsWhenSent === undefined) return sent;
+    if (this.validateResponse(sent.answer, signOutsWhenSent) !== null) return sent;
+    return { kind: 'signedOut', answer: sent.answer };
   }
 
   private async allowedExtraHeaders(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FormClaimKey, isFormClaimed, withFormClaim } from './sync_coordination';
+import { type FormClaimKey, isFormClaimed, SharedPass, withFormClaim } from './sync_coordination';
 
 function gate(): { open: () => void; opened: Promise<void> } {
   let open = () => {};
@@ -61,5 +61,39 @@ describe('form claims', () => {
     await expect(failing).rejects.toThrow('post failed');
     expect(await next).toBe('sent');
     expect(isFormClaimed(large7)).toBe(false);
+  });
+});
+
+describe('the shared pass', () => {
+  const joinNames = (earlier: string[], later: string[]) => [...earlier, ...later];
+
+  it('runs one pass for the requests during it, with their options joined, and answers each the last result', async () => {
+    const shared = new SharedPass<string[], string>(joinNames);
+    const held = gate();
+    const runs: string[][] = [];
+    const pass = async (options: string[]) => {
+      runs.push(options);
+      if (runs.length === 1) await held.opened;
+      return `pass ${runs.length}`;
+    };
+    const first = shared.request(['start'], pass);
+    const second = shared.request(['list'], pass);
+    const third = shared.request(['timer'], pass);
+    expect(shared.isRunning).toBe(true);
+    held.open();
+
+    expect(await Promise.all([first, second, third])).toEqual(['pass 2', 'pass 2', 'pass 2']);
+    expect(runs).toEqual([['start'], ['list', 'timer']]);
+    expect(shared.isRunning).toBe(false);
+  });
+
+  it('a request after a pass has ended starts a new one; a failing pass rejects its callers and frees the next', async () => {
+    const shared = new SharedPass<string[], string>(joinNames);
+    await expect(
+      shared.request(['a'], async () => {
+        throw new Error('the forms could not be read');
+      }),
+    ).rejects.toThrow('the forms could not be read');
+    expect(await shared.request(['b'], async (options) => options.join())).toBe('b');
   });
 });

@@ -23,7 +23,7 @@ function claimName({ module, id }: FormClaimKey): string {
  * handling waits here until that run is done with it. `work` must read the form row again
  * after it gets the claim and go on from the status it finds, so a form one run has had
  * accepted is never posted again by another. Every run that sends or deletes a form (the
- * engine's pass, the list screen's pass, the immediate sync, the clean-up) goes through this.
+ * engine's pass, which the list screens run too, the immediate sync, the clean-up) goes through this.
  */
 export async function withFormClaim<T>(key: FormClaimKey, work: () => Promise<T>): Promise<T> {
   const name = claimName(key);
@@ -61,26 +61,35 @@ export function isFormClaimed(key: FormClaimKey): boolean {
 
 /**
  * One running pass for all triggers: a trigger that comes while a pass runs asks for one more
- * pass after it instead of starting a second one. Every caller's promise settles when the
- * passes it joined have ended.
+ * pass after it instead of starting a second one. The requests that wait for the same next pass
+ * have their options joined by `join`. Every caller's promise settles, with the last pass's
+ * result, when the passes it joined have ended.
  */
-export class SharedPass {
-  private running: Promise<void> | null = null;
-  private again = false;
+export class SharedPass<O, R> {
+  private running: Promise<R> | null = null;
+  private waiting: O | null = null;
 
-  request(pass: () => Promise<void>): Promise<void> {
+  constructor(private readonly join: (earlier: O, later: O) => O) {}
+
+  request(options: O, pass: (options: O) => Promise<R>): Promise<R> {
     if (this.running) {
-      this.again = true;
+      this.waiting = this.waiting === null ? options : this.join(this.waiting, options);
       return this.running;
     }
-    const run = async () => {
+    const run = async (): Promise<R> => {
       try {
+        let next: O | null = options;
+        let result: R;
         do {
-          this.again = false;
-          await pass();
-        } while (this.again);
+          const now: O = next;
+          this.waiting = null;
+          result = await pass(now);
+          next = this.waiting;
+        } while (next !== null);
+        return result;
       } finally {
         this.running = null;
+        this.waiting = null;
       }
     };
     this.running = run();

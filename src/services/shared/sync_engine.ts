@@ -5,11 +5,11 @@ import { SECURE_KEYS } from '../../store_keys';
 import { answeredByServer, type HttpResponse, type ServerTerms } from './httpclient_service';
 import { recordSent } from './last_sent';
 import { signedInTo } from './module_sign_in';
-import { notificationService } from './notification_service';
-import { syncActivity } from './sync_activity';
+import { type PassReport, syncActivity } from './sync_activity';
 import { type FormClaimKey, SharedPass, withFormClaim, withFormClaims } from './sync_coordination';
 import { AlbumFolderRemovals, deleteOrphanAlbumFolders, listImagesFolder } from './sync_engine_files';
 import type { FormWrite, SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
+import { ProgressNotices } from './sync_progress_notices';
 import {
   afterPhotos,
   afterPost,
@@ -58,11 +58,61 @@ export interface SyncEngineOptions {
   /** The pause after each synced form and before reporting a lost connection, read at each use. */
   pauseMs: () => number;
   toast: Pick<ToastMessageService, 'showMessage'>;
+  /** Keeps on the form the failure of a pass to read it, where the module's rows can hold it. */
+  keepReadFailure?: (id: number, message: string) => Promise<void>;
+}
+
+/** How a list screen's pass differs from the background one. */
+export interface ScreenPass {
+  /** Pauses after each accepted form, as the background pass does. */
+  paced: boolean;
+  /** The screen tells of a lost connection itself: no toast, and no clean-up after that pass. */
+  tellsOffline: boolean;
+  /** The pass ends with the clean-up of DONE forms. */
+  cleansUp: boolean;
 }
 
 export interface SyncPassOptions {
   /** Started by the retry timer rather than by a trigger (which resets the timer's back-off). */
   timed?: boolean;
+  /** A list screen asked for the pass and draws its progress; see `ScreenPass`. */
+  screen?: ScreenPass;
+}
+
+/** Requests that wait for the same next pass: a screen among them makes it that screen's pass. */
+function joinPassOptions(earlier: SyncPassOptions, later: SyncPassOptions): SyncPassOptions {
+  const screen = later.screen ?? earlier.screen;
+  return screen ? { screen } : {};
+}
+
+/**
+ * What "Send now" (the sync of one form right after its save) came to: the form is on the server
+ * with all its photos, or it stays on the phone with the status its row holds, and why.
+ */
+export type SendNowOutcome =
+  | {
+      kind: 'accepted';
+      /** This sync closed the form DONE; one that found it closed (or gone) did not. */
+      madeDone: boolean;
+    }
+  | {
+      kind: 'kept';
+      status: string;
+      /** The agent was signed out (a 401), so nothing more goes. */
+      signedOut: boolean;
+      /** A failure the steps did not handle, kept as the form's message. */
+      failure?: string;
+      /** The agent whose sign-in the form waits for. */
+      waitingFor?: string;
+    };
+
+/** The "Send now" outcome of one run of the per-form rule. */
+export function sendNowOutcomeOf(outcome: FormSyncOutcome<unknown>): SendNowOutcome {
+  if (endedAccepted(outcome.status)) return { kind: 'accepted', madeDone: outcome.madeDone === true };
+  const kept: SendNowOutcome = { kind: 'kept', status: outcome.status, signedOut: outcome.signedOut };
+  if (outcome.failure !== undefined) kept.failure = outcome.failure;
+  if (outcome.waitingFor !== undefined) kept.waitingFor = outcome.waitingFor;
+  return kept;
 }
 
 /** True for a run that ended with the form accepted in full (a form already cleaned up was too). */
@@ -71,10 +121,10 @@ export function endedAccepted(status: string): boolean {
 }
 
 /** What the engine assumes of a server whose asset cannot be read: no key on posts, one photo at a time. */
-const STRICT_TERMS: ServerTerms = { postsCarryKey: false, photoUploadsAtOnce: 1 };
+const STRICT_TERMS: ServerTerms = { postsCarryKey: false, photoUploadsAtOnce: 1, formsAtOnce: 1 };
 
 /** One running pass per module, whichever engine instance a trigger reaches. */
-const passes = new Map<string, SharedPass>();
+const passes = new Map<string, SharedPass<SyncPassOptions, PassReport>>();
 
 /**
  * The TarvinId of the agent signed in to `module`, or null when nobody is (a sign-in to the other
@@ -158,17 +208,20 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   }
 
   /**
-   * The pass over the module's forms. The triggers share one running pass: a call during a pass
-   * asks for one more pass after it, and the returned promise settles when that has ended too.
+   * The pass over the module's forms, one after another, or `formsAtOnce` side by side (each
+   * under its own claim) where the server's asset allows it. It tells `syncActivity` of each form
+   * it takes up and ends, and of its end, which the list screens draw from. The triggers share
+   * one running pass: a call during a pass asks for one more pass after it, and the returned
+   * promise settles with the report of the last pass once that has ended too.
    */
-  syncPass(options: SyncPassOptions = {}): Promise<void> {
+  syncPass(options: SyncPassOptions = {}): Promise<PassReport> {
     let pass = passes.get(this.port.module);
     if (!pass) {
-      pass = new SharedPass();
+      pass = new SharedPass(joinPassOptions);
       passes.set(this.port.module, pass);
     }
     syncActivity.passRequested(this.port.module, options.timed === true);
-    return pass.request(() => this.runPass());
+    return pass.request(options, (joined) => this.runPass(joined));
   }
 
   /**
@@ -214,7 +267,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     try {
       return await this.port.serverTerms();
     } catch (error) {
-      this.logger.warn('The server terms could not be read; photos go one at a time', error);
+      this.logger.warn('The server terms could not be read; forms and photos go one at a time', error);
       return STRICT_TERMS;
     }
   }
@@ -237,61 +290,82 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
   }
 
-  private async runPass(): Promise<void> {
+  private async runPass(options: SyncPassOptions): Promise<PassReport> {
+    const { module } = this.port;
+    const screen = options.screen;
     let forms: SyncForm[] = [];
-    let accepted = 0;
-    let retryable = 0;
-    let signedOut = false;
-    let offline = false;
-    // Whether the last requests of this pass reached the server: while they do, a probe before
-    // the next form would tell nothing new, so it is made only at the start and after a failure.
-    let reaching = false;
     try {
       forms = await this.port.listForms();
     } catch (error) {
       this.logger.error('The sync pass could not read the forms', error);
     }
-    for (const [index, listed] of forms.entries()) {
-      const notReached = forms.length - index;
-      if (!(await this.isSignedIn())) {
-        this.logger.info('Sync pass stopped: signed out');
-        signedOut = true;
-        break;
-      }
-      if (!reaching && !(await platform().connectivity.hasInternet())) {
-        await this.pause();
-        this.options.toast.showMessage('Internet not available', 'red');
-        offline = true;
-        retryable += notReached;
-        break;
-      }
+    const { formsAtOnce } = await this.serverTerms();
+    const notices = new ProgressNotices();
+    const hooks: FormSyncHooks<F> = { onFormWritten: (form) => syncActivity.formWritten(module, form.id) };
+    let taken = 0;
+    let ended = 0;
+    let accepted = 0;
+    let retryable = 0;
+    let stop: 'signedOut' | 'offline' | null = null;
+    // Whether the last requests of this pass reached the server: while they do, a probe before
+    // the next form would tell nothing new, so it is made only at the start and after a failure.
+    let reaching = false;
+    const take = async (listed: SyncForm) => {
+      if (!(await this.isSignedIn())) stop ??= 'signedOut';
+      else if (!reaching && !(await platform().connectivity.hasInternet())) stop ??= 'offline';
+      if (stop !== null) return;
+      taken += 1;
+      syncActivity.formStarted(module, listed.id);
       let outcome: FormSyncOutcome<F>;
       try {
-        outcome = await this.syncClaimed(listed.id, {});
+        outcome = await this.syncClaimed(listed.id, hooks);
       } catch (error) {
         // The row could not even be read; the forms after it may still go.
         this.logger.error(`Sync of form ${listed.id} failed`, error);
+        await this.options.keepReadFailure?.(listed.id, errorText(error));
         retryable += 1;
         reaching = false;
-        continue;
+        ended += 1;
+        syncActivity.formEnded(module, listed.id, listed.status);
+        return;
       }
       if (outcome.reachedServer !== undefined) reaching = outcome.reachedServer;
+      ended += 1;
+      syncActivity.formEnded(module, listed.id, outcome.status, outcome.madeDone === true);
       if (outcome.signedOut) {
-        this.logger.info('Sync pass stopped: signed out');
-        signedOut = true;
-        break;
-      }
-      if (endedAccepted(outcome.status)) {
+        stop ??= 'signedOut';
+      } else if (endedAccepted(outcome.status)) {
         accepted += 1;
-        void notificationService.showProgressNotification(forms.length, index + 1);
-        await this.pause();
+        notices.show(forms.length, ended);
+        if (screen?.paced !== false) await this.pause();
       } else if (outcome.waitingFor === undefined && formStepFor(outcome.status).kind !== 'leave') {
         retryable += 1;
       }
+    };
+    try {
+      await inUploadLanes(forms, formsAtOnce, take, () => stop !== null);
+    } catch (error) {
+      this.logger.error('The sync pass stopped', error);
     }
-    await this.cleanUp();
-    const endedAt = platform().clock.now();
-    syncActivity.passEnded(this.port.module, { endedAt, accepted, retryable, signedOut, offline });
+    if (stop === 'signedOut') this.logger.info('Sync pass stopped: signed out');
+    const offline = stop === 'offline';
+    if (offline) {
+      retryable += forms.length - taken;
+      await this.pause();
+      if (screen?.tellsOffline !== true) this.options.toast.showMessage('Internet not available', 'red');
+    }
+    // A screen that tells of the lost connection leaves the clean-up to the next pass, as it says.
+    if (screen ? screen.cleansUp && !(offline && screen.tellsOffline) : true) await this.cleanUp();
+    const report: PassReport = {
+      endedAt: platform().clock.now(),
+      listed: forms.length,
+      accepted,
+      retryable,
+      signedOut: stop === 'signedOut',
+      offline,
+    };
+    syncActivity.passEnded(module, report);
+    return report;
   }
 
   private async runSteps(

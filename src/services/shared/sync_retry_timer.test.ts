@@ -30,7 +30,13 @@ class ManualTimers implements TimerFunctions {
 }
 
 const MODULE = 'large';
-const failed: Omit<PassReport, 'endedAt'> = { accepted: 0, retryable: 3, signedOut: false, offline: false };
+const failed: Omit<PassReport, 'endedAt'> = {
+  listed: 3,
+  accepted: 0,
+  retryable: 3,
+  signedOut: false,
+  offline: false,
+};
 
 let dir: string;
 let platform: NodePlatform;

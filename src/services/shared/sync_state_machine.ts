@@ -4,7 +4,7 @@ import {
   type RecordStatusValue,
   recordStatusOf,
 } from '../../models/shared/record_status';
-import { answeredByServer, type HttpResponse, isPhotoTimeOut } from './httpclient_service';
+import { answeredByServer, type HttpResponse } from './httpclient_service';
 import type { FormWrite, PhotoWrite, PostAnswer } from './sync_engine_port';
 
 /**
@@ -102,7 +102,7 @@ export type UploadOutcome =
 
 export function afterUploadAnswer(answer: HttpResponse, postsCarryKey: boolean): UploadOutcome {
   if (answer.status === 401) return { kind: 'signedOut' };
-  if (postsCarryKey && answer.status === 404 && !isPhotoTimeOut(answer)) {
+  if (postsCarryKey && answer.status === 404 && answeredByServer(answer)) {
     const body = decodeAnswer(answer);
     const message = typeof body === 'string' ? body : `${answer.status} - ${String(body.message)}`;
     return { kind: 'formUnknown', message };
@@ -127,21 +127,14 @@ export interface PhotoResult extends PhotoWrite {
 }
 
 /**
- * True for an answer made on the phone in place of the server's: every failure to reach it, and
- * the photo upload's own time-out. Such an answer means the row waits; it refuses nothing.
- */
-function isLocalAnswer(answer: HttpResponse): boolean {
-  return !answeredByServer(answer) || isPhotoTimeOut(answer);
-}
-
-/**
  * A photo after its upload: DONE when accepted (200 and "Success", with or without a message:
  * an empty one is kept), else ERROR (sent again by every later run). A local answer's message
  * keeps its code in front, as a form's does, so the row reads as waiting, not refused.
  */
 export function afterUpload(answer: HttpResponse): PhotoResult {
   const body = decodeAnswer(answer);
-  if (typeof body !== 'string' && isLocalAnswer(answer)) {
+  // An answer made on the phone (no server reached, or not in time) means the row waits.
+  if (typeof body !== 'string' && !answeredByServer(answer)) {
     return { status: RecordStatus.error, message: `${answer.status} - ${String(body.message)}` };
   }
   if (typeof body === 'string') return { status: RecordStatus.error, message: body };
