@@ -14,6 +14,12 @@ import { formCard, openList } from './large_list_support';
 import { fillLogin, landingTabs, signIn } from './shell_support';
 import { saveScreenshot } from './support/screens';
 
+declare global {
+  interface Window {
+    talvexNoticeBeforeScreen?: boolean;
+  }
+}
+
 function statusLine(page: Page) {
   return page.getByRole('status', { name: 'Sync status' });
 }
@@ -76,6 +82,34 @@ test.describe('ready for the field', () => {
     expect(await acceptedPhotoUploads(server)).toBe(2);
     await openList(page);
     await expect(statusLine(page)).toHaveText(/^Online · 0 waiting · last sent \d\d:\d\d$/);
+  });
+
+  test('a start draws the storage notice before the screen below it, so it never moves that screen', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const select = [...document.querySelectorAll('button')].some(
+          (button) => button.textContent === 'Select',
+        );
+        if (select && window.talvexNoticeBeforeScreen === undefined)
+          window.talvexNoticeBeforeScreen =
+            document.querySelector('[aria-label="Dismiss storage notice"]') !== null;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The shell's later parts come late, as on a slow phone: held until the chooser is drawn
+    // without them, or until it is clear that it waits for them.
+    await page.route('**/assets/app_shell_late-*.js', async (route) => {
+      await page
+        .getByRole('button', { name: 'Select' })
+        .waitFor({ timeout: 5_000 })
+        .catch(() => {});
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
+    await expect(page.getByText('The browser may clear unsent forms when space runs low.')).toBeVisible();
+    expect(await page.evaluate(() => window.talvexNoticeBeforeScreen)).toBe(true);
   });
 
   test('the storage notice shows once, never hides "NEXT", and stays dismissed after a reload', async ({

@@ -6,7 +6,8 @@ import { LookProvider } from './platform/ui/look_provider';
 import { toastHost } from './platform/ui/toast_host_handle';
 
 interface AppShellProps {
-  persisted: boolean;
+  /** The storage notice is to show (`storageNoticeDue`). */
+  storageNoticeDue: boolean;
   /** The shell's later parts (app_shell_late.tsx), once their code has arrived. */
   late?: LateShell;
   /** Called once the later parts are mounted: from then on a toast shown is drawn. */
@@ -24,14 +25,14 @@ function WhenMounted({ run }: { run: () => void }) {
  * What stays on screen for the whole run around the navigation stack: the look's theme, the one toast
  * host, the one alert host, the storage notice and the update prompt.
  */
-export function AppShell({ persisted, late, onLateMounted, children }: AppShellProps) {
+export function AppShell({ storageNoticeDue, late, onLateMounted, children }: AppShellProps) {
   return (
     <LookProvider>
       <Box
         component="main"
         sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       >
-        {late && <late.StorageNotice persisted={persisted} />}
+        {late && <late.StorageNotice due={storageNoticeDue} />}
         {children}
         {late && <late.UpdatePrompt />}
       </Box>

@@ -8,6 +8,7 @@ import { lookChoice } from './platform/ui/look_choice';
 import { mountRoot } from './platform/ui/mount_root';
 import { Navigator } from './platform/ui/navigator';
 import { navigatorKey } from './platform/ui/navigator_key';
+import { storageNoticeDue } from './platform/ui/storage_notice_due';
 import { afterFirstScreen, startWebPlatform } from './platform/web/boot';
 import { firstScreenOpened, preloadScreens, routes, startChoosingFirstScreen } from './routes';
 import { reversePickUpProvider } from './services/externalization/widgets/reverse_pick_up_provider';
@@ -40,14 +41,17 @@ async function main(): Promise<void> {
   await createFolder();
   // The externalization module's shared state lives for the whole run, made before any screen.
   reversePickUpProvider();
+  const noticeDue = await storageNoticeDue(boot.persisted);
 
   const screens = <Navigator initial="/" routes={routes} handle={navigatorKey} />;
   const shell = (late?: LateShell, onLateMounted?: () => void): ReactNode => (
-    <AppShell persisted={boot.persisted} late={late} onLateMounted={onLateMounted}>
+    <AppShell storageNoticeDue={noticeDue} late={late} onLateMounted={onLateMounted}>
       {screens}
     </AppShell>
   );
-  root.render(shell());
+  // A storage notice drawn after the first screen would push that screen down under the agent's
+  // finger: when it is to show, the screens wait for the shell's later parts.
+  if (!noticeDue) root.render(shell());
 
   // The first "Online"/"Offline" waits for the toast host, which comes with the shell's later parts;
   // the watcher's code (and the background passes it starts) is fetched beside them.
@@ -66,6 +70,7 @@ async function main(): Promise<void> {
     ({ lateShell }) => root.render(shell(lateShell, startWatching)),
     (error: unknown) => {
       logger.error('Loading the shell failed', error);
+      if (noticeDue) root.render(shell());
       startWatching();
     },
   );

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { platform } from '../platform';
 import { CollapsibleNotice } from './collapsible_notice';
+import { STORAGE_NOTICE_DISMISSED_KEY } from './storage_notice_due';
 
 const OTHER_TAB_MESSAGE = 'Talvex is already open in another tab or window.';
 const STORAGE_NOTICE_MESSAGE = 'The browser may clear unsent forms when space runs low.';
@@ -21,34 +22,12 @@ export function OtherTabScreen() {
   );
 }
 
-/** Preferences key that remembers the agent dismissed the storage notice. */
-const STORAGE_NOTICE_DISMISSED_KEY = 'storageNoticeDismissed';
-
 /**
- * A small notice when the browser refused persistent storage. Once the agent dismisses it, it
- * is never shown again: the dismissal is kept in the preferences.
+ * A small notice when the browser refused persistent storage (`due`, read before the first screen).
+ * Once the agent dismisses it, it is never shown again: the dismissal is kept in the preferences.
  */
-export function StorageNotice({ persisted }: { persisted: boolean }) {
-  // Unknown until the preferences answer, and hidden meanwhile, so it never flashes up.
-  const [dismissed, setDismissed] = useState<boolean | null>(null);
-
-  useEffect(() => {
-    if (persisted) return;
-    let shown = true;
-    platform()
-      .preferences.getString(STORAGE_NOTICE_DISMISSED_KEY)
-      .then(
-        (stored) => {
-          if (shown) setDismissed(stored === 'true');
-        },
-        () => {
-          if (shown) setDismissed(false);
-        },
-      );
-    return () => {
-      shown = false;
-    };
-  }, [persisted]);
+export function StorageNotice({ due }: { due: boolean }) {
+  const [dismissed, setDismissed] = useState(!due);
 
   const dismiss = () => {
     setDismissed(true);
@@ -57,7 +36,7 @@ export function StorageNotice({ persisted }: { persisted: boolean }) {
       .catch((error: unknown) => platform().logger.warn('Keeping the dismissal failed', error));
   };
 
-  if (persisted || dismissed !== false) return null;
+  if (dismissed) return null;
   return (
     <CollapsibleNotice
       severity="warning"
