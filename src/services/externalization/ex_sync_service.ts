@@ -89,12 +89,9 @@ export class EXSyncService {
 
   /** Puts the capture `taken` in the place of a photo the server refused; the next pass sends it. */
   retakePhoto(formId: number, photoId: number, taken: string): Promise<RetakeOutcome> {
-    const { port } = this;
     return retakePhoto(
+      this.port,
       {
-        module: port.module,
-        readFormWithPhotos: (id) => port.readFormWithPhotos(id),
-        writePhoto: (form, photo, write) => port.writePhoto(form, photo, write),
         photoPath: (photo) => photo.photo?.imgPath ?? null,
         photoMessage: (photo) => photo.photo?.imgErrorMsg ?? '',
       },

@@ -78,15 +78,9 @@ export class SyncService {
 
   /** Puts the capture `taken` in the place of a photo the server refused; the next pass sends it. */
   retakePhoto(formId: number, photoId: number, taken: string): Promise<RetakeOutcome> {
-    const { port } = this;
     return retakePhoto(
-      {
-        module: port.module,
-        readFormWithPhotos: (id) => port.readFormWithPhotos(id),
-        writePhoto: (form, photo, write) => port.writePhoto(form, photo, write),
-        photoPath: (photo) => photo.imgPath,
-        photoMessage: (photo) => photo.imgErrorMsg,
-      },
+      this.port,
+      { photoPath: (photo) => photo.imgPath, photoMessage: (photo) => photo.imgErrorMsg },
       formId,
       photoId,
       taken,

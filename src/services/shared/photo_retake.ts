@@ -8,9 +8,8 @@ import type { SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
 /** How a retake ended: the new photo waits to be sent, or the form no longer takes one. */
 export type RetakeOutcome = 'retaken' | 'closed';
 
-/** What a retake needs of a module's sync: its rows, its photo writes, and where a photo's file is. */
-interface RetakePort<F extends SyncForm, P extends SyncPhoto>
-  extends Pick<SyncPort<F, P>, 'module' | 'readFormWithPhotos' | 'writePhoto'> {
+/** What a retake reads of a module's photo: where its file is, and its last answer. */
+interface RetakePhotoFields<P extends SyncPhoto> {
   /** The stored path of the photo's file, null when its row does not say. */
   photoPath(photo: P): string | null;
   /** The photo's last answer as stored. */
@@ -27,7 +26,8 @@ const UNANSWERED = 'NA';
  * gone, or a photo no longer refused, takes nothing: `taken` is deleted and "closed" answered.
  */
 export async function retakePhoto<F extends SyncForm, P extends SyncPhoto>(
-  port: RetakePort<F, P>,
+  port: Pick<SyncPort<F, P>, 'module' | 'readFormWithPhotos' | 'writePhoto'>,
+  fields: RetakePhotoFields<P>,
   formId: number,
   photoId: number,
   taken: string,
@@ -37,8 +37,8 @@ export async function retakePhoto<F extends SyncForm, P extends SyncPhoto>(
     const read = await port.readFormWithPhotos(formId);
     if (!read || read.form.status === RecordStatus.done) return 'closed';
     const photo = read.photos.find((candidate) => candidate.id === photoId);
-    const path = photo ? port.photoPath(photo) : null;
-    if (!photo || path === null || photoReading(photo.status, port.photoMessage(photo))?.tone !== 'refused')
+    const path = photo ? fields.photoPath(photo) : null;
+    if (!photo || path === null || photoReading(photo.status, fields.photoMessage(photo))?.tone !== 'refused')
       return 'closed';
     // A photo's file lives in its own form's album; a row naming any other place is not followed.
     if (dirname(path) !== read.form.albumFolder)
