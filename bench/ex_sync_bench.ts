@@ -8,8 +8,13 @@
  */
 import type { EXPhotoObject } from '../src/models/externalization/ex_form_object';
 import type { NodePlatform } from '../src/platform/node/node_platform';
+import type { EXServices } from '../src/services/externalization/ex_services';
 import { EX_ACCESS } from '../src/services/externalization/ex_test_fixture';
-import { EX_DELIVERY_PATH, EX_IMAGE_PATH } from '../src/services/externalization/ex_vzk_service';
+import {
+  EX_DELIVERY_PATH,
+  EX_IMAGE_PATH,
+  type EXVZKService,
+} from '../src/services/externalization/ex_vzk_service';
 import { removeDir } from '../src/services/shared/test_fixture';
 import { type BareForm, bareRequests } from './bare_requests';
 import { type ExpectedForm, photoPrint, uniquePhoto } from './bench_photos';
@@ -44,11 +49,10 @@ const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
 interface ExModules {
   fixture: typeof import('../src/services/shared/test_fixture');
   exFixture: typeof import('../src/services/externalization/ex_test_fixture');
-  home: typeof import('../src/services/externalization/e_home_service');
+  services: typeof import('../src/services/externalization/ex_services');
+  repo: typeof import('../src/db_helper/externalization/ex_repository');
   save: typeof import('../src/services/externalization/ex_form_save');
   reads: typeof import('../src/services/externalization/ex_list_reads');
-  sync: typeof import('../src/services/externalization/ex_sync_service');
-  vzk: typeof import('../src/services/externalization/ex_vzk_service');
   port: typeof import('../src/services/externalization/ex_sync_port');
   provider: typeof import('../src/services/externalization/widgets/reverse_pick_up_provider');
   pass: typeof import('../src/pages/externalization/ex_list_upload_pass');
@@ -58,11 +62,10 @@ async function modulesOf(checkout: Checkout): Promise<ExModules> {
   return {
     fixture: await checkout.load('src/services/shared/test_fixture.ts'),
     exFixture: await checkout.load('src/services/externalization/ex_test_fixture.ts'),
-    home: await checkout.load('src/services/externalization/e_home_service.ts'),
+    services: await checkout.load('src/services/externalization/ex_services.ts'),
+    repo: await checkout.load('src/db_helper/externalization/ex_repository.ts'),
     save: await checkout.load('src/services/externalization/ex_form_save.ts'),
     reads: await checkout.load('src/services/externalization/ex_list_reads.ts'),
-    sync: await checkout.load('src/services/externalization/ex_sync_service.ts'),
-    vzk: await checkout.load('src/services/externalization/ex_vzk_service.ts'),
     port: await checkout.load('src/services/externalization/ex_sync_port.ts'),
     provider: await checkout.load('src/services/externalization/widgets/reverse_pick_up_provider.ts'),
     pass: await checkout.load('src/pages/externalization/ex_list_upload_pass.ts'),
@@ -70,6 +73,15 @@ async function modulesOf(checkout: Checkout): Promise<ExModules> {
 }
 
 let serial = 0;
+
+/**
+ * The form service of a checkout's services object; an earlier checkout's object did not hold it
+ * yet, and its sync service did.
+ */
+function exVZKServiceOf(services: EXServices): EXVZKService {
+  const before = services.exSyncService as unknown as { exVZKService: EXVZKService };
+  return services.exVZKService ?? before.exVZKService;
+}
 
 /**
  * Saves the forms through a flow's own save step: the row, `ui.id`, the photos filed into the
@@ -81,7 +93,7 @@ async function saveForms(
   forms: number,
   photos: Uint8Array[],
 ): Promise<ExpectedForm[]> {
-  const formSave = new modules.save.EXFormSave();
+  const repo = new modules.repo.EXRepository();
   const { files } = platform;
   await files.mkdirp(files.temporaryDir);
   const expected: ExpectedForm[] = [];
@@ -102,7 +114,7 @@ async function saveForms(
       prints.push(await photoPrint(bytes));
       taken.push(path);
     }
-    await formSave.saveHeaderInSqliteDB(form, taken);
+    await modules.save.storeFlowForm(repo, form, taken);
     expected.push({ trackingId, photos: prints });
   }
   return expected;
@@ -110,11 +122,11 @@ async function saveForms(
 
 /** The saved forms as the engine would send them: their rows' bodies and keys, and photo files. */
 async function savedForms(modules: ExModules): Promise<BareForm[]> {
-  const vzk = new modules.vzk.EXVZKService();
+  const repo = new modules.repo.EXRepository();
   const forms: BareForm[] = [];
-  for (const row of await vzk.getAllDDFromSqliteDB()) {
+  for (const row of await repo.getAllDDFromSqliteDB()) {
     const form = modules.port.exSyncFormOf(row);
-    const photos = await vzk.getImageListSqliteDB(form.id);
+    const photos = await repo.getImageListSqliteDB(form.id);
     forms.push({
       body: JSON.stringify(form.data.backend),
       idempotencyKey: await modules.port.exIdempotencyKeyOf(form),
@@ -131,9 +143,10 @@ interface ListPass {
 
 /** The list's pass over the batches as the list reads them, and the badge after it. */
 async function listPass(modules: ExModules): Promise<ListPass> {
-  const batches = await modules.reads.readBatches(new modules.vzk.EXVZKService());
+  const made = new modules.services.EXServices();
+  const batches = await modules.reads.readBatches(exVZKServiceOf(made));
   const provider = new modules.provider.ReversePickUpProvider();
-  const services = { sync: new modules.sync.EXSyncService(), home: new modules.home.EHomeService() };
+  const services = { sync: made.exSyncService, home: made.eHomeService };
   const start = performance.now();
   await modules.pass.uploadDataToServer(batches, provider, services);
   await modules.pass.getBadgeCount(provider, services);

@@ -38,7 +38,7 @@ import {
 type SharedFixture = typeof import('../src/services/shared/test_fixture');
 type Fixture = typeof import('../src/services/large/large_test_fixture');
 type SyncModule = typeof import('../src/services/large/sync_service');
-type VzkModule = typeof import('../src/services/large/vzk_service');
+type ServicesModule = typeof import('../src/services/large/large_services');
 
 const FORM_COUNTS = listFromEnv('TALVEX_BENCH_FORMS', [200, 800]);
 const PHOTOS_PER_FORM = 4;
@@ -91,7 +91,9 @@ async function engineOf(checkout: Checkout, server: BenchServer, setting: Engine
   const shared = await checkout.load<SharedFixture>('src/services/shared/test_fixture.ts');
   const fixture = await checkout.load<Fixture>('src/services/large/large_test_fixture.ts');
   const { SyncService } = await checkout.load<SyncModule>('src/services/large/sync_service.ts');
-  const { VzkService } = await checkout.load<VzkModule>('src/services/large/vzk_service.ts');
+  const { LargeServices } = await checkout.load<ServicesModule>('src/services/large/large_services.ts');
+  // Every services object a checkout makes syncs without pauses, in each checkout's own way to set it.
+  SyncService.pauseMs = 0;
   const { platform, dir } = await shared.modulePlatform(fixture.LARGE_ACCESS, server, setting.asset);
   const counter = countSqlTrips(platform);
   let probes = 0;
@@ -100,7 +102,7 @@ async function engineOf(checkout: Checkout, server: BenchServer, setting: Engine
     probes += 1;
     return probe();
   };
-  const vzk = new VzkService();
+  const vzk = new LargeServices().vzkService;
   return {
     label: checkout.label,
     async save(forms, photos, tag) {
@@ -119,7 +121,7 @@ async function engineOf(checkout: Checkout, server: BenchServer, setting: Engine
       return expected;
     },
     async pass(forms) {
-      const sync = new SyncService({ pauseMs: 0 });
+      const sync = new LargeServices().syncService;
       const cleanUpAt = watchCleanUp(sync.engine);
       const [tripsBefore, probesBefore] = [counter.trips, probes];
       const start = performance.now();

@@ -18,10 +18,10 @@ import { installPlatform, platform } from '../../src/platform/platform';
 import type { Assets, Platform, SqlDatabase } from '../../src/platform/types';
 import { webAssets } from '../../src/platform/web/web_assets';
 import { webPlatform } from '../../src/platform/web/web_platform';
+import { LargeServices } from '../../src/services/large/large_services';
 import { LoginService } from '../../src/services/large/login_service';
 import { ReportService } from '../../src/services/large/report_service';
-import { SyncService } from '../../src/services/large/sync_service';
-import { VzkService } from '../../src/services/large/vzk_service';
+
 import { notificationService } from '../../src/services/shared/notification_service';
 import { isHttpResponse, signInFrom } from '../../src/services/shared/sign_in_answer';
 import { SECURE_KEYS } from '../../src/store_keys';
@@ -89,7 +89,7 @@ const api: SyncBenchApi = {
   },
 
   async saveForms(forms, tag) {
-    const vzk = new VzkService();
+    const vzk = new LargeServices().vzkService;
     const reports = new ReportService();
     const expected: ExpectedForm[] = [];
     for (const shots of await writeCameraPhotos(platform().files, photos, forms, tag)) {
@@ -105,7 +105,7 @@ const api: SyncBenchApi = {
   },
 
   async engineRound() {
-    const sync = new SyncService({ pauseMs: 0 });
+    const sync = new LargeServices({ pauseMs: 0 }).syncService;
     const cleanUpAt = watchCleanUp(sync.engine);
     times.reset();
     const startedAt = performance.now();
@@ -116,7 +116,7 @@ const api: SyncBenchApi = {
       totalMs: endedAt - startedAt,
       sendingMs: cleanUpAt() - startedAt,
       split,
-      formsLeft: (await new VzkService().getAllVZKFormHeaders()).length,
+      formsLeft: (await new LargeServices().vzkService.getAllVZKFormHeaders()).length,
     };
   },
 
@@ -126,7 +126,7 @@ const api: SyncBenchApi = {
     if (!files) throw new Error('The page has not started');
     const token = await secureStore.read(SECURE_KEYS.token);
     if (token === null) throw new Error('Not signed in');
-    const vzk = new VzkService();
+    const vzk = new LargeServices().vzkService;
     try {
       const forms = await savedForms(vzk);
       const requests = bareRequests({

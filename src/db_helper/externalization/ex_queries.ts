@@ -1,6 +1,7 @@
 import { RecordStatus } from '../../models/shared/record_status';
 import type { SqlStatement } from '../../platform/types';
 import { REPORT_DAY_GLOB } from '../shared/daily_report';
+import { idIssuedStatement } from '../shared/issued_ids';
 
 /** The ids of the forms master the flows rely on. */
 export const MASTER_IDS = {
@@ -83,6 +84,8 @@ export const EX_QUERIES = {
     params: [status, message, data, id],
   }),
   formById: (id: number): SqlStatement => ({ sql: 'SELECT * FROM dd WHERE id = ?', params: [id] }),
+  /** Whether form id `id` was ever handed out (its row may have gone since). */
+  formIdIssued: (id: number): SqlStatement => idIssuedStatement('dd', id),
   photosOfForm: (id: number): SqlStatement => ({
     sql: 'SELECT * FROM images WHERE parentId = ? ORDER BY id',
     params: [String(id)],

@@ -5,6 +5,7 @@ import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../../platform/ty
 import { insertRow, insertStatement, toRowId } from '../shared/bound_writes';
 import { localDay } from '../shared/daily_report';
 import { DatabaseHandle } from '../shared/database_handle';
+import { idIssuedOf } from '../shared/issued_ids';
 import { queryRows, runStatement } from '../shared/run_statement';
 import { EXDatabaseConnection } from './ex_database_connection';
 import { EX_QUERIES, MASTER_IDS } from './ex_queries';
@@ -185,6 +186,11 @@ export class EXRepository {
 
   async deleteImageFromSqliteDB(id: number | string): Promise<void> {
     await this.changesOf(EX_QUERIES.deletePhotosOfForm(toRowId(id)));
+  }
+
+  /** Whether form id `id` was ever handed out, though its row may be gone (cleaned up). */
+  async formIdIssued(id: number | string): Promise<boolean> {
+    return idIssuedOf(await this.rowsOf(EX_QUERIES.formIdIssued(toRowId(id))));
   }
 
   async readBadgeCount(): Promise<Row[]> {

@@ -2,6 +2,7 @@ import { RecordStatus } from '../../models/shared/record_status';
 import { refusedPhotoSql } from '../../models/shared/sync_reading';
 import type { SqlStatement } from '../../platform/types';
 import { REPORT_DAY_GLOB } from '../shared/daily_report';
+import { idIssuedStatement } from '../shared/issued_ids';
 
 /**
  * The select list of the joined form query: every form column, its photo count, the count of its
@@ -67,6 +68,8 @@ export const LARGE_QUERIES = {
     params: [RecordStatus.done],
   }),
   formById: (id: number): SqlStatement => ({ sql: 'SELECT * FROM vzk_form WHERE id=?', params: [id] }),
+  /** Whether form id `id` was ever handed out (its row may have gone since). */
+  formIdIssued: (id: number): SqlStatement => idIssuedStatement('vzk_form', id),
   photosOfForm: (id: number): SqlStatement => ({
     sql: 'SELECT * FROM vzk_image WHERE parentId = ? ORDER BY id',
     params: [String(id)],

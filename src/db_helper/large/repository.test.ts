@@ -7,8 +7,9 @@ import { VZKImageModel } from '../../models/large/vzk_image_model';
 import { nodePlatform } from '../../platform/node/node_platform';
 import { SettableClock } from '../../platform/node/recording_fakes';
 import { installPlatform } from '../../platform/platform';
+import { LargeServices } from '../../services/large/large_services';
 import { formModel } from '../../services/large/large_test_fixture';
-import { MasterService } from '../../services/large/master_service';
+
 import { type ReportCounter, Repository } from './repository';
 
 let dir: string;
@@ -223,7 +224,7 @@ describe('statements built from outside values', () => {
 describe('map builders', () => {
   it('refuses a master entry without a name, and nothing is inserted', async () => {
     await expect(
-      new MasterService().saveMasterLocal(new MasterModel(4, undefined), 'vertical'),
+      new LargeServices().masterService.saveMasterLocal(new MasterModel(4, undefined), 'vertical'),
     ).rejects.toThrow(/name/);
     expect(await repo.readData('vertical')).toEqual([]);
   });

@@ -15,6 +15,7 @@ import {
   type ReportCounter,
 } from '../shared/daily_report';
 import { DatabaseHandle } from '../shared/database_handle';
+import { idIssuedOf } from '../shared/issued_ids';
 import { queryRows, runStatement } from '../shared/run_statement';
 import { DatabaseConnection } from './database_connection';
 import { LARGE_QUERIES } from './queries';
@@ -141,6 +142,11 @@ export class Repository {
 
   async getVZKHeadersbyId(id: number | string): Promise<Row[]> {
     return this.rowsOf(LARGE_QUERIES.formHeadersById(toFormId(id)));
+  }
+
+  /** Whether form id `id` was ever handed out, though its row may be gone (cleaned up). */
+  async formIdIssued(id: number | string): Promise<boolean> {
+    return idIssuedOf(await this.rowsOf(LARGE_QUERIES.formIdIssued(toFormId(id))));
   }
 
   async readBadgeCount(): Promise<Row[]> {

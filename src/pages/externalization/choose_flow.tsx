@@ -12,8 +12,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
-import { EXMasterService } from '../../services/externalization/ex_master_service';
-import { EXMasterSqliteService } from '../../services/externalization/ex_master_sqlite_service';
+import { exServices } from '../../services/externalization/ex_services';
 import { PREF_KEYS } from '../../store_keys';
 import { sidePadding } from '../shared/form_layout';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
@@ -29,7 +28,7 @@ interface WorkFlow {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function readWorkFlows(): Promise<WorkFlow[]> {
-  const rows = await new EXMasterSqliteService().getFormsList();
+  const rows = await exServices().exMasterSqliteService.getFormsList();
   return rows.map((row) => ({ id: String(row.id), formName: String(row.formName ?? '') }));
 }
 
@@ -52,7 +51,7 @@ export function ChooseFlow() {
 
   const downloadAgain = async () => {
     setFlows(null);
-    await new EXMasterService().getMasterData();
+    await exServices().exMasterService.getMasterData();
     load();
   };
 

@@ -5,6 +5,7 @@ import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import { readBatchId, startBatch } from '../../services/externalization/ex_batch';
 import type { FlowEntries } from '../../services/externalization/ex_flow_form';
+import { exServices } from '../../services/externalization/ex_services';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { FormCheck } from '../../services/externalization/widgets/form_check';
 import type { SaveResult } from '../../services/shared/save_result';
@@ -14,7 +15,6 @@ import { IMAGEMODE } from '../shared/image_mode';
 import { LowStorageWarning } from '../shared/low_storage_warning';
 import { StepFormShell } from '../shared/step_form_shell';
 import { useAppVersion } from '../shared/use_app_version';
-import { exFlowServices } from './ex_flow_services';
 import { Caption, TopCard } from './ex_top_card';
 import { ImagePicker, type PhotoSlots } from './image_picker';
 
@@ -61,7 +61,7 @@ export function FlowScreen(props: FlowScreenProps) {
   const { route, titleOf, onBadgeCount, basicForm } = props;
   const navigator = useNavigator();
   const version = useAppVersion();
-  const { eHomeService, exFormSave, exReportService, toast, utility } = exFlowServices();
+  const { eHomeService, exFormSave, exReportService, toast, utility } = exServices();
   const [step, setStep] = useState(0);
   const [loading, setLoading] = useState(false);
   const [batchId, setBatchId] = useState('');

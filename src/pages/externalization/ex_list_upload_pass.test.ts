@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import type { SqlDatabase } from '../../platform/types';
-import { EHomeService } from '../../services/externalization/e_home_service';
 import { readBatches } from '../../services/externalization/ex_list_reads';
+import { EXServices } from '../../services/externalization/ex_services';
 import { EXSyncService } from '../../services/externalization/ex_sync_service';
 import { EX_ACCESS, saveExForm } from '../../services/externalization/ex_test_fixture';
-import { EXVZKService } from '../../services/externalization/ex_vzk_service';
+
 import { ReversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 import { recordToasts } from '../../services/shared/test_fixture';
 import { signedInSuite } from '../../services/shared/test_suite';
@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 function services(): EXListPassServices {
-  return { sync: new EXSyncService(), home: new EHomeService() };
+  return { sync: new EXServices().exSyncService, home: new EXServices().eHomeService };
 }
 
 /** The provider's `syncingId` and `isUploading` at every notify. */
@@ -54,9 +54,9 @@ describe('the list upload pass', () => {
         (entry) => entry.notification.body === 'Vzk data saved success!',
       );
     const provider = new ReversePickUpProvider();
-    await uploadDataToServer(await readBatches(new EXVZKService()), provider, services());
+    await uploadDataToServer(await readBatches(new EXServices().exVZKService), provider, services());
     expect(saved()).toHaveLength(2);
-    await uploadDataToServer(await readBatches(new EXVZKService()), provider, services());
+    await uploadDataToServer(await readBatches(new EXServices().exVZKService), provider, services());
     expect(saved()).toHaveLength(2);
   });
 
@@ -74,7 +74,7 @@ describe('the list upload pass', () => {
     });
     const provider = new ReversePickUpProvider();
     const progress = recordProgress(provider);
-    const batches = await readBatches(new EXVZKService());
+    const batches = await readBatches(new EXServices().exVZKService);
 
     await uploadDataToServer(batches, provider, services());
     await getBadgeCount(provider, services());
@@ -124,7 +124,7 @@ describe('the list upload pass', () => {
   ])('$name, and the pass goes on', async ({ change, shown, rowAfter }) => {
     const [first, middle, last] = (await savedBatch(3)) as [number, number, number];
     const provider = new ReversePickUpProvider();
-    const batches = await readBatches(new EXVZKService());
+    const batches = await readBatches(new EXServices().exVZKService);
     await change(await new EXRepository().database, middle);
 
     await uploadDataToServer(batches, provider, services());
@@ -151,7 +151,7 @@ describe('the list upload pass', () => {
       times: 1,
     });
     const provider = new ReversePickUpProvider();
-    const batches = await readBatches(new EXVZKService());
+    const batches = await readBatches(new EXServices().exVZKService);
 
     await uploadDataToServer(batches, provider, services());
 
@@ -167,7 +167,7 @@ describe('the list upload pass', () => {
     suite.platform.connectivity.setProbeTarget(async () => 'http://127.0.0.1:9');
     const toasts = recordToasts();
     const provider = new ReversePickUpProvider();
-    const batches = await readBatches(new EXVZKService());
+    const batches = await readBatches(new EXServices().exVZKService);
     try {
       await uploadDataToServer(batches, provider, services());
       expect(toasts.toasts.map(({ message }) => message)).toEqual(['Internet not available']);
@@ -184,7 +184,7 @@ describe('the list upload pass', () => {
     const one = (await saveExForm(suite.platform, { batchId: 'batch-1', photos: 1 })).id;
     const two = (await saveExForm(suite.platform, { batchId: 'batch-2', photos: 0 })).id;
     const provider = new ReversePickUpProvider();
-    const batches = await readBatches(new EXVZKService());
+    const batches = await readBatches(new EXServices().exVZKService);
     expect(batches.map((batch) => batch.batchId)).toEqual(['batch-1', 'batch-2']);
 
     await uploadDataToServer(batches, provider, services());
@@ -196,11 +196,11 @@ describe('the list upload pass', () => {
     const [id] = (await savedBatch(1)) as [number];
     await suite.server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 300 });
     const provider = new ReversePickUpProvider();
-    const batches = await readBatches(new EXVZKService());
+    const batches = await readBatches(new EXServices().exVZKService);
 
     const [, immediate] = await Promise.all([
       uploadDataToServer(batches, provider, services()),
-      new EXSyncService().immediateSyncFunc(id),
+      new EXServices().exSyncService.immediateSyncFunc(id),
     ]);
 
     expect(immediate.status).toBe('DONE');
@@ -217,7 +217,7 @@ describe('the list upload pass', () => {
     await suite.server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 200 });
     const provider = new ReversePickUpProvider();
     const progress = recordProgress(provider);
-    const batches = await readBatches(new EXVZKService());
+    const batches = await readBatches(new EXServices().exVZKService);
 
     await Promise.all([
       uploadDataToServer(batches, provider, services()),

@@ -1,6 +1,5 @@
 import { exLoginService } from '../../app_sign_ins';
 import { platform } from '../../platform/platform';
-import { EXMasterService } from '../../services/externalization/ex_master_service';
 import { hasWorkflow } from '../../services/externalization/ex_workflow';
 import { PREF_KEYS } from '../../store_keys';
 import { SignInShell } from '../shared/sign_in_shell';
@@ -19,7 +18,8 @@ export function EXLoginPage() {
       wentWrongText="Something Went Wrong1"
       afterSignIn={async (navigator, expiredModule) => {
         // A failed download opens the choice all the same, on what the tables still hold.
-        await new EXMasterService().getMasterData();
+        const { exServices } = await import('../../services/externalization/ex_services');
+        await exServices().exMasterService.getMasterData();
         void navigator.pushNamed('/chooseflow');
         if (expiredModule !== 'externalization') return;
         if (hasWorkflow(await platform().preferences.getString(PREF_KEYS.workflow))) {

@@ -9,12 +9,12 @@ import { useBackHandler, useNavigator } from '../../platform/ui/navigator';
 import { talvexColors } from '../../platform/ui/theme';
 import { ToastHost } from '../../platform/ui/toast_host';
 import type { ToastHostHandle } from '../../platform/ui/toast_host_handle';
-import { EHomeService } from '../../services/externalization/e_home_service';
 import { readBatchId, readWorkFlow } from '../../services/externalization/ex_batch';
 import { readBatches } from '../../services/externalization/ex_list_reads';
+import { exServices } from '../../services/externalization/ex_services';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
-import { EXSyncService } from '../../services/externalization/ex_sync_service';
-import { EXVZKService } from '../../services/externalization/ex_vzk_service';
+import type { EXSyncService } from '../../services/externalization/ex_sync_service';
+import type { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { reversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 import { errorText } from '../../services/shared/sync_state_machine';
 import { AllSynced } from '../shared/all_synced';
@@ -68,11 +68,10 @@ export function EXVZKListPage() {
   const version = useAppVersion();
   const isUploading = useReversePickUpValue((provider) => provider.isUploading);
   const agent = useSignedInAgent(EX_MODULE);
-  const [services] = useState<ListServices>(() => ({
-    vzk: new EXVZKService(),
-    sync: new EXSyncService(),
-    home: new EHomeService(),
-  }));
+  const [services] = useState<ListServices>(() => {
+    const { exVZKService, exSyncService, eHomeService } = exServices();
+    return { vzk: exVZKService, sync: exSyncService, home: eHomeService };
+  });
   const waitingForms = useCallback(() => services.home.getBadgeCount(), [services]);
   const [batches, setBatches] = useState<EXBatch[]>([]);
   const [loaded, setLoaded] = useState(false);

@@ -11,9 +11,8 @@ import {
   readFormObject,
   readPhotoEntries,
 } from '../../services/externalization/ex_list_reads';
+import { exServices } from '../../services/externalization/ex_services';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
-import { EXSyncService } from '../../services/externalization/ex_sync_service';
-import { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { errorText } from '../../services/shared/sync_state_machine';
 import { CentredNotice } from '../shared/centred_notice';
 import { sidePadding } from '../shared/form_layout';
@@ -27,9 +26,6 @@ import { useSignedInAgent } from '../shared/use_signed_in_agent';
 import { MessageBand } from '../shared/vzk_message_strip';
 import { canRetake, VzkPhotoEntry } from '../shared/vzk_photo_entry';
 import { exPreviewLines, exWaitingText } from './ex_form_texts';
-
-const vzkService = new EXVZKService();
-const syncService = new EXSyncService();
 
 interface EXVZKListPreviewPageProps {
   /** The form object as the list showed it; the screen reads the stored one again by `ui.id`. */
@@ -61,7 +57,9 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
   const [photos, setPhotos] = useState<PhotosState>({ kind: 'reading' });
   const retakeWith = useCallback<RetakeWith>(
     (photoId, taken) =>
-      id === undefined ? Promise.resolve('closed') : syncService.retakePhoto(id, photoId, taken),
+      id === undefined
+        ? Promise.resolve('closed')
+        : exServices().exSyncService.retakePhoto(id, photoId, taken),
     [id],
   );
   const { reads, retake } = usePreviewRetake(retakeWith);
@@ -71,10 +69,10 @@ export function EXVZKListPreviewPage({ form }: EXVZKListPreviewPageProps) {
     if (id === undefined) return;
     let shown = true;
     const logger = platform().logger;
-    void guardFormRead(() => readFormObject(vzkService, id), 'The form').then((read) => {
+    void guardFormRead(() => readFormObject(exServices().exVZKService, id), 'The form').then((read) => {
       if (shown) setFormState(read);
     });
-    readPhotoEntries(vzkService, id).then(
+    readPhotoEntries(exServices().exVZKService, id).then(
       (entries) => {
         if (shown) setPhotos({ kind: 'read', photos: entries });
       },

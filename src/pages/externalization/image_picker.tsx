@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/platform';
 import { navigatorKey } from '../../platform/ui/navigator_key';
-import { Utility } from '../../utils/utility';
+import { exServices } from '../../services/externalization/ex_services';
 import { IMAGEMODE, type ImageMode } from '../shared/image_mode';
 import { PhotoGrid } from '../shared/photo_grid';
 
@@ -15,8 +15,6 @@ interface ImagePickerProps {
   /** Told the new slots after a photo was put in or removed. */
   onChange: (photos: PhotoSlots) => void;
 }
-
-const utility = new Utility();
 
 function logFailure(what: string) {
   return (error: unknown) => platform().logger.error(what, error);
@@ -79,7 +77,9 @@ export function ImagePicker({ photos, count, mode, onChange }: ImagePickerProps)
       removable={editing}
       columns={editing ? 2 : 4}
       onTapEmpty={openCamera}
-      onTapFilled={(index) => void utility.warningAlert(navigatorKey.current, deleteFirstText(index + 1))}
+      onTapFilled={(index) =>
+        void exServices().utility.warningAlert(navigatorKey.current, deleteFirstText(index + 1))
+      }
       onRemove={remove}
     />
   );

@@ -3,9 +3,7 @@ import { RecordStatus } from '../../models/shared/record_status';
 import { photoReading } from '../../models/shared/sync_reading';
 import { platform } from '../../platform/platform';
 import { readPhotoEntries } from '../../services/externalization/ex_list_reads';
-import { EXVZKService } from '../../services/externalization/ex_vzk_service';
-
-const vzkService = new EXVZKService();
+import { exServices } from '../../services/externalization/ex_services';
 
 /** Only a form whose post was accepted has photos the server may have answered. */
 function mayHaveRefusedPhoto(status: string): boolean {
@@ -24,7 +22,7 @@ export function useRefusedPhoto(id: number | undefined, status: string, syncing:
       return;
     }
     let shown = true;
-    readPhotoEntries(vzkService, id).then(
+    readPhotoEntries(exServices().exVZKService, id).then(
       (photos) => {
         const refused = photos.filter(
           (photo) => photoReading(photo.status, photo.imgErrorMsg)?.tone === 'refused',

@@ -2,10 +2,10 @@ import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
 import { type PermissionKind, SCAN_CANCELLED } from '../../platform/types';
 import { navigatorKey } from '../../platform/ui/navigator_key';
+import { largeServices } from '../../services/large/large_services';
 import { PREF_KEYS } from '../../store_keys';
 import { isScannedTrackId } from '../../utils/validation';
 import { updateDraft, updateHomeForm } from './home_form_state';
-import { homeServices } from './home_services';
 
 export function today(): string {
   return format(platform().clock.now(), 'dd-MM-yyyy');
@@ -19,7 +19,7 @@ export function msUntilNextDay(now: Date): number {
 
 /** The waiting count of the status line: forms not yet accepted in full. */
 export function waitingForms(): Promise<number> {
-  return homeServices().vzkService.getBadgeCount();
+  return largeServices().vzkService.getBadgeCount();
 }
 
 /** The scanner's line for a code that is not a tracking id; null lets a tracking id through. */
@@ -57,7 +57,7 @@ export async function scanForMatchingBarcode(): Promise<void> {
 }
 
 export async function getBadgeCount(): Promise<void> {
-  updateHomeForm({ badgeCount: await homeServices().vzkService.getBadgeCount() });
+  updateHomeForm({ badgeCount: await largeServices().vzkService.getBadgeCount() });
 }
 
 const NEEDED: readonly PermissionKind[] = ['storage', 'camera', 'notifications'];
@@ -75,7 +75,7 @@ export async function requestPermission(): Promise<void> {
     }),
   );
   if ((await permissions.status('camera')) === 'denied')
-    await homeServices().utility.permissionSettingAlert(navigatorKey.current);
+    await largeServices().utility.permissionSettingAlert(navigatorKey.current);
 }
 
 export async function setUploadViaArg(): Promise<void> {

@@ -15,6 +15,7 @@ import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import { captureDetails } from '../../services/large/capture_draft';
 import { LARGE_MODULE } from '../../services/large/large_module';
+import { largeServices } from '../../services/large/large_services';
 import type { SaveResult } from '../../services/shared/save_result';
 import { validateDropDown, validateTrackId } from '../../utils/validation';
 import { IMAGEMODE } from '../shared/image_mode';
@@ -32,7 +33,6 @@ import {
   waitingForms,
 } from './home_form_actions';
 import { homeFormState, updateDraft, updateHomeForm, useHomeFormState } from './home_form_state';
-import { homeServices } from './home_services';
 import { BasicStep, Caption, PreviewLines, StatusStep } from './home_steps';
 import type { MasterChoice } from './masters/master_dropdown_widget';
 import { vzkCountStreamController } from './vzk_count_stream';
@@ -72,7 +72,7 @@ export function HomePage() {
   const navigator = useNavigator();
   const version = useAppVersion();
   const form = useHomeFormState();
-  const { homeService, utility, toast, reportService, captureSave } = homeServices();
+  const { homeService, utility, toast, reportService, captureSave } = largeServices();
   const [step, setStep] = useState(0);
   const [checked, setChecked] = useState({ basic: false, status: false });
   const [trackFocus, setTrackFocus] = useState(false);

@@ -7,8 +7,9 @@ import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { VZKImageModel } from '../../models/large/vzk_image_model';
 import { nodePlatform } from '../../platform/node/node_platform';
 import { installPlatform } from '../../platform/platform';
+import { LargeServices } from '../../services/large/large_services';
 import { formModel } from '../../services/large/large_test_fixture';
-import { FIRST_LIST_KEY, type FormHeadersPage, VzkService } from '../../services/large/vzk_service';
+import { FIRST_LIST_KEY, type FormHeadersPage, type VzkService } from '../../services/large/vzk_service';
 import type { FormList } from './form_list_window';
 import { type FormPages, type PageSizes, VzkFormListLoader } from './vzk_form_list_loader';
 
@@ -19,7 +20,7 @@ let service: VzkService;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'talvex-list-pages-'));
   installPlatform(nodePlatform(dir));
-  service = new VzkService();
+  service = new LargeServices().vzkService;
   repo = service.repo;
 });
 

@@ -7,12 +7,9 @@ import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { platform } from '../../platform/platform';
 import { useBackHandler, useNavigator } from '../../platform/ui/navigator';
 import { LARGE_MODULE } from '../../services/large/large_module';
-import { ReportService } from '../../services/large/report_service';
-import { SyncService } from '../../services/large/sync_service';
-import { VzkService } from '../../services/large/vzk_service';
+import { largeServices } from '../../services/large/large_services';
 import { signedInAgent } from '../../services/shared/sync_engine';
 import { agentWaitedFor } from '../../services/shared/sync_state_machine';
-import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { AllSynced } from '../shared/all_synced';
 import { sidePadding } from '../shared/form_layout';
 import { PulsingLoader } from '../shared/pulsing_loader';
@@ -24,12 +21,10 @@ import type { FormList } from './form_list_window';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
 import { VzkFormListLoader } from './vzk_form_list_loader';
-import { listPassServices, runVzkListSyncPass, type VzkListPassView } from './vzk_list_sync_pass';
+import { runVzkListSyncPass, type VzkListPassView } from './vzk_list_sync_pass';
 
-const vzkService = new VzkService();
-const syncService = new SyncService();
-const toast = new ToastMessageService();
-const passServices = listPassServices(syncService);
+const services = largeServices();
+const { vzkService, syncService, reportService, toast } = services;
 const waitingForms = () => vzkService.getBadgeCount();
 
 /** Marked each time read forms are handed to the screen, the first page first, so drawing can be timed apart. */
@@ -55,7 +50,6 @@ interface VzkListPageProps {
 export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const navigator = useNavigator();
   const version = useAppVersion();
-  const [reportService] = useState(() => new ReportService());
   const [formList, setFormList] = useState<FormList>(EMPTY_LIST);
   const [cutShort, setCutShort] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -122,7 +116,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
       busyRef.current = false;
       loader.stop();
     };
-  }, [reload, reportService, loader]);
+  }, [reload, loader]);
 
   const syncRecursiveFunc = useCallback(() => {
     if (busyRef.current) return;
@@ -141,7 +135,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
       rowOf: (id) => loader.current.ids.indexOf(id),
       reload: () => reload(false),
     };
-    void runVzkListSyncPass(view, passServices);
+    void runVzkListSyncPass(view, services);
   }, [navigator, reload, loader]);
 
   /** True while the screen must stay: a pass is running. */

@@ -8,8 +8,7 @@ import type { VzkPhotoRecord } from '../../models/large/vzk_photo_record';
 import { formReadingWithPhotos } from '../../models/shared/sync_reading';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
-import { SyncService } from '../../services/large/sync_service';
-import { VzkService } from '../../services/large/vzk_service';
+import { largeServices } from '../../services/large/large_services';
 import { CentredNotice } from '../shared/centred_notice';
 import { sidePadding } from '../shared/form_layout';
 import { FORM_GONE_TEXT, type FormRead, guardFormRead } from '../shared/form_read_guard';
@@ -20,9 +19,6 @@ import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { canRetake, VzkPhotoEntry } from '../shared/vzk_photo_entry';
 import { previewLines } from './vzk_preview_lines';
-
-const vzkService = new VzkService();
-const syncService = new SyncService();
 
 const FORM_UNREADABLE_TEXT = 'This form could not be read.';
 
@@ -38,7 +34,7 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
   const [read, setRead] = useState<FormRead<VzkFormRecord> | { kind: 'reading' }>({ kind: 'reading' });
   const [photos, setPhotos] = useState<VzkPhotoRecord[]>([]);
   const retakeWith = useCallback<RetakeWith>(
-    (photoId, taken) => syncService.retakePhoto(Number(id), photoId, taken),
+    (photoId, taken) => largeServices().syncService.retakePhoto(Number(id), photoId, taken),
     [id],
   );
   const { reads, retake } = usePreviewRetake(retakeWith);
@@ -47,15 +43,17 @@ export function VzkListPreview({ id }: VzkListPreviewProps) {
   useEffect(() => {
     let shown = true;
     const logger = platform().logger;
-    void guardFormRead(() => vzkService.getForm(id), `Form ${id}`).then((answer) => {
+    void guardFormRead(() => largeServices().vzkService.getForm(id), `Form ${id}`).then((answer) => {
       if (shown) setRead(answer);
     });
-    vzkService.getFormPhotos(id).then(
-      (records) => {
-        if (shown) setPhotos(records);
-      },
-      (error: unknown) => logger.error('Photos could not be read', error),
-    );
+    largeServices()
+      .vzkService.getFormPhotos(id)
+      .then(
+        (records) => {
+          if (shown) setPhotos(records);
+        },
+        (error: unknown) => logger.error('Photos could not be read', error),
+      );
     return () => {
       shown = false;
     };

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node/node_platform';
+import { LargeServices } from '../../services/large/large_services';
 import { saveForm } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
-import { VzkService } from '../../services/large/vzk_service';
+
 import { guardFormRead } from '../shared/form_read_guard';
 
 const suite = signedInLargeSuite();
 let platform: NodePlatform;
-const vzk = new VzkService();
+const vzk = new LargeServices().vzkService;
 const readPreviewForm = (id: string) => guardFormRead(() => vzk.getForm(id), `Form ${id}`);
 
 beforeEach(() => {

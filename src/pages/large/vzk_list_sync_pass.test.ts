@@ -3,16 +3,16 @@ import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { RecordStatus } from '../../models/shared/record_status';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { type AlertRequest, alertHost } from '../../platform/ui/alert_host_handle';
+import { LargeServices } from '../../services/large/large_services';
 import { recordToasts, saveForm, type TestServer } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
-import { SyncService } from '../../services/large/sync_service';
-import { VzkService } from '../../services/large/vzk_service';
+
 import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { Utility } from '../../utils/utility';
 import { runVzkListSyncPass, type VzkListPassServices, type VzkListPassView } from './vzk_list_sync_pass';
 
 const DELIVERY = '/api/v2/delivery';
-const vzkService = new VzkService();
+const vzkService = new LargeServices().vzkService;
 
 const suite = signedInLargeSuite();
 
@@ -57,7 +57,7 @@ function recordingView(list: { rows: VzkFormHeader[] }) {
 
 function services(): VzkListPassServices {
   return {
-    syncService: new SyncService({ pauseMs: 0 }),
+    syncService: new LargeServices({ pauseMs: 0 }).syncService,
     utility: new Utility(),
     toast: new ToastMessageService(),
   };
@@ -172,7 +172,7 @@ describe('the list screen sync pass', () => {
     const list = { rows: await vzkService.getFormHeaders() };
     const { view, events } = recordingView(list);
 
-    const opening = new SyncService({ pauseMs: 0 }).syncRecursiveFunc();
+    const opening = new LargeServices({ pauseMs: 0 }).syncService.syncRecursiveFunc();
     const tapped = runVzkListSyncPass(view, services());
     await Promise.all([opening, tapped]);
 

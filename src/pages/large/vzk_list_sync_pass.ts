@@ -4,8 +4,8 @@ import { LARGE_MODULE } from '../../services/large/large_module';
 import type { SyncService } from '../../services/large/sync_service';
 import { syncActivity } from '../../services/shared/sync_activity';
 import { endedAccepted, type ScreenPass } from '../../services/shared/sync_engine';
-import { ToastMessageService } from '../../services/shared/toast_message_service';
-import { Utility } from '../../utils/utility';
+import type { ToastMessageService } from '../../services/shared/toast_message_service';
+import type { Utility } from '../../utils/utility';
 
 /** What the list screen lets its pass change and read while it runs. */
 export interface VzkListPassView {
@@ -24,11 +24,6 @@ export interface VzkListPassServices {
   syncService: Pick<SyncService, 'engine'>;
   utility: Pick<Utility, 'errorAlert'>;
   toast: Pick<ToastMessageService, 'showMessage'>;
-}
-
-/** The services the list screen keeps beside it for every pass. */
-export function listPassServices(syncService: SyncService): VzkListPassServices {
-  return { syncService, utility: new Utility(), toast: new ToastMessageService() };
 }
 
 /**

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { LargeServices } from '../../services/large/large_services';
 import { LARGE_ACCESS, saveForm } from '../../services/large/large_test_fixture';
 import { LargeUnsentSource } from '../../services/large/large_unsent_source';
-import { VzkService } from '../../services/large/vzk_service';
+
 import { formatBytes } from '../../services/shared/storage_status';
 import { signedInSuite } from '../../services/shared/test_suite';
 import { storageLines } from './storage_lines';
@@ -10,7 +11,7 @@ const suite = signedInSuite(LARGE_ACCESS);
 
 describe('the storage lines of App Details', () => {
   it('show the space used and allowed, the photos still to send with their size, and persistence', async () => {
-    const vzk = new VzkService();
+    const vzk = new LargeServices().vzkService;
     const first = await saveForm(suite.platform, 2);
     const second = await saveForm(suite.platform, 4);
     const [accepted, ...rest] = await vzk.getAllImageListByParentId(first);

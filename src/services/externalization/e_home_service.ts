@@ -2,7 +2,7 @@ import type { EXDropdownEntry } from '../../models/externalization/ex_dropdown_e
 import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
 import { RowReader } from '../../models/shared/row_decode';
 import type { Row } from '../../platform/types';
-import { EXMasterSqliteService } from './ex_master_sqlite_service';
+import type { EXMasterSqliteService } from './ex_master_sqlite_service';
 
 /** The placeholder the forward pickup dropdown opens on; the trailing blank is part of the text. */
 export const FORWARD_PLACEHOLDER: EXDropdownEntry = { id: 0, name: 'Select Reject Reason ' };
@@ -23,7 +23,7 @@ function entryOf(row: Row, formId: number): EXDropdownEntry {
 
 /** Dropdown entries from the stored forms master, the badge count, and the flows' saves. */
 export class EHomeService {
-  readonly exMasterSqliteService = new EXMasterSqliteService();
+  constructor(private readonly exMasterSqliteService: EXMasterSqliteService) {}
 
   /** The forward pickup reasons: the placeholder, then each option of the fields of form 1. */
   async getMasterDropdownData(): Promise<EXDropdownEntry[]> {

@@ -7,11 +7,10 @@ import { ReportService } from '../large/report_service';
 import { SAVED_ON_PHONE, SLOW_INTERNET, SUBMITTED } from '../shared/save_result';
 import { takePhotos } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
-import { EHomeService } from './e_home_service';
 import { forwardFlowEntries, recordReturnScan, returnFlowEntries, returnShownDate } from './ex_flow_draft';
-import { EXFormSave, type Photos } from './ex_form_save';
-import { EXMasterService } from './ex_master_service';
-import { EXSyncService } from './ex_sync_service';
+import type { EXFormSave, Photos } from './ex_form_save';
+import { EXServices } from './ex_services';
+
 import { EX_ACCESS } from './ex_test_fixture';
 import { choosePrimaryReason, chooseSecondaryReason, chooseVzkStatus } from './widgets/reason_choice';
 import { ReversePickUpProvider } from './widgets/reverse_pick_up_provider';
@@ -19,12 +18,12 @@ import { ReversePickUpProvider } from './widgets/reverse_pick_up_provider';
 const suite = signedInSuite(EX_ACCESS);
 const BATCH = 'b5d1c2e0-0000-11f1-8000-000000000001';
 const TRACKING_ID = 'ABCD1234567890';
-const home = new EHomeService();
+const home = new EXServices().eHomeService;
 let version: string;
 
 beforeEach(async () => {
   const { platform } = suite;
-  expect(await new EXMasterService().getMasterData()).toBeUndefined();
+  expect(await new EXServices().exMasterService.getMasterData()).toBeUndefined();
   await platform.preferences.setString(PREF_KEYS.uuid, BATCH);
   await platform.preferences.setString(PREF_KEYS.workflow, '1');
   platform.clock.set(new Date(2026, 2, 14, 9, 30));
@@ -91,7 +90,7 @@ describe('the forward pickup form', () => {
       { trackingId: TRACKING_ID, rejectReason: reason, rejectReasonName: '' },
       suite.platform.clock.now(),
     );
-    const outcome = await new EXFormSave().save(entries, photos);
+    const outcome = await new EXServices().exFormSave.save(entries, photos);
     expect(outcome).toMatchObject({ kind: 'saved', ...SAVED_ON_PHONE });
     const id = await saved(outcome);
 
@@ -151,15 +150,17 @@ describe('the forward pickup form', () => {
         new Date(),
       );
       const photos = await photosIn(1);
-      await expect(new EXFormSave().save(entries, photos)).rejects.toThrow('No work flow is chosen');
+      await expect(new EXServices().exFormSave.save(entries, photos)).rejects.toThrow(
+        'No work flow is chosen',
+      );
       expect(await formRows()).toEqual([]);
       expect(await suite.platform.files.exists(String(photos[0]))).toBe(true);
     },
   );
 
   it("counts the form in the large module's report of the day, which the dashboard shows", async () => {
-    const save = new EXFormSave();
-    await save.exReportService.initReport();
+    const { exFormSave: save, exReportService } = new EXServices();
+    await exReportService.initReport();
     const entries = forwardFlowEntries(
       {
         trackingId: TRACKING_ID,
@@ -194,7 +195,7 @@ describe('the return handover form', () => {
 
   /** Saves the state as the return screen does; answers the stored form object's JSON. */
   async function saveReturn(photos: Photos): Promise<{ id: number; data: string }> {
-    const id = await saved(await new EXFormSave().save(returnFlowEntries(state), photos));
+    const id = await saved(await new EXServices().exFormSave.save(returnFlowEntries(state), photos));
     const [row] = await formRows();
     return { id, data: String(row?.data) };
   }
@@ -293,7 +294,7 @@ describe('a return form scanned before midnight and saved after it', () => {
 
     platform.clock.set(new Date(2026, 11, 20, 0, 0, 30));
     const shown = returnShownDate(state);
-    await saved(await new EXFormSave().save(returnFlowEntries(state), await photosIn(1)));
+    await saved(await new EXServices().exFormSave.save(returnFlowEntries(state), await photosIn(1)));
     const [row] = await formRows();
     const stored = JSON.parse(String(row?.data)) as { backend: { deliveryDate: string } };
     expect({ shown, stored: stored.backend.deliveryDate }).toEqual({
@@ -326,7 +327,7 @@ describe('a save that fails stores nothing', () => {
   it('when a photo file is gone: the others go back to the cache, and SAVE again stores one form', async () => {
     const photos = await photosIn(1, 2, 3);
     await suite.platform.files.delete(photos[1] as string);
-    const save = new EXFormSave();
+    const save = new EXServices().exFormSave;
     await expect(save.save(await entries(), photos)).rejects.toThrow(/Photo 2/);
     await expectNothingStored([photos[0] ?? null, photos[2] ?? null]);
 
@@ -346,7 +347,7 @@ describe('a save that fails stores nothing', () => {
       "CREATE TEMP TRIGGER refuse_second_photo BEFORE INSERT ON images WHEN (SELECT count(*) FROM images) >= 1 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
     );
     const photos = await photosIn(1, 3);
-    const save = new EXFormSave();
+    const save = new EXServices().exFormSave;
     await expect(save.save(await entries(), photos)).rejects.toThrow(/disk I\/O error/);
     await expectNothingStored(photos);
 
@@ -376,7 +377,7 @@ describe('the batch at "SAVE"', () => {
         },
         new Date(),
       );
-      expect(await new EXFormSave().save(entries, photos)).toEqual({ kind: 'noBatch' });
+      expect(await new EXServices().exFormSave.save(entries, photos)).toEqual({ kind: 'noBatch' });
       expect(await formRows()).toEqual([]);
       expect(await suite.platform.files.exists(photos[0] as string)).toBe(true);
     },
@@ -392,7 +393,7 @@ describe('the batch at "SAVE"', () => {
       },
       new Date(),
     );
-    await new EXFormSave().save(entries, await photosIn(1));
+    await new EXServices().exFormSave.save(entries, await photosIn(1));
     const [row] = await formRows();
     expect([row?.batchId, JSON.parse(String(row?.data)).backend.batchId]).toEqual([
       'resumed-batch',
@@ -412,7 +413,7 @@ describe('sending at once', () => {
       },
       new Date(),
     );
-    const outcome = await new EXFormSave().save(entries, await photosIn(1, 2));
+    const outcome = await new EXServices().exFormSave.save(entries, await photosIn(1, 2));
     return { id: await saved(outcome), outcome };
   }
 
@@ -475,7 +476,7 @@ describe('sending at once', () => {
       },
       new Date(),
     );
-    expect(await new EXFormSave().save(entries, await photosIn(1))).toMatchObject(SAVED_ON_PHONE);
+    expect(await new EXServices().exFormSave.save(entries, await photosIn(1))).toMatchObject(SAVED_ON_PHONE);
     expect(
       (await suite.server.control.received()).filter((entry) => entry.path === '/api/ext/delivery'),
     ).toEqual([]);
@@ -483,7 +484,7 @@ describe('sending at once', () => {
 
   it('waits for the list pass that holds the form, and posts it only once', async () => {
     await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'offline');
-    const save = new EXFormSave();
+    const save = new EXServices().exFormSave;
     const entries = forwardFlowEntries(
       {
         trackingId: TRACKING_ID,
@@ -496,7 +497,7 @@ describe('sending at once', () => {
     await suite.server.control.fault({ method: 'POST', path: '/api/ext/delivery', kind: 'delay', ms: 300 });
     // The list screen's pass and the save's immediate upload reach the same form together.
     const [listPass, immediate] = await Promise.all([
-      new EXSyncService().immediateSyncFunc(id),
+      new EXServices().exSyncService.immediateSyncFunc(id),
       save.immediateSync(id),
     ]);
     expect(listPass.status).toBe('DONE');

@@ -1,4 +1,4 @@
-import { EXRepository, type EXSaveTransaction } from '../../db_helper/externalization/ex_repository';
+import type { EXRepository, EXSaveTransaction } from '../../db_helper/externalization/ex_repository';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
@@ -15,8 +15,9 @@ import {
 import { readBatchId } from './ex_batch';
 import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
 import { readPhotoEntries } from './ex_list_reads';
-import { EXReportService } from './ex_report_service';
-import { EXSyncService } from './ex_sync_service';
+import type { EXReportService } from './ex_report_service';
+import type { EXSyncService } from './ex_sync_service';
+import type { EXVZKService } from './ex_vzk_service';
 import { hasWorkflow } from './ex_workflow';
 
 export type Photos = readonly (string | null)[];
@@ -24,11 +25,17 @@ export type Photos = readonly (string | null)[];
 /** How a save ended: stored (with its row id and result), or refused because no batch is running. */
 export type SaveOutcome = SavedForm | { kind: 'noBatch' };
 
+/** What a save works with: the module's rows, its sync and its daily report. */
+export interface EXFormSaveParts {
+  repo: EXRepository;
+  exVZKService: EXVZKService;
+  exSyncService: EXSyncService;
+  exReportService: EXReportService;
+}
+
 /** The save sequence both flows end a form with: store it with its photos, count it, send it. */
 export class EXFormSave {
-  readonly repo = new EXRepository();
-  readonly exSyncService = new EXSyncService();
-  readonly exReportService = new EXReportService();
+  constructor(private readonly parts: EXFormSaveParts) {}
 
   /**
    * Saves one form under the batch stored now (a batch stopped since step "Scan" refuses the
@@ -45,7 +52,7 @@ export class EXFormSave {
     );
     const id = await this.saveHeaderInSqliteDB(form, photos);
     try {
-      await this.exReportService.countSaved();
+      await this.parts.exReportService.countSaved();
     } catch (error) {
       // The form is stored; a missed count must not send the agent back to save it twice.
       platform().logger.error("Today's report not counted", error);
@@ -55,17 +62,17 @@ export class EXFormSave {
 
   /** Stores the form object and its photos as one unit (`storeFlowForm`); answers the row id. */
   saveHeaderInSqliteDB(form: EXFormObject, photos: Photos): Promise<number> {
-    return storeFlowForm(this.repo, form, photos);
+    return storeFlowForm(this.parts.repo, form, photos);
   }
 
   /** Sends the stored form through the sync engine's claim on it; never throws. */
   async immediateSync(id: number): Promise<SaveResult> {
     try {
-      const result = sendNowResult(await this.exSyncService.sendNow(id));
+      const result = sendNowResult(await this.parts.exSyncService.sendNow(id));
       if (result === SUBMITTED) return result;
       return {
         ...result,
-        refusedPhotos: refusedPhotoLines(await readPhotoEntries(this.exSyncService.exVZKService, id)),
+        refusedPhotos: refusedPhotoLines(await readPhotoEntries(this.parts.exVZKService, id)),
       };
     } catch (error) {
       platform().logger.error(`Sending form ${id} at once failed; it waits for the list`, error);

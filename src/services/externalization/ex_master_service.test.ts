@@ -3,8 +3,9 @@ import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { signedInSuite } from '../shared/test_suite';
-import { EHomeService, FORWARD_PLACEHOLDER } from './e_home_service';
-import { EXMasterService } from './ex_master_service';
+import { FORWARD_PLACEHOLDER } from './e_home_service';
+import { EXServices } from './ex_services';
+
 import { EX_ACCESS } from './ex_test_fixture';
 
 const suite = signedInSuite(EX_ACCESS);
@@ -62,7 +63,7 @@ async function storedMaster() {
 describe('the forms master download', () => {
   it('stores two forms, two fields and six options, depth first', async () => {
     await serveMaster({ status: 'Success', message: 'ok', details: TWO_FORMS });
-    expect(await new EXMasterService().getMasterData()).toBeUndefined();
+    expect(await new EXServices().exMasterService.getMasterData()).toBeUndefined();
     const stored = await storedMaster();
     expect(stored.forms).toEqual([
       { id: 1, formName: 'Forward Pickup' },
@@ -74,7 +75,7 @@ describe('the forms master download', () => {
   });
 
   it('replaces the previous master whole on a second download', async () => {
-    const service = new EXMasterService();
+    const service = new EXServices().exMasterService;
     await serveMaster({ status: 'Success', details: TWO_FORMS });
     await service.getMasterData();
     expect(await service.getMasterData()).toBeUndefined(); // the seed master of the server's settings
@@ -90,7 +91,7 @@ describe('the forms master download', () => {
     const unnamed: { optionName?: string } = details[0]?.formFields[0]?.fieldOptions[1] ?? {};
     delete unnamed.optionName;
     await serveMaster({ status: 'Success', details });
-    expect(await new EXMasterService().getMasterData()).toBeUndefined();
+    expect(await new EXServices().exMasterService.getMasterData()).toBeUndefined();
     expect((await storedMaster()).options.map((row) => row.id)).toEqual([1, 3, 4, 5, 6]);
   });
 
@@ -106,7 +107,7 @@ describe('the forms master download', () => {
     ['an empty list', 200, { status: 'Success', details: [] }, undefined],
     ['a 401', 401, { status: 'Error', message: 'expired' }, 'fail'],
   ])('keeps the previous master whole after %s', async (_case, status, body, result) => {
-    const service = new EXMasterService();
+    const service = new EXServices().exMasterService;
     await service.getMasterData();
     const before = await storedMaster();
     await serveMaster(body, status);
@@ -118,8 +119,8 @@ describe('the forms master download', () => {
 
 describe('the dropdown lists', () => {
   it('gives the four lists with their exact entries from the stored master', async () => {
-    await new EXMasterService().getMasterData();
-    const home = new EHomeService();
+    await new EXServices().exMasterService.getMasterData();
+    const home = new EXServices().eHomeService;
     const forward = await home.getMasterDropdownData();
     expect(forward[0]).toEqual({ id: 0, name: 'Select Reject Reason ' });
     expect(forward[1]).toEqual({ id: 1, name: 'Customer not available', formId: 1, formFieldId: 1 });
@@ -148,7 +149,7 @@ describe('the dropdown lists', () => {
   });
 
   it('gives the forward placeholder alone, and formId 7 under option 7, on a master without those options', async () => {
-    const home = new EHomeService();
+    const home = new EXServices().eHomeService;
     expect(await home.getMasterDropdownData()).toEqual([FORWARD_PLACEHOLDER]);
     await new EXRepository().replaceMaster([
       { table: 'options', row: { id: 30, optionName: 'Under seven', formFieldId: 3, parentId: 7 } },

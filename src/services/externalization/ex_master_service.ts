@@ -1,7 +1,7 @@
-import { EXRepository } from '../../db_helper/externalization/ex_repository';
+import type { EXRepository } from '../../db_helper/externalization/ex_repository';
 import type { ModelMap } from '../../models/shared/model_map';
 import { platform } from '../../platform/platform';
-import { HttpClientService } from '../shared/httpclient_service';
+import type { HttpClientService } from '../shared/httpclient_service';
 import { masterRowsOf } from './ex_master_answer';
 
 const FORMS_MASTER_PATH = 'api/ext/forms';
@@ -13,8 +13,10 @@ export interface MasterRecord {
 
 /** The forms master: downloaded after sign-in, kept in the forms, fields and options tables. */
 export class EXMasterService {
-  readonly http = new HttpClientService('externalization');
-  readonly repo = new EXRepository();
+  constructor(
+    private readonly http: HttpClientService,
+    private readonly repo: EXRepository,
+  ) {}
 
   /**
    * Downloads the forms master and replaces the stored copy. Answers "fail" when a step failed

@@ -1,4 +1,4 @@
-import { ReportService } from '../large/report_service';
+import type { ReportService } from '../large/report_service';
 
 /**
  * The externalization flows' daily counts, kept in the large module's report (`db_vzk`), where
@@ -6,7 +6,7 @@ import { ReportService } from '../large/report_service';
  * counted on the day they were saved.
  */
 export class EXReportService {
-  readonly reportService = new ReportService();
+  constructor(private readonly reportService: ReportService) {}
 
   /** Adds today's row (and prunes old rows) on the first call of the day. */
   async initReport(): Promise<void> {

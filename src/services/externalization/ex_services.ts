@@ -1,14 +1,41 @@
+import { Utility } from '../../utils/utility';
+import { ReportService } from '../large/report_service';
+import { HttpClientService } from '../shared/httpclient_service';
+import { ToastMessageService } from '../shared/toast_message_service';
 import { EHomeService } from './e_home_service';
+import { EXFormSave } from './ex_form_save';
+import { EXMasterService } from './ex_master_service';
+import { EXMasterSqliteService } from './ex_master_sqlite_service';
+import { EXReportService } from './ex_report_service';
 import { EXSyncService } from './ex_sync_service';
+import { EXVZKService } from './ex_vzk_service';
 
 /**
- * The externalization module's services, each made once: the place the app's triggers and
- * sign-in take them from, instead of making one inside each call. Their state is the module's
- * shared connection, claims and pass, so one of each serves every caller.
+ * The externalization module's services, the one place they are made: each once, handed its
+ * collaborators. The app's screens, triggers and sign-in take them from `exServices()`; a test
+ * makes its own so that nothing carries over between tests.
  */
 export class EXServices {
-  readonly eHomeService = new EHomeService();
-  readonly exSyncService = new EXSyncService();
+  readonly http = new HttpClientService('externalization');
+  readonly utility = new Utility();
+  readonly toast = new ToastMessageService();
+  readonly exMasterSqliteService = new EXMasterSqliteService();
+  readonly exVZKService = new EXVZKService(this.exMasterSqliteService, this.http);
+  readonly exReportService = new EXReportService(new ReportService());
+  readonly eHomeService = new EHomeService(this.exMasterSqliteService);
+  readonly exMasterService = new EXMasterService(this.http, this.exMasterSqliteService.repo);
+  readonly exSyncService = new EXSyncService({
+    exMasterSqliteService: this.exMasterSqliteService,
+    exVZKService: this.exVZKService,
+    exReportService: this.exReportService,
+    toast: this.toast,
+  });
+  readonly exFormSave = new EXFormSave({
+    repo: this.exMasterSqliteService.repo,
+    exVZKService: this.exVZKService,
+    exSyncService: this.exSyncService,
+    exReportService: this.exReportService,
+  });
 }
 
 let made: EXServices | undefined;

@@ -4,7 +4,8 @@ import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { SECURE_KEYS } from '../../store_keys';
 import { signInTo } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
-import { EXSyncService } from './ex_sync_service';
+import { EXServices } from './ex_services';
+
 import { EX_ACCESS, saveExForm } from './ex_test_fixture';
 
 const suite = signedInSuite(EX_ACCESS);
@@ -21,7 +22,7 @@ describe('the shared engine rules in the externalization module', () => {
   it("sends a form only under its own agent: another agent's form waits for its sign-in", async () => {
     const other = 'TV1002';
     const { id } = await saveExForm(suite.platform, { photos: 1, userId: other });
-    const sync = new EXSyncService();
+    const sync = new EXServices().exSyncService;
     expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'INSERT', id });
     expect(await requests('/api/ext/delivery')).toEqual([]);
 
@@ -33,7 +34,7 @@ describe('the shared engine rules in the externalization module', () => {
 
   it('sends a form saved with no known agent under the agent signed in, written into its body', async () => {
     const { id } = await saveExForm(suite.platform, { photos: 1, userId: null });
-    expect(await new EXSyncService().immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
+    expect(await new EXServices().exSyncService.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
     expect((await row(id))?.object.backend.userId).toBe(suite.server.demo.tarvinId);
     const [post] = await requests('/api/ext/delivery');
     expect((post?.body as { userId?: string } | undefined)?.userId).toBe(suite.server.demo.tarvinId);
@@ -42,7 +43,7 @@ describe('the shared engine rules in the externalization module', () => {
   it('signs out on a 401 to a photo upload and sends nothing more', async () => {
     const { id } = await saveExForm(suite.platform, { photos: 2 });
     await suite.server.control.fault({ method: 'POST', path: '/api/ext/img', kind: 'status', status: 401 });
-    expect(await new EXSyncService().immediateSyncFunc(id)).toEqual({ status: 'INPROGRESS', id });
+    expect(await new EXServices().exSyncService.immediateSyncFunc(id)).toEqual({ status: 'INPROGRESS', id });
     expect(await requests('/api/ext/img')).toHaveLength(1);
     expect(await suite.platform.secureStore.read(SECURE_KEYS.token)).toBeNull();
   });
@@ -57,7 +58,7 @@ describe('the shared engine rules in the externalization module', () => {
       body: { status: 'Error', message: 'No such delivery details' },
       times: 1,
     });
-    const sync = new EXSyncService();
+    const sync = new EXServices().exSyncService;
     expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'INSERT', id });
     expect((await row(id))?.object.ui.status).toBe('INSERT');
     expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
@@ -69,7 +70,7 @@ describe('the shared engine rules in the externalization module', () => {
   it("cleans up only a form's own album folder, whatever path its photo rows hold", async () => {
     const done = await saveExForm(suite.platform, { photos: 1 });
     const waiting = await saveExForm(suite.platform, { photos: 2 });
-    const sync = new EXSyncService();
+    const sync = new EXServices().exSyncService;
     await sync.immediateSyncFunc(done.id);
     // A damaged photo row of the synced form points straight into images/.
     const db = await new EXRepository().database;

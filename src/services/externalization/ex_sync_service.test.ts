@@ -5,7 +5,8 @@ import type { Row } from '../../platform/types';
 import { ReportService } from '../large/report_service';
 import { makeJpeg } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
-import { EXSyncService } from './ex_sync_service';
+import { EXServices } from './ex_services';
+
 import { EX_ACCESS, saveExForm } from './ex_test_fixture';
 
 const suite = signedInSuite(EX_ACCESS);
@@ -35,7 +36,7 @@ const uploads = async () =>
 describe('sending one form', () => {
   it('posts backend unchanged, uploads the photos with its ddId and closes it DONE', async () => {
     const { id, form } = await saveExForm(suite.platform, { photos: 2 });
-    const result = await new EXSyncService().immediateSyncFunc(id);
+    const result = await new EXServices().exSyncService.immediateSyncFunc(id);
     expect(result).toEqual({ status: 'DONE', id });
 
     const [stored, ...others] = await suite.server.control.stored();
@@ -72,13 +73,15 @@ describe('sending one form', () => {
 
   it('schedules "Vzk data saved success!" once: not again for a form already DONE, nor once it is gone', async () => {
     const { id } = await saveExForm(suite.platform, { photos: 1 });
-    const sync = new EXSyncService();
+    const sync = new EXServices().exSyncService;
     const notices = () => suite.platform.notifications.scheduled.map((entry) => entry.notification.body);
     expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
     // Each later list opening syncs the DONE form again, then the clean-up removes it.
     expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
     await sync.cleanUpSyncedData();
-    await expect(sync.immediateSyncFunc(id)).rejects.toThrow(`There is no form ${id}`);
+    // Gone after it was accepted: a success, told apart from an id never issued (which throws).
+    expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
+    await expect(sync.immediateSyncFunc(id + 1)).rejects.toThrow(`There is no form ${id + 1}`);
     expect(notices()).toEqual(['Vzk data saved success!']);
   });
 
@@ -86,7 +89,7 @@ describe('sending one form', () => {
     const { id, paths } = await saveExForm(suite.platform, { photos: 2 });
     const second = paths[1] as string;
     await suite.platform.files.writeBytes(second, new TextEncoder().encode('not a photo'));
-    const sync = new EXSyncService();
+    const sync = new EXServices().exSyncService;
     expect(await sync.immediateSyncFunc(id)).toEqual({ status: 'INPROGRESS', id });
     const photos = await photoRows(id);
     expect(photos.map((photo) => photo.row.status)).toEqual(['DONE', 'ERROR']);
@@ -125,7 +128,7 @@ describe('sending one form', () => {
   ])('%s', async (_case, fault, status, message) => {
     const { id } = await saveExForm(suite.platform, { photos: 1 });
     await suite.server.control.fault({ ...fault, times: 1 });
-    expect(await new EXSyncService().immediateSyncFunc(id)).toEqual({ status, id });
+    expect(await new EXServices().exSyncService.immediateSyncFunc(id)).toEqual({ status, id });
     const { row, object } = await formRow(id);
     expect(row).toMatchObject({ status, ddId: 'NA', vzkErrorMsg: message });
     expect(object.ui).toMatchObject({ status: 'INSERT', ddId: 'NA', vzkErrorMsg: message });
@@ -135,7 +138,7 @@ describe('sending one form', () => {
   it('keeps a photo whose answer is not JSON as ERROR with that message', async () => {
     const { id } = await saveExForm(suite.platform, { photos: 1 });
     await suite.server.control.fault({ method: 'POST', path: '/api/ext/img', kind: 'notJson', times: 1 });
-    expect(await new EXSyncService().immediateSyncFunc(id)).toEqual({ status: 'INPROGRESS', id });
+    expect(await new EXServices().exSyncService.immediateSyncFunc(id)).toEqual({ status: 'INPROGRESS', id });
     const [photo] = await photoRows(id);
     expect(photo?.row).toMatchObject({
       status: 'ERROR',
@@ -149,7 +152,7 @@ describe('sending one form', () => {
 
   it('closes a form without photos DONE once its post is accepted', async () => {
     const { id } = await saveExForm(suite.platform, { photos: 0 });
-    expect(await new EXSyncService().immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
+    expect(await new EXServices().exSyncService.immediateSyncFunc(id)).toEqual({ status: 'DONE', id });
     expect((await formRow(id)).row.status).toBe('DONE');
   });
 
@@ -161,10 +164,10 @@ describe('sending one form', () => {
       kind: 'storeThenDrop',
       times: 1,
     });
-    const sync = new EXSyncService();
+    const sync = new EXServices().exSyncService;
     const [first, second] = await Promise.all([
       sync.immediateSyncFunc(id),
-      new EXSyncService().immediateSyncFunc(id),
+      new EXServices().exSyncService.immediateSyncFunc(id),
     ]);
     expect([first.status, second.status].sort()).toEqual(['DONE', 'INSERT']);
     const stored = await suite.server.control.stored();
@@ -175,7 +178,7 @@ describe('sending one form', () => {
   });
 
   it('refuses a form that is not there, and keeps a failure to read one beside the form', async () => {
-    const sync = new EXSyncService();
+    const sync = new EXServices().exSyncService;
     await expect(sync.immediateSyncFunc(404)).rejects.toThrow('There is no form 404');
     const { id } = await saveExForm(suite.platform, { photos: 1 });
     const db = await new EXRepository().database;
@@ -193,7 +196,7 @@ describe('the clean-up', () => {
     await new ReportService().initReport();
     const done = await saveExForm(suite.platform, { photos: 2 });
     const waiting = await saveExForm(suite.platform, { photos: 1 });
-    const sync = new EXSyncService();
+    const sync = new EXServices().exSyncService;
     await sync.immediateSyncFunc(done.id);
     // A file already gone counts as deleted.
     await suite.platform.files.delete(done.paths[0] as string);

@@ -7,6 +7,8 @@ import { notificationService } from '../shared/notification_service';
 import { type RetakeOutcome, retakePhoto } from '../shared/photo_retake';
 import type { PassReport } from '../shared/sync_activity';
 import {
+  FORM_GONE,
+  type FormSyncOutcome,
   type SendNowOutcome,
   SyncEngine,
   type SyncPassOptions,
@@ -14,16 +16,24 @@ import {
 } from '../shared/sync_engine';
 import { deleteAlbumFolder } from '../shared/sync_engine_files';
 import { errorText } from '../shared/sync_state_machine';
-import { ToastMessageService } from '../shared/toast_message_service';
-import { EXMasterSqliteService } from './ex_master_sqlite_service';
-import { EXReportService } from './ex_report_service';
+import type { ToastMessageService } from '../shared/toast_message_service';
+import type { EXMasterSqliteService } from './ex_master_sqlite_service';
+import type { EXReportService } from './ex_report_service';
 import { type EXSyncForm, type EXSyncPhoto, EXSyncPort } from './ex_sync_port';
-import { EXVZKService } from './ex_vzk_service';
+import type { EXVZKService } from './ex_vzk_service';
 
 /** What an immediate sync gives back: the form's status after it, and the row id asked for. */
 export interface EXSyncResult {
   status: string;
   id: number;
+}
+
+/** What the externalization sync works with: the module's services of its rows, report and toasts. */
+export interface EXSyncServiceParts {
+  exMasterSqliteService: EXMasterSqliteService;
+  exVZKService: EXVZKService;
+  exReportService: EXReportService;
+  toast: Pick<ToastMessageService, 'showMessage'>;
 }
 
 /**
@@ -36,17 +46,16 @@ export class EXSyncService {
   /** The pause of a pass after each synced form and before reporting a lost connection; tests set 0. */
   static pauseMs = 1_000;
 
-  readonly exMasterSqliteService = new EXMasterSqliteService();
-  readonly exVZKService = new EXVZKService();
-  readonly exReportService = new EXReportService();
   readonly engine: SyncEngine<EXSyncForm, EXSyncPhoto>;
+  private readonly parts: EXSyncServiceParts;
   private readonly port: EXSyncPort;
 
-  constructor() {
-    this.port = new EXSyncPort(this.exVZKService, this.exMasterSqliteService.repo, this.exReportService);
+  constructor(parts: EXSyncServiceParts) {
+    this.parts = parts;
+    this.port = new EXSyncPort(parts.exVZKService, parts.exMasterSqliteService.repo, parts.exReportService);
     this.engine = new SyncEngine(this.port, {
       pauseMs: () => EXSyncService.pauseMs,
-      toast: new ToastMessageService(),
+      toast: parts.toast,
       keepReadFailure: (id, message) => this.keepFailure(id, message),
     });
   }
@@ -62,23 +71,31 @@ export class EXSyncService {
   /**
    * "Send now": posts the form while INSERT, then its photos not yet DONE, and closes it DONE once
    * all are accepted (at once when it has none). A failure is kept in the form's vzkErrorMsg; only
-   * a missing row is thrown.
+   * an id never issued is thrown. The engine's read under the form's claim is the only read of
+   * the form; when it finds no row, an id once issued is a form cleaned up after it was accepted.
    */
   async sendNow(id: number): Promise<SendNowOutcome> {
-    const row = await this.exVZKService.getDDFormSqliteDBbyId(id);
-    if (!row) throw new Error(`There is no form ${id}`);
-    let outcome: SendNowOutcome;
+    let run: FormSyncOutcome<EXSyncForm>;
     try {
-      outcome = sendNowOutcomeOf(await this.engine.syncForm(id));
+      run = await this.engine.syncForm(id);
     } catch (error) {
-      // The row could not be read as a form (its data is not a form object).
-      const failure = errorText(error);
-      await this.keepFailure(id, failure);
-      outcome = { kind: 'kept', status: String(row.status), signedOut: false, failure };
+      return this.keptUnreadable(id, errorText(error));
     }
+    if (run.status === FORM_GONE && !(await this.parts.exMasterSqliteService.repo.formIdIssued(id))) {
+      throw new Error(`There is no form ${id}`);
+    }
+    const outcome = sendNowOutcomeOf(run);
     // Only the sync that closed the form tells of it: a list opening over DONE forms tells nothing.
     if (outcome.kind === 'accepted' && outcome.madeDone) void notificationService.showNotification();
     return outcome;
+  }
+
+  /** A row the engine could not read as a form (its data is not a form object) keeps the failure. */
+  private async keptUnreadable(id: number, failure: string): Promise<SendNowOutcome> {
+    const row = await this.parts.exVZKService.getDDFormSqliteDBbyId(id);
+    if (!row) throw new Error(`There is no form ${id}`);
+    await this.keepFailure(id, failure);
+    return { kind: 'kept', status: String(row.status), signedOut: false, failure };
   }
 
   /** "Send now" as the flows read it: the form's status after it, and the row id asked for. */
@@ -131,21 +148,21 @@ export class EXSyncService {
   }
 
   deleteDDFromSqliteDB(id: number): Promise<void> {
-    return this.exVZKService.deleteDDFromSqliteDB(id);
+    return this.parts.exVZKService.deleteDDFromSqliteDB(id);
   }
 
   deleteImageFromSqliteDB(id: number): Promise<void> {
-    return this.exVZKService.deleteImageFromSqliteDB(id);
+    return this.parts.exVZKService.deleteImageFromSqliteDB(id);
   }
 
   getAllDDFromSqliteDB(): Promise<Row[]> {
-    return this.exVZKService.getAllDDFromSqliteDB();
+    return this.parts.exVZKService.getAllDDFromSqliteDB();
   }
 
   private async keepFailure(id: number, message: string): Promise<void> {
     platform().logger.error(`Sync of form ${id} failed: ${message}`);
     try {
-      await this.exMasterSqliteService.repo.recordFormFailure(id, message);
+      await this.parts.exMasterSqliteService.repo.recordFormFailure(id, message);
     } catch (error) {
       platform().logger.error(`Keeping the failure of form ${id} failed`, error);
     }

@@ -6,7 +6,7 @@ import type { ModuleAccess } from '../shared/test_fixture';
 import { takePhotos } from '../shared/test_fixture';
 import { buildFormObject } from './ex_flow_form';
 import { storeFlowForm } from './ex_form_save';
-import { EXReportService } from './ex_report_service';
+import { EXServices } from './ex_services';
 
 export const EX_ACCESS: ModuleAccess = {
   module: 'externalization',
@@ -82,7 +82,7 @@ export async function saveExForm(
     photos === 0
       ? await storeWithoutPhotos(repo, form)
       : await storeFlowForm(repo, form, await takePhotos(platform, photos));
-  await new EXReportService().countSaved();
+  await new EXServices().exReportService.countSaved();
   const paths = (await repo.getImageListSqliteDB(id)).map(
     (row) => (JSON.parse(String(row.data)) as EXPhotoObject).imgPath,
   );

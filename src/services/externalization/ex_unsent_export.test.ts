@@ -6,8 +6,9 @@ import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import { signedInSuite } from '../shared/test_suite';
 import { exportUnsentForms } from '../shared/unsent_export';
 import { CONSOLE_PASSWORD, downloadedExport, importOnConsole } from '../shared/unsent_import_fixture';
+import { EXServices } from './ex_services';
 import { exIdempotencyKeyOf, exSyncFormOf } from './ex_sync_port';
-import { EXSyncService } from './ex_sync_service';
+
 import { EX_ACCESS, saveExForm } from './ex_test_fixture';
 import { EXUnsentSource } from './ex_unsent_source';
 
@@ -81,7 +82,7 @@ describe('exporting and recovering externalization forms', () => {
     ].sort((a, b) => JSON.stringify(a.body).localeCompare(JSON.stringify(b.body)));
     expect(await storedOnServer()).toEqual(expected);
 
-    const sync = new EXSyncService();
+    const sync = new EXServices().exSyncService;
     expect(await sync.immediateSyncFunc(withPhotos.id)).toEqual({ status: 'DONE', id: withPhotos.id });
     expect(await sync.immediateSyncFunc(withoutPhotos.id)).toEqual({ status: 'DONE', id: withoutPhotos.id });
     expect(await storedOnServer()).toEqual(expected);

@@ -1,17 +1,19 @@
 import type { DDRowMap, EXRepository, ImageRowMap } from '../../db_helper/externalization/ex_repository';
 import type { Row } from '../../platform/types';
 import { type FormPostRequest, postFormToServer } from '../shared/form_post';
-import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
+import type { HttpClientService, HttpResponse } from '../shared/httpclient_service';
 import type { PostAnswer } from '../shared/sync_engine_port';
-import { EXMasterSqliteService } from './ex_master_sqlite_service';
+import type { EXMasterSqliteService } from './ex_master_sqlite_service';
 
 export const EX_DELIVERY_PATH = 'api/ext/delivery';
 export const EX_IMAGE_PATH = 'api/ext/img';
 
 /** The two requests of the externalization sync and the repository operations it and the list need. */
 export class EXVZKService {
-  readonly exMasterSqliteService = new EXMasterSqliteService();
-  readonly http = new HttpClientService('externalization');
+  constructor(
+    private readonly exMasterSqliteService: EXMasterSqliteService,
+    readonly http: HttpClientService,
+  ) {}
 
   /** Posts a form's body; every failure comes back as a local 408 answer, never as an error. */
   saveDDFormToServer(request: () => Promise<FormPostRequest>): Promise<PostAnswer> {

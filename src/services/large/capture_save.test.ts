@@ -5,11 +5,11 @@ import { PREF_KEYS } from '../../store_keys';
 import { SAVED_ON_PHONE } from '../shared/save_result';
 import { type CaptureDraft, EMPTY_CAPTURE_DRAFT } from './capture_draft';
 import { CaptureSave } from './capture_save';
+import { LargeServices } from './large_services';
 import { nextTrackingId, type TestServer, takePhotos } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
 import { SyncService } from './sync_service';
-import { VzkService } from './vzk_service';
 
 const suite = signedInLargeSuite();
 let server: TestServer;
@@ -30,9 +30,9 @@ const REJECTED: CaptureDraft = {
 function save(photos: readonly string[], change: Partial<CaptureDraft> = {}) {
   const reportService = new ReportService();
   return new CaptureSave({
-    vzkService: new VzkService(),
+    vzkService: new LargeServices().vzkService,
     reportService,
-    syncService: new SyncService(),
+    syncService: new LargeServices().syncService,
   }).save({ ...REJECTED, ...change }, photos, '1.0.7');
 }
 
@@ -60,7 +60,7 @@ describe('CaptureSave.save', () => {
     expect(await storedForms()).toEqual({ forms: 1, photos: 2 });
     expect(await server.control.stored()).toHaveLength(0);
     // The entered names land in the record's own fields.
-    expect(await new VzkService().getFormHeaders()).toMatchObject([
+    expect(await new LargeServices().vzkService.getFormHeaders()).toMatchObject([
       {
         trackingId: 'QZW12345678901',
         deliveryDate: '19-12-2026',
@@ -134,7 +134,7 @@ describe('a capture screen left open past midnight', () => {
     platform.clock.set(new Date(2026, 11, 20, 0, 5));
     for (let n = 0; n < 100; n += 1) await saveOne();
 
-    const saved = await new VzkService().getFormHeaders();
+    const saved = await new LargeServices().vzkService.getFormHeaders();
     const dated = (date: string) => saved.filter((form) => form.deliveryDate === date).length;
     expect([dated('19-12-2026'), dated('20-12-2026')]).toEqual([100, 100]);
     expect(saved.find((form) => form.deliveryDate === '20-12-2026')?.createdAt).toBe('2026-12-20 00:05:00');
@@ -146,7 +146,7 @@ describe('a capture screen left open past midnight', () => {
     // Sent on the new day, each form is counted synced on the day it was saved.
     SyncService.pauseMs = 0;
     platform.clock.set(new Date(2026, 11, 20, 0, 30));
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await days()).toEqual([
       ['2026-12-20', 100, 100],
       ['2026-12-19', 100, 100],

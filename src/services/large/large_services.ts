@@ -1,16 +1,36 @@
+import { Utility } from '../../utils/utility';
+import { HttpClientService } from '../shared/httpclient_service';
+import { ToastMessageService } from '../shared/toast_message_service';
+import { CaptureSave } from './capture_save';
+import { HomeService } from './home_service';
 import { MasterService } from './master_service';
-import { SyncService } from './sync_service';
+import { PhotoService } from './photo_service';
+import { ReportService } from './report_service';
+import { SyncService, type SyncServiceOptions } from './sync_service';
 import { VzkService } from './vzk_service';
 
 /**
- * The large module's services, each made once: the place the app's triggers and sign-in take
- * them from, instead of making one inside each call. Their state is their repository's shared
- * connection and the module's shared claims and pass, so one of each serves every caller.
+ * The large module's services, the one place they are made: each once, handed its collaborators.
+ * The app's screens, triggers and sign-in take them from `largeServices()`; a test makes its own
+ * (with its own sync pause) so that nothing carries over between tests.
  */
 export class LargeServices {
-  readonly vzkService = new VzkService();
-  readonly masterService = new MasterService();
-  readonly syncService = new SyncService();
+  readonly http = new HttpClientService('large');
+  readonly utility = new Utility();
+  readonly toast = new ToastMessageService();
+  readonly vzkService = new VzkService(this.http);
+  readonly photoService = new PhotoService();
+  readonly reportService = new ReportService();
+  readonly homeService = new HomeService();
+  readonly masterService = new MasterService(this.http, this.utility);
+  readonly syncService: SyncService;
+  readonly captureSave: CaptureSave;
+
+  constructor(syncOptions: SyncServiceOptions = {}) {
+    const { vzkService, photoService, reportService, http, toast } = this;
+    this.syncService = new SyncService({ vzkService, photoService, http, toast }, syncOptions);
+    this.captureSave = new CaptureSave({ vzkService, reportService, syncService: this.syncService });
+  }
 }
 
 let made: LargeServices | undefined;

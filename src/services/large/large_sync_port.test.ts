@@ -7,11 +7,12 @@ import { isFormClaimed, withFormClaim } from '../shared/sync_coordination';
 import { SyncEngine } from '../shared/sync_engine';
 import { ToastMessageService } from '../shared/toast_message_service';
 import { LARGE_MODULE } from './large_module';
+import { LargeServices } from './large_services';
 import { LargeSyncPort } from './large_sync_port';
 import { saveForm, signIn, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { PhotoService } from './photo_service';
-import { idempotencyKeyOf, VzkService } from './vzk_service';
+import { idempotencyKeyOf } from './vzk_service';
 
 const DELIVERY = '/api/v2/delivery';
 const IMG = '/api/v2/img';
@@ -19,7 +20,7 @@ const IMG = '/api/v2/img';
 const suite = signedInLargeSuite();
 let server: TestServer;
 let platform: NodePlatform;
-const vzk = new VzkService();
+const vzk = new LargeServices().vzkService;
 const engine = new SyncEngine(new LargeSyncPort(vzk, new PhotoService(), new HttpClientService()), {
   pauseMs: () => 0,
   toast: new ToastMessageService(),

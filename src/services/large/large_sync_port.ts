@@ -81,11 +81,6 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
     private readonly http: HttpClientService,
   ) {}
 
-  async readForm(id: number): Promise<LargeSyncForm | undefined> {
-    const row = await this.vzkService.getDataByVZKFormId(id);
-    return row && syncFormOf(row);
-  }
-
   async readFormWithPhotos(
     id: number,
   ): Promise<{ form: LargeSyncForm; photos: LargeSyncPhoto[] } | undefined> {

@@ -4,8 +4,7 @@ import type { NodePlatform } from '../../platform/node/node_platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { type ModuleAccess, modulePlatform, signInTo, takePhotos } from '../shared/test_fixture';
 import { type CaptureDraft, captureRecord, EMPTY_CAPTURE_DRAFT } from './capture_draft';
-import { ReportService } from './report_service';
-import { VzkService } from './vzk_service';
+import { LargeServices } from './large_services';
 
 export const LARGE_ACCESS: ModuleAccess = {
   module: 'large',
@@ -77,11 +76,9 @@ export async function saveForm(
     { ...DELIVERED, trackId: nextTrackingId() },
     { savedAt: platform.clock.now(), appVersion: '1.0.7', tarvinId },
   );
-  const id = await new VzkService().saveFormWithPhotos(
-    new VZKFormModel({ ...record.fields, ...fields }),
-    paths,
-  );
-  await new ReportService().updateTodayReport('total');
+  const { vzkService, reportService } = new LargeServices();
+  const id = await vzkService.saveFormWithPhotos(new VZKFormModel({ ...record.fields, ...fields }), paths);
+  await reportService.updateTodayReport('total');
   return id;
 }
 

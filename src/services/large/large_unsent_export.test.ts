@@ -16,14 +16,15 @@ import {
   rezip,
 } from '../shared/unsent_import_fixture';
 import { formUploadBody } from './form_upload_body';
+import { LargeServices } from './large_services';
 import { LARGE_ACCESS, saveForm } from './large_test_fixture';
 import { LargeUnsentSource } from './large_unsent_source';
 import { ReportService } from './report_service';
 import { SyncService } from './sync_service';
-import { idempotencyKeyOf, VzkService } from './vzk_service';
+import { idempotencyKeyOf } from './vzk_service';
 
 const suite = signedInSuite(LARGE_ACCESS, { consolePassword: CONSOLE_PASSWORD });
-const vzk = new VzkService();
+const vzk = new LargeServices().vzkService;
 const defaultPause = SyncService.pauseMs;
 
 beforeEach(async () => {
@@ -51,10 +52,10 @@ async function phoneWithUnsentWork() {
   const { server } = suite;
   const refusedPhoto = await saveForm(suite.platform, 4);
   await server.control.fault({ method: 'POST', path: '/api/v2/img', kind: 'status', status: 500, times: 1 });
-  expect(await new SyncService().immediateSyncFunc(refusedPhoto)).toBe('Fail');
+  expect(await new LargeServices().syncService.immediateSyncFunc(refusedPhoto)).toBe('Fail');
   const refusedPost = await saveForm(suite.platform, 2);
   await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'noSuccess', times: 1 });
-  expect(await new SyncService().immediateSyncFunc(refusedPost)).toBe('Fail');
+  expect(await new LargeServices().syncService.immediateSyncFunc(refusedPost)).toBe('Fail');
   const fresh = await saveForm(suite.platform, 2);
   const done = await saveForm(suite.platform, 2);
   await vzk.repo.updateVZKForm({ status: 'DONE', ddId: '9999' }, done);
@@ -155,7 +156,7 @@ describe('exporting unsent forms', () => {
     const expected = await expectedOnServer(work.unsent);
     await exportFile();
     expect(await Promise.all(work.unsent.map(row))).toEqual(before);
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await vzk.getBadgeCount()).toBe(0);
     expect(await storedOnServer()).toEqual(expected);
   });
@@ -217,7 +218,7 @@ describe('recovering an export on the console', () => {
     }
     expect(await storedOnServer()).toEqual(expected);
 
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await vzk.getBadgeCount()).toBe(0);
     expect(await storedOnServer()).toEqual(expected);
 
@@ -306,7 +307,7 @@ describe('recovering an export on the console', () => {
       expect(await storedOnServer()).toEqual(before);
 
       // The phone still sends everything itself.
-      await new SyncService().syncRecursiveFunc();
+      await new LargeServices().syncService.syncRecursiveFunc();
       expect(await storedOnServer()).toEqual(expected);
     },
   );

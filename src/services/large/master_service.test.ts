@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MasterModel } from '../../models/large/master_model';
 import { HomeService } from './home_service';
+import { LargeServices } from './large_services';
 import type { TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
-import { MasterService, masterSourceOf } from './master_service';
+import { masterSourceOf } from './master_service';
 
 const suite = signedInLargeSuite();
 let server: TestServer;
@@ -20,7 +21,7 @@ describe('MasterService', () => {
     ['DELIVERED_REASSESS', 'delivered_reassess', 'api/v2/delivered-reassess?page=0&size=50&sort=asc'],
   ])('fetches %s from the server and caches it in %s', async (kind, table, path) => {
     expect(masterSourceOf(kind)).toEqual({ table, path });
-    const service = new MasterService();
+    const service = new LargeServices().masterService;
     const answer = await service.getMasterData(path);
     if (answer === 'fail') throw new Error('expected an answer');
     expect(answer.status).toBe(200);
@@ -46,22 +47,24 @@ describe('MasterService', () => {
   ])('answers a local failure or "fail" when %s', async (_case, fault) => {
     const path = masterSourceOf('VERTICALS').path;
     await server.control.fault({ method: 'GET', path: '/api/v2/verticals', ...fault });
-    const answer = await new MasterService().getMasterData(path);
+    const answer = await new LargeServices().masterService.getMasterData(path);
     expect(answer === 'fail' || answer.status !== 200).toBe(true);
   });
 
   describe('downloadAllMasters', () => {
     const TABLES = ['vertical', 'delivered_remark', 'undelivered_reason', 'delivered_reassess'];
     const cached = async (table: string) =>
-      (await new MasterService().getLocalTableData(table)).map((row) => String(row.name)).sort();
+      (await new LargeServices().masterService.getLocalTableData(table))
+        .map((row) => String(row.name))
+        .sort();
     const served = async (kind: string) => {
-      const answer = await new MasterService().getMasterData(masterSourceOf(kind).path);
+      const answer = await new LargeServices().masterService.getMasterData(masterSourceOf(kind).path);
       if (answer === 'fail') throw new Error('expected an answer');
       return (JSON.parse(answer.body).details.content as { name: string }[]).map((e) => e.name).sort();
     };
 
     it('replaces all four caches with the server lists', async () => {
-      const service = new MasterService();
+      const service = new LargeServices().masterService;
       await service.saveMasterLocal(new MasterModel(999, 'stale'), 'undelivered_reason');
       expect(await service.downloadAllMasters()).toEqual([
         'VERTICALS',
@@ -86,7 +89,7 @@ describe('MasterService', () => {
         { kind: 'status' as const, status: 200, body: { details: { content: [{ id: 'x', name: 'A' }] } } },
       ],
     ])('keeps the cache of a list whose answer is %s and refreshes the others', async (_case, fault) => {
-      const service = new MasterService();
+      const service = new LargeServices().masterService;
       await service.saveMasterLocal(new MasterModel(7, 'Kept'), 'undelivered_reason');
       await server.control.fault({ method: 'GET', path: '/api/v2/undelivered-reason', times: 1, ...fault });
       expect(await service.downloadAllMasters()).toEqual([
@@ -105,7 +108,7 @@ describe('MasterService', () => {
         kind: 'status',
         status: 401,
       });
-      expect(await new MasterService().downloadAllMasters()).toEqual(['VERTICALS']);
+      expect(await new LargeServices().masterService.downloadAllMasters()).toEqual(['VERTICALS']);
       const asked = (await server.control.received())
         .map((r) => r.path)
         .filter((path) => path !== '/api/signin/v2');
@@ -115,7 +118,7 @@ describe('MasterService', () => {
   });
 
   it('refuses a duplicate id in the cache', async () => {
-    const service = new MasterService();
+    const service = new LargeServices().masterService;
     await service.saveMasterLocal(new MasterModel(1, 'North'), 'vertical');
     await expect(service.saveMasterLocal(new MasterModel(1, 'South'), 'vertical')).rejects.toThrow();
     expect(await service.getLocalTableData('vertical')).toEqual([{ id: 1, name: 'North' }]);

@@ -3,8 +3,8 @@ import { TABLES } from '../../db_helper/large/schema';
 import type { MasterModel } from '../../models/large/master_model';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
-import { Utility } from '../../utils/utility';
-import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
+import type { Utility } from '../../utils/utility';
+import type { HttpClientService, HttpResponse } from '../shared/httpclient_service';
 
 export type MasterKind = 'VERTICALS' | 'DELIVERED_REMARKS' | 'UNDELIVERED_REASON' | 'DELIVERED_REASSESS';
 
@@ -56,8 +56,11 @@ function cacheableEntries(content: unknown[]): { id: number; name: string }[] | 
 /** Master lists from the server, with the local cache the dropdown falls back to. */
 export class MasterService {
   readonly repo = new Repository();
-  readonly http = new HttpClientService('large');
-  private readonly utility = new Utility();
+
+  constructor(
+    private readonly http: HttpClientService,
+    private readonly utility: Pick<Utility, 'responseReturn'>,
+  ) {}
 
   /** The server's answer, or "fail" when there is none. */
   async getMasterData(path: string): Promise<HttpResponse | 'fail'> {

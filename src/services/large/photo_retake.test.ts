@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node/node_platform';
+import { LargeServices } from './large_services';
 import { saveForm, type TestServer, takePhotos } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
 import { SyncService } from './sync_service';
-import { VzkService } from './vzk_service';
 
 const suite = signedInLargeSuite();
 let server: TestServer;
 let platform: NodePlatform;
-const vzk = new VzkService();
+const vzk = new LargeServices().vzkService;
 
 beforeEach(async () => {
   ({ server, platform } = suite);
@@ -44,7 +44,7 @@ async function formWithRefusedPhoto(sync: SyncService) {
 
 describe('retaking a photo the server refused', () => {
   it('replaces the file in the album, sets the row back to INSERT, and the next pass sends it', async () => {
-    const sync = new SyncService();
+    const sync = new LargeServices().syncService;
     const { id, refused } = await formWithRefusedPhoto(sync);
     const [taken] = await takePhotos(platform, 1);
     const newBytes = await platform.files.readBytes(String(taken));
@@ -68,7 +68,7 @@ describe('retaking a photo the server refused', () => {
     ['the photo only met no network', 'waiting'],
     ['the form is gone', 'gone'],
   ] as const)('takes nothing when %s, and drops the new capture', async (_case, change) => {
-    const sync = new SyncService();
+    const sync = new LargeServices().syncService;
     const { id, refused } = await formWithRefusedPhoto(sync);
     const before = await platform.files.readBytes(refused.imgPath);
     if (change === 'done') await vzk.repo.updateVZKForm({ status: 'DONE' }, id);

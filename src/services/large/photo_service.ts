@@ -28,6 +28,3 @@ export class PhotoService {
     await this.repo.deleteVZKHeaderById(toFormId(formId));
   }
 }
-
-/** The one PhotoService the sync engine shares across its runs. */
-export const sharedPhotoService = new PhotoService();

@@ -7,6 +7,7 @@ import { SECURE_KEYS } from '../../store_keys';
 import { HttpClientService } from '../shared/httpclient_service';
 import { signedInAgent, sweepOrphanAlbumFolders } from '../shared/sync_engine';
 import { agentWaitedFor } from '../shared/sync_state_machine';
+import { LargeServices } from './large_services';
 import {
   formModel,
   nextTrackingId,
@@ -19,7 +20,6 @@ import {
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
 import { SyncService } from './sync_service';
-import { VzkService } from './vzk_service';
 
 /**
  * Runs of 200 forms through the reference server's fault controls: the faults seen in the field,
@@ -32,7 +32,7 @@ let server: TestServer;
 let platform: NodePlatform;
 let toasts: ReturnType<typeof recordToasts>;
 let signOuts: string[];
-const vzk = new VzkService();
+const vzk = new LargeServices().vzkService;
 const defaultPause = SyncService.pauseMs;
 const defaultTimeout = HttpClientService.defaultTimeoutMs;
 
@@ -54,7 +54,7 @@ afterEach(() => {
   toasts.restore();
 });
 
-const pass = () => new SyncService().syncRecursiveFunc();
+const pass = () => new LargeServices().syncService.syncRecursiveFunc();
 const requests = async (path: string) =>
   (await server.control.received()).filter((r) => r.method === 'POST' && r.path === path);
 const formRows = () => vzk.repo.readData('vzk_form');
@@ -228,7 +228,7 @@ describe(`${FORMS}-form fault runs`, () => {
     await vzk.repo.updateVZKForm({ status: 'DONE' }, done);
     const ownAlbum = String(firstPhoto?.albumName);
 
-    await new SyncService().cleanUpSyncedData();
+    await new LargeServices().syncService.cleanUpSyncedData();
 
     expect(await vzk.getDataByVZKFormId(done)).toBeUndefined();
     const left = await platform.files.list(images());
@@ -248,7 +248,7 @@ describe(`${FORMS}-form fault runs`, () => {
       await platform.files.writeBytes(`${orphan}/img_1.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     }
     await platform.files.writeBytes(`${images()}/loose.jpg`, new Uint8Array([1]));
-    const port = new SyncService().engine.port;
+    const port = new LargeServices().syncService.engine.port;
 
     const [removed, saving] = await Promise.all([
       sweepOrphanAlbumFolders([port]),

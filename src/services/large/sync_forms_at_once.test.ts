@@ -2,17 +2,17 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import type { PostAnswer } from '../shared/sync_engine_port';
+import { LargeServices } from './large_services';
 import type { LargeSyncForm } from './large_sync_port';
 import { saveForm, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
-import { SyncService } from './sync_service';
-import { VzkService } from './vzk_service';
+import type { SyncService } from './sync_service';
 
 /** Under `"formsAtOnce": 2` a pass syncs two forms side by side; by default one after another. */
 
 const DELIVERY = '/api/v2/delivery';
-const vzk = new VzkService();
+const vzk = new LargeServices().vzkService;
 
 /** A pass whose form posts are counted while they are on their way. */
 function countingPass(sync: SyncService): { mostAtOnce: () => number } {
@@ -61,7 +61,7 @@ describe.each([
     const hashes = await photoHashes(platform, ids);
     // Slow posts, so two forms sent side by side are surely both on their way together.
     await server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 150 });
-    const sync = new SyncService({ pauseMs: 0 });
+    const sync = new LargeServices({ pauseMs: 0 }).syncService;
     const counted = countingPass(sync);
 
     await sync.syncRecursiveFunc();

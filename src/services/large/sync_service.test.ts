@@ -5,17 +5,17 @@ import type { NodePlatform } from '../../platform/node/node_platform';
 import { HttpClientService } from '../shared/httpclient_service';
 import { sendNowResult } from '../shared/save_result';
 import { PROGRESS_NOTICE_GAP_MS } from '../shared/sync_progress_notices';
+import { LargeServices } from './large_services';
 import { recordToasts, saveForm, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
 import { SyncService } from './sync_service';
-import { VzkService } from './vzk_service';
 
 const suite = signedInLargeSuite();
 let server: TestServer;
 let platform: NodePlatform;
 let toasts: ReturnType<typeof recordToasts>;
-const vzk = new VzkService();
+const vzk = new LargeServices().vzkService;
 const defaultPause = SyncService.pauseMs;
 const defaultTimeout = HttpClientService.defaultTimeoutMs;
 
@@ -83,7 +83,7 @@ describe('a pass over forms the server accepts', () => {
   it('posts each form, uploads its photos with its ddId, reports progress and cleans up', async () => {
     const { expected } = await saveForms(3);
     // Paced as a pass is, no progress notification falls under the gap kept between two.
-    await new SyncService({ pauseMs: PROGRESS_NOTICE_GAP_MS }).syncRecursiveFunc();
+    await new LargeServices({ pauseMs: PROGRESS_NOTICE_GAP_MS }).syncService.syncRecursiveFunc();
 
     const posts = await formPosts();
     expect(posts).toHaveLength(3);
@@ -109,7 +109,7 @@ describe('refusals and failures', () => {
   it('keeps a form refused with 200 but no "Success" as INSERT with the answer', async () => {
     const [id] = (await saveForms(1)).ids as [number];
     await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'noSuccess' });
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await form(id)).toMatchObject({
       status: 'INSERT',
       ddId: 'NA',
@@ -128,7 +128,7 @@ describe('refusals and failures', () => {
       ms: 1_500,
       times: 1,
     });
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await form(id)).toMatchObject({ status: 'INSERT', vzkErrorMsg: expect.stringMatching(/^408 - /) });
     // The server finishes the abandoned request on its own; let it, so it cannot reach the next test.
     await expect.poll(async () => (await formPosts())[0]?.status).not.toBe('pending');
@@ -144,14 +144,14 @@ describe('refusals and failures', () => {
       status: 500,
       times: 1,
     });
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await form(id)).toMatchObject({ status: 'INPROGRESS' });
     expect((await photos(id)).map((p) => [p.status, p.imgErrorMsg])).toEqual([
       ['ERROR', 'Test control answered 500'],
       ['DONE', 'Image uploaded'],
     ]);
 
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await formPosts()).toHaveLength(1);
     expect(await imagePosts()).toHaveLength(3);
     await expectStoredOnce(expected);
@@ -161,7 +161,7 @@ describe('refusals and failures', () => {
   it('records a photo answer that is not JSON as ERROR and still sends the next photo', async () => {
     const [id] = (await saveForms(1)).ids as [number];
     await server.control.fault({ method: 'POST', path: '/api/v2/img', kind: 'notJson', times: 1 });
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect((await photos(id)).map((p) => [p.status, p.imgErrorMsg])).toEqual([
       ['ERROR', "200 - The server's answer is not JSON"],
       ['DONE', 'Image uploaded'],
@@ -171,7 +171,7 @@ describe('refusals and failures', () => {
   it('keeps a form with a missing photo file INPROGRESS and retries only that photo', async () => {
     const [id] = (await saveForms(1)).ids as [number];
     await platform.files.delete(String((await photos(id))[0]?.imgPath));
-    for (let run = 0; run < 2; run += 1) await new SyncService().syncRecursiveFunc();
+    for (let run = 0; run < 2; run += 1) await new LargeServices().syncService.syncRecursiveFunc();
     expect(await form(id)).toMatchObject({ status: 'INPROGRESS' });
     const [missing, sent] = await photos(id);
     expect(missing).toMatchObject({ status: 'ERROR', imgErrorMsg: expect.stringMatching(/not found/i) });
@@ -183,7 +183,7 @@ describe('refusals and failures', () => {
   it('goes on with the next form when one fails outside the steps', async () => {
     const { ids, expected } = await saveForms(2);
     await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'notJson', times: 1 });
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await form(ids[0] as number)).toMatchObject({
       status: 'INSERT',
       vzkErrorMsg: "200 - The server's answer is not JSON",
@@ -224,7 +224,7 @@ describe('refusals and failures', () => {
       });
       await server.control.fault({ method: 'POST', path: '/api/v2/delivery', times: 1, ...c.second });
     }
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
 
     expect(probes).toBe(c.probes);
     expect(toasts.toasts).toEqual([]);
@@ -252,7 +252,7 @@ describe('refusals and failures', () => {
     // The first post goes through; from then on the connection is cut under every post.
     await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'delay', ms: 0, times: 1 });
     await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'drop' });
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
 
     expect(toasts.toasts).toEqual([
       { message: 'Internet not available', color: 'red', at: expect.any(Number) },
@@ -278,7 +278,7 @@ describe('refusals and failures', () => {
       status: 401,
       times: 1,
     });
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await platform.secureStore.read('token')).toBeNull();
     expect(await form(ids[0] as number)).toMatchObject({
       status: 'INSERT',
@@ -302,7 +302,7 @@ describe('cleanUpSyncedData', () => {
     const [done, waiting] = (await saveForms(2, 3)).ids as [number, number];
     await markDone(done);
     await platform.files.delete(String((await photos(done))[0]?.imgPath));
-    await new SyncService().cleanUpSyncedData();
+    await new LargeServices().syncService.cleanUpSyncedData();
     expect(await form(done)).toBeUndefined();
     expect(await photos(done)).toEqual([]);
     expect(await platform.files.list(`${platform.files.documentsDir}/images`)).toEqual([
@@ -314,7 +314,10 @@ describe('cleanUpSyncedData', () => {
   it('counts a form once when two clean-ups run at once', async () => {
     const { ids } = await saveForms(2);
     for (const id of ids) await markDone(id);
-    await Promise.all([new SyncService().cleanUpSyncedData(), new SyncService().cleanUpSyncedData()]);
+    await Promise.all([
+      new LargeServices().syncService.cleanUpSyncedData(),
+      new LargeServices().syncService.cleanUpSyncedData(),
+    ]);
     await expectAllCleanedUp();
     expect(await syncedToday()).toBe(2);
   });
@@ -344,7 +347,7 @@ describe('the background trigger', () => {
 describe('immediateSyncFunc', () => {
   it('answers "Success" for an accepted form, schedules the notice and cleans up', async () => {
     const [id] = (await saveForms(1)).ids as [number];
-    expect(await new SyncService().immediateSyncFunc(id)).toBe('Success');
+    expect(await new LargeServices().syncService.immediateSyncFunc(id)).toBe('Success');
     expect(platform.notifications.scheduled).toHaveLength(1);
     await expect.poll(() => form(id)).toBeUndefined();
     await expect.poll(syncedToday).toBe(1);
@@ -353,12 +356,21 @@ describe('immediateSyncFunc', () => {
   it('answers "Fail" and keeps the form INSERT when the server is unreachable', async () => {
     const [id] = (await saveForms(1)).ids as [number];
     await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'drop' });
-    expect(await new SyncService().immediateSyncFunc(String(id))).toBe('Fail');
+    expect(await new LargeServices().syncService.immediateSyncFunc(String(id))).toBe('Fail');
     expect(await form(id)).toMatchObject({ status: 'INSERT', vzkErrorMsg: expect.stringMatching(/^408 - /) });
   });
 
+  it('answers "Success" for a form cleaned up after it was accepted, and fails for an id never issued', async () => {
+    const [id] = (await saveForms(1)).ids as [number];
+    const { syncService } = new LargeServices();
+    expect(await syncService.immediateSyncFunc(id)).toBe('Success');
+    await expect.poll(() => form(id)).toBeUndefined();
+    expect(await syncService.immediateSyncFunc(id)).toBe('Success');
+    await expect(syncService.immediateSyncFunc(id + 1)).rejects.toThrow(`There is no form ${id + 1}`);
+  });
+
   it('fails for a form id that has no row', async () => {
-    await expect(new SyncService().immediateSyncFunc(99)).rejects.toThrow(/no form 99/);
+    await expect(new LargeServices().syncService.immediateSyncFunc(99)).rejects.toThrow(/no form 99/);
   });
 });
 
@@ -380,7 +392,7 @@ describe('"Send now" outcomes and their words', () => {
   ])('$name', async ({ fault, outcome, color }) => {
     const [id] = (await saveForms(1)).ids as [number];
     if (fault) await server.control.fault({ method: 'POST', path: '/api/v2/delivery', times: 1, ...fault });
-    const sent = await new SyncService().sendNow(id);
+    const sent = await new LargeServices().syncService.sendNow(id);
     expect(sent).toEqual(outcome);
     expect(sendNowResult(sent).color).toBe(color);
   });
@@ -394,10 +406,10 @@ describe('runs that overlap', () => {
   it('two triggers share one pass, and the later one gets a pass after it', async () => {
     const { expected } = await saveForms(3);
     await slowFirstPost();
-    const first = new SyncService().syncRecursiveFunc();
+    const first = new LargeServices().syncService.syncRecursiveFunc();
     await until(async () => (await formPosts()).length === 1);
     const late = await saveForms(1);
-    const second = new SyncService().syncRecursiveFunc();
+    const second = new LargeServices().syncService.syncRecursiveFunc();
     await Promise.all([first, second]);
 
     expect(await formPosts()).toHaveLength(4);
@@ -410,12 +422,12 @@ describe('runs that overlap', () => {
   it("another engine's per-form runs and the pass never send the same form twice", async () => {
     const { ids, expected } = await saveForms(3);
     await slowFirstPost();
-    const listSync = new SyncService();
+    const listSync = new LargeServices().syncService;
     const listPass = (async () => {
       for (const id of ids) await listSync.engine.syncForm(id);
       await listSync.cleanUpSyncedData();
     })();
-    await Promise.all([listPass, new SyncService().syncRecursiveFunc()]);
+    await Promise.all([listPass, new LargeServices().syncService.syncRecursiveFunc()]);
 
     expect(await formPosts()).toHaveLength(3);
     expect(await imagePosts()).toHaveLength(6);
@@ -427,9 +439,9 @@ describe('runs that overlap', () => {
   it('an immediate sync during a pass waits for the form and does not post it again', async () => {
     const { ids, expected } = await saveForms(3);
     await slowFirstPost();
-    const engine = new SyncService().syncRecursiveFunc();
+    const engine = new LargeServices().syncService.syncRecursiveFunc();
     await until(async () => (await formPosts()).length === 1);
-    const capture = new SyncService();
+    const capture = new LargeServices().syncService;
     const [busy, ahead] = await Promise.all([
       capture.immediateSyncFunc(ids[0] as number),
       capture.immediateSyncFunc(ids[2] as number),
@@ -447,14 +459,14 @@ describe('runs that overlap', () => {
     const { ids, expected } = await saveForms(1);
     const id = ids[0] as number;
     await server.control.fault({ method: 'POST', path: '/api/v2/delivery', kind: 'storeThenDrop', times: 1 });
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await form(id)).toMatchObject({ status: 'INSERT', vzkErrorMsg: expect.stringMatching(/^408 - /) });
 
     await server.control.fault({ method: 'POST', path: '/api/v2/img', kind: 'storeThenDrop', times: 1 });
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect((await photos(id)).map((p) => p.status)).toEqual(['ERROR', 'DONE']);
 
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     const posts = await formPosts();
     expect(posts).toHaveLength(2);
     expect(posts[1]?.headers['idempotency-key']).toBe(posts[0]?.headers['idempotency-key']);

@@ -1,21 +1,30 @@
 import { toFormId } from '../../db_helper/large/repository';
 import type { Row } from '../../platform/types';
-import { HttpClientService, type HttpResponse } from '../shared/httpclient_service';
+import type { HttpClientService, HttpResponse } from '../shared/httpclient_service';
 import { notificationService } from '../shared/notification_service';
 import { type RetakeOutcome, retakePhoto } from '../shared/photo_retake';
 import {
+  FORM_GONE,
   type SendNowOutcome,
   SyncEngine,
   type SyncPassOptions,
   sendNowOutcomeOf,
 } from '../shared/sync_engine';
-import { ToastMessageService } from '../shared/toast_message_service';
+import type { ToastMessageService } from '../shared/toast_message_service';
 import { type LargeSyncForm, type LargeSyncPhoto, LargeSyncPort } from './large_sync_port';
-import { type PhotoService, sharedPhotoService } from './photo_service';
-import { VzkService } from './vzk_service';
+import type { PhotoService } from './photo_service';
+import type { VzkService } from './vzk_service';
 
 export { FORM_GONE } from '../shared/sync_engine';
 export { IMAGE_PATH } from './large_sync_port';
+
+/** What the large sync works with: the module's services of its rows, its client and toasts. */
+export interface SyncServiceParts {
+  vzkService: VzkService;
+  photoService: PhotoService;
+  http: HttpClientService;
+  toast: Pick<ToastMessageService, 'showMessage'>;
+}
 
 export interface SyncServiceOptions {
   /** Overrides `SyncService.pauseMs` for this instance. */
@@ -30,19 +39,17 @@ export class SyncService {
   /** The pause after each synced form and before reporting a lost connection; tests set 0. */
   static pauseMs = 1_000;
 
-  readonly http = new HttpClientService('large');
-  readonly vzkService = new VzkService();
-  readonly toast = new ToastMessageService();
-  readonly photoService: PhotoService = sharedPhotoService;
   readonly engine: SyncEngine<LargeSyncForm, LargeSyncPhoto>;
+  private readonly vzkService: VzkService;
   private readonly port: LargeSyncPort;
 
-  constructor(options: SyncServiceOptions = {}) {
+  constructor(parts: SyncServiceParts, options: SyncServiceOptions = {}) {
     const { pauseMs } = options;
-    this.port = new LargeSyncPort(this.vzkService, this.photoService, this.http);
+    this.vzkService = parts.vzkService;
+    this.port = new LargeSyncPort(parts.vzkService, parts.photoService, parts.http);
     this.engine = new SyncEngine(this.port, {
       pauseMs: () => pauseMs ?? SyncService.pauseMs,
-      toast: this.toast,
+      toast: parts.toast,
     });
   }
 
@@ -56,14 +63,19 @@ export class SyncService {
   }
 
   /**
-   * "Send now": the per-form rule on one form, right after its save. The notice is scheduled only
-   * when this sync accepted the form's last part, never again for a form another run had already
-   * closed; once the form is accepted the clean-up starts (not waited for).
+   * "Send now": the per-form rule on one form, right after its save. The engine's read under the
+   * form's claim is the only read of the form; when it finds no row, an id once issued is a form
+   * cleaned up after it was accepted, and only an id never issued is an error. The notice is
+   * scheduled only when this sync accepted the form's last part, never again for a form another
+   * run had already closed; once the form is accepted the clean-up starts (not waited for).
    */
   async sendNow(formId: number | string): Promise<SendNowOutcome> {
     const id = toFormId(formId);
-    if (!(await this.port.readForm(id))) throw new Error(`There is no form ${id}`);
-    const outcome = sendNowOutcomeOf(await this.engine.syncForm(id));
+    const run = await this.engine.syncForm(id);
+    if (run.status === FORM_GONE && !(await this.vzkService.repo.formIdIssued(id))) {
+      throw new Error(`There is no form ${id}`);
+    }
+    const outcome = sendNowOutcomeOf(run);
     if (outcome.kind === 'accepted') {
       if (outcome.madeDone) void notificationService.showNotification();
       void this.cleanUpSyncedData();

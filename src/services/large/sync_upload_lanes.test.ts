@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NodePlatform, nodePlatform } from '../../platform/node/node_platform';
 import { ProbingConnectivity } from '../../platform/probing_connectivity';
+import { LargeServices } from './large_services';
 import { LARGE_ACCESS, saveForm, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
 import { SyncService } from './sync_service';
-import { VzkService } from './vzk_service';
 
 /** A form's photos go up a few at a time; what must hold whatever order their answers come in. */
 
@@ -16,7 +16,7 @@ const PHOTO_UPLOADS_AT_ONCE = 3;
 const suite = signedInLargeSuite({ photoUploadsAtOnce: PHOTO_UPLOADS_AT_ONCE });
 let server: TestServer;
 let platform: NodePlatform;
-const vzk = new VzkService();
+const vzk = new LargeServices().vzkService;
 const defaultPause = SyncService.pauseMs;
 
 beforeEach(async () => {
@@ -78,7 +78,7 @@ describe('the photos of one form in upload lanes', () => {
     const hashes = await fileHashes(id);
     await server.control.fault({ method: 'POST', path: IMG, kind: 'delay', ms: 150 });
 
-    const most = await mostUploadsAtOnce(new SyncService().syncRecursiveFunc());
+    const most = await mostUploadsAtOnce(new LargeServices().syncService.syncRecursiveFunc());
 
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(PHOTO_UPLOADS_AT_ONCE);
@@ -92,11 +92,11 @@ describe('the photos of one form in upload lanes', () => {
     const hashes = [...(await fileHashes(ids[0] as number)), ...(await fileHashes(ids[1] as number))];
     await server.control.fault({ method: 'POST', path: IMG, kind: 'delay', ms: 40 });
 
-    const sync = new SyncService();
+    const sync = new LargeServices().syncService;
     const answers = await Promise.all([
       sync.syncRecursiveFunc(),
       sync.immediateSyncFunc(ids[1] as number),
-      new SyncService().engine.syncForm(ids[0] as number),
+      new LargeServices().syncService.engine.syncForm(ids[0] as number),
     ]);
 
     expect(answers[1]).toBe('Success');
@@ -111,13 +111,13 @@ describe('the photos of one form in upload lanes', () => {
     for (const kind of ['delay', 'delay', 'drop'] as const)
       await server.control.fault({ method: 'POST', path: IMG, kind, ms: 0, times: 1 });
 
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     const statuses = (await photoRows(id)).map((p) => p.status);
     expect(statuses.filter((s) => s === 'DONE')).toHaveLength(3);
     expect(statuses.filter((s) => s === 'ERROR')).toHaveLength(1);
     expect(await uploads()).toHaveLength(4);
 
-    await new SyncService().syncRecursiveFunc();
+    await new LargeServices().syncService.syncRecursiveFunc();
     expect(await uploads()).toHaveLength(5);
     await expectEachStoredOnce(hashes);
     expect(await vzk.getDataByVZKFormId(id)).toBeUndefined();
@@ -126,7 +126,7 @@ describe('the photos of one form in upload lanes', () => {
   it('a pass killed between two photo answers: the next one sends neither photo already accepted', async () => {
     const id = await saveForm(platform, 4);
     const hashes = await fileHashes(id);
-    const killed = new SyncService();
+    const killed = new LargeServices().syncService;
     const { port } = killed.engine;
     const upload = port.uploadPhoto.bind(port);
     let started = 0;
@@ -144,7 +144,7 @@ describe('the photos of one form in upload lanes', () => {
     const fresh = {
       platform: await import('../../platform/platform'),
       sync: await import('./sync_service'),
-      vzk: await import('./vzk_service'),
+      services: await import('./large_services'),
     };
     const reopened = nodePlatform(suite.dir, {
       assets: { [LARGE_ACCESS.configAsset]: JSON.stringify({ apiUrl: server.url }) },
@@ -153,10 +153,11 @@ describe('the photos of one form in upload lanes', () => {
     reopened.connectivity = new ProbingConnectivity({ fallbackTarget: () => server.url, timeoutMs: 10_000 });
     fresh.platform.installPlatform(reopened);
     fresh.sync.SyncService.pauseMs = 0;
-    await new fresh.sync.SyncService().syncRecursiveFunc();
+    const freshServices = new fresh.services.LargeServices();
+    await freshServices.syncService.syncRecursiveFunc();
 
     expect(await uploads()).toHaveLength(4);
     await expectEachStoredOnce(hashes);
-    expect(await new fresh.vzk.VzkService().getDataByVZKFormId(id)).toBeUndefined();
+    expect(await freshServices.vzkService.getDataByVZKFormId(id)).toBeUndefined();
   });
 });

@@ -7,11 +7,12 @@ import type { NodePlatform } from '../../platform/node/node_platform';
 import type { SqlValue } from '../../platform/types';
 import { INSTALL_ID_KEY } from '../shared/install_id';
 import { formUploadBody } from './form_upload_body';
+import { LargeServices } from './large_services';
 import { formModel, type TestServer, takePhotos } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { PhotoService } from './photo_service';
 import { ReportService } from './report_service';
-import { VzkService } from './vzk_service';
+import type { VzkService } from './vzk_service';
 
 const suite = signedInLargeSuite();
 let server: TestServer;
@@ -20,7 +21,7 @@ let service: VzkService;
 
 beforeEach(async () => {
   ({ server, platform } = suite);
-  service = new VzkService();
+  service = new LargeServices().vzkService;
 });
 
 const row = (fields: Parameters<typeof formModel>[0]): Record<string, SqlValue> => ({

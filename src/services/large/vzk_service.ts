@@ -15,7 +15,7 @@ import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import { saveFormWithPhotos } from '../shared/form_photo_save';
 import { postFormToServer } from '../shared/form_post';
-import { HttpClientService } from '../shared/httpclient_service';
+import type { HttpClientService } from '../shared/httpclient_service';
 import { syncActivity } from '../shared/sync_activity';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
 import type { PostAnswer } from '../shared/sync_engine_port';
@@ -57,7 +57,8 @@ export function idempotencyKeyOf(form: Pick<VzkFormRecord, 'id' | 'createdAt'>):
 /** Form rows of the large module and the post of one form to the server. */
 export class VzkService {
   readonly repo = new Repository();
-  readonly http = new HttpClientService('large');
+
+  constructor(private readonly http: HttpClientService) {}
 
   async saveVZKForm(model: VZKFormModel): Promise<number> {
     return this.repo.insertData(TABLES.vzkForm, model.vzkFormMap());

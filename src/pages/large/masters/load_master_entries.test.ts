@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LargeServices } from '../../../services/large/large_services';
 import type { TestServer } from '../../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../../services/large/large_test_suite';
-import { MasterService, masterSourceOf } from '../../../services/large/master_service';
+import { masterSourceOf } from '../../../services/large/master_service';
 import { Utility } from '../../../utils/utility';
 import { loadMasterEntries } from './load_master_entries';
 
@@ -13,7 +14,7 @@ beforeEach(async () => {
   ({ server } = suite);
 });
 
-function load(service = new MasterService()) {
+function load(service = new LargeServices().masterService) {
   return loadMasterEntries(service, new Utility(), path, table);
 }
 
@@ -30,7 +31,7 @@ function answerVerticals(content: unknown[] | undefined) {
 
 /** The cache after the writes the load started (they run in issue order before this read). */
 async function cached(): Promise<unknown[]> {
-  return new MasterService().getLocalTableData(table);
+  return new LargeServices().masterService.getLocalTableData(table);
 }
 
 describe('loadMasterEntries', () => {

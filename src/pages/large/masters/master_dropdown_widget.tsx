@@ -1,8 +1,8 @@
 import { FormControl, FormHelperText, InputLabel, MenuItem, Select } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import { fieldErrorProps } from '../../../platform/ui/field_error_role';
-import { MasterService, masterSourceOf } from '../../../services/large/master_service';
-import { Utility } from '../../../utils/utility';
+import { largeServices } from '../../../services/large/large_services';
+import { masterSourceOf } from '../../../services/large/master_service';
 import { validateDropDown } from '../../../utils/validation';
 import { loadMasterEntries } from './load_master_entries';
 import { firstEntry, type MasterEntry } from './master_kinds';
@@ -33,7 +33,8 @@ export function MasterDropdownWidget({ kind, onChoice, showError = false }: Mast
   useEffect(() => {
     let mounted = true;
     const { table, path } = masterSourceOf(kind);
-    loadMasterEntries(new MasterService(), new Utility(), path, table).then(
+    const { masterService, utility } = largeServices();
+    loadMasterEntries(masterService, utility, path, table).then(
       (loaded) => {
         if (mounted) setEntries(loaded);
       },

@@ -4,7 +4,8 @@ import type { EXDropdownEntry } from '../../../models/externalization/ex_dropdow
 import { platform } from '../../../platform/platform';
 import { fieldErrorProps } from '../../../platform/ui/field_error_role';
 import { validateDropDown } from '../../../utils/validation';
-import { EHomeService } from '../e_home_service';
+import type { EHomeService } from '../e_home_service';
+import { exServices } from '../ex_services';
 import { type FormCheck, useFieldCheck } from './form_check';
 
 export interface EDropdownFieldProps {
@@ -23,7 +24,7 @@ export interface EDropdownFieldProps {
  * opens and is disabled while it has none. The pick it holds is what its validator checks.
  */
 export function EDropdownField({ label, form, items, onPick }: EDropdownFieldProps) {
-  const [home] = useState(() => new EHomeService());
+  const home = exServices().eHomeService;
   const [menu, setMenu] = useState<EXDropdownEntry[]>([]);
   const [selected, setSelected] = useState<EXDropdownEntry | undefined>();
   const labelId = useId();
