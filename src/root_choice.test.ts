@@ -6,6 +6,7 @@ import { type NodePlatform, nodePlatform } from './platform/node/node_platform';
 import { installPlatform } from './platform/platform';
 import { chooseRoot } from './root_choice';
 import { LoginService } from './services/large/login_service';
+import { HttpClientService } from './services/shared/httpclient_service';
 import { SECURE_KEYS } from './store_keys';
 
 describe('chooseRoot', () => {
@@ -29,6 +30,6 @@ describe('chooseRoot', () => {
   ])('with businessType %j and token %j the root screen leads to %s', async (module, token, expected) => {
     if (module !== null) await p.secureStore.write(SECURE_KEYS.businessType, module);
     if (token !== null) await p.secureStore.write(SECURE_KEYS.token, token);
-    expect(await chooseRoot(new LoginService())).toBe(expected);
+    expect(await chooseRoot(new LoginService(new HttpClientService('large')))).toBe(expected);
   });
 });

@@ -12,8 +12,6 @@ import { RecordStatus } from '../../src/models/shared/record_status';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web/web_platform';
 import { LargeServices } from '../../src/services/large/large_services';
-import { ReportService } from '../../src/services/large/report_service';
-
 import { albumOf } from '../../src/services/shared/form_photo_save';
 import { deliveredFormFields } from './large_form_fields';
 import type { LargeSeedApi, SeedForm } from './large_seed_api';
@@ -21,8 +19,7 @@ import { photoJpeg, takeDatabaseLock } from './test_page_parts';
 
 const status = document.getElementById('status') as HTMLElement;
 const repo = new Repository();
-const reportService = new ReportService();
-const vzkService = new LargeServices().vzkService;
+const { reportService, vzkService } = new LargeServices();
 
 /** Photos taken into the cache, as the camera leaves them for a save. */
 async function takenPhotos(form: SeedForm, trackingId: string, index: number): Promise<string[]> {

@@ -20,8 +20,7 @@ import { webAssets } from '../../src/platform/web/web_assets';
 import { webPlatform } from '../../src/platform/web/web_platform';
 import { LargeServices } from '../../src/services/large/large_services';
 import { LoginService } from '../../src/services/large/login_service';
-import { ReportService } from '../../src/services/large/report_service';
-
+import { HttpClientService } from '../../src/services/shared/httpclient_service';
 import { notificationService } from '../../src/services/shared/notification_service';
 import { isHttpResponse, signInFrom } from '../../src/services/shared/sign_in_answer';
 import { SECURE_KEYS } from '../../src/store_keys';
@@ -75,7 +74,7 @@ async function readPragma(db: SqlDatabase, name: string): Promise<string | numbe
 
 const api: SyncBenchApi = {
   async signIn(tarvinId, password) {
-    const answer = await new LoginService().login(tarvinId, password);
+    const answer = await new LoginService(new HttpClientService('large')).login(tarvinId, password);
     const signIn = isHttpResponse(answer) && answer.status === 200 ? signInFrom(answer, tarvinId) : null;
     if (!signIn) throw new Error('The sign-in was refused');
     const { secureStore } = platform();
@@ -89,8 +88,7 @@ const api: SyncBenchApi = {
   },
 
   async saveForms(forms, tag) {
-    const vzk = new LargeServices().vzkService;
-    const reports = new ReportService();
+    const { vzkService: vzk, reportService: reports } = new LargeServices();
     const expected: ExpectedForm[] = [];
     for (const shots of await writeCameraPhotos(platform().files, photos, forms, tag)) {
       const form = await capturedForm();

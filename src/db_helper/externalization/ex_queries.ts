@@ -56,6 +56,15 @@ export const EX_QUERIES = {
     sql: 'INSERT INTO dd (ddId, data, status, batchId) VALUES (?, ?, ?, ?)',
     params: ['NA', data, RecordStatus.insert, batchId],
   }),
+  /**
+   * A form row whose object carries its own row id as `ui.id`, written in one statement: the id is
+   * the one the table's AUTOINCREMENT would hand out (past every id ever issued), so the row needs
+   * no second write to learn it.
+   */
+  insertFormWithRowId: (data: string, batchId: string): SqlStatement => ({
+    sql: `INSERT INTO dd (id, ddId, data, status, batchId) SELECT next.id, ?, json_set(?, '$.ui.id', next.id), ?, ? FROM (SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'dd'), 0), coalesce((SELECT max(id) FROM dd), 0)) + 1 AS id) AS next`,
+    params: ['NA', data, RecordStatus.insert, batchId],
+  }),
   updateFormData: (id: number, data: string): SqlStatement => ({
     sql: 'UPDATE dd SET data = ? WHERE id = ?',
     params: [data, id],

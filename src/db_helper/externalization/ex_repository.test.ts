@@ -162,6 +162,19 @@ describe('the saved forms', () => {
     expect(JSON.parse(String(row?.data))).toEqual(form);
   });
 
+  it('writes a new form with its row id in its object, the same text otherwise, and never an id issued before', async () => {
+    const first = exFormObject({ batchId: 'A', trackingId: 'ABCD\u00e90000000001' });
+    const firstId = await repo.saveHeaderInSqliteDB(first, 'A');
+    const secondId = await repo.saveHeaderInSqliteDB(exFormObject({ batchId: 'A' }), 'A');
+    await repo.deleteDDFromSqliteDB(secondId);
+    const thirdId = await repo.saveHeaderInSqliteDB(exFormObject({ batchId: 'A' }), 'A');
+    expect([firstId, secondId, thirdId]).toEqual([1, 2, 3]);
+    const [row] = await repo.getDDFormSqliteDBbyId(firstId);
+    expect(row?.data).toBe(JSON.stringify({ ...first, ui: { ...first.ui, id: firstId } }));
+    const [third] = await repo.getDDFormSqliteDBbyId(thirdId);
+    expect((JSON.parse(String(third?.data)) as EXFormObject).ui.id).toBe(thirdId);
+  });
+
   it('binds every id: a hostile text is refused before any statement runs', async () => {
     await addForm('A');
     for (const attempt of [

@@ -2,7 +2,7 @@ import type { EXFormObject, EXPhotoObject } from '../../models/externalization/e
 import type { ModelMap } from '../../models/shared/model_map';
 import { platform } from '../../platform/platform';
 import type { Row, SqlDatabase, SqlStatement, SqlValue } from '../../platform/types';
-import { insertRow, insertStatement, toRowId } from '../shared/bound_writes';
+import { insertRow, insertStatement, toRowId, updateByIdStatement } from '../shared/bound_writes';
 import { localDay } from '../shared/daily_report';
 import { DatabaseHandle } from '../shared/database_handle';
 import { idIssuedOf } from '../shared/issued_ids';
@@ -28,10 +28,17 @@ export interface ImageRowMap {
   data: EXPhotoObject;
 }
 
+/** Columns of a form row a write may set; what it leaves out stays as it is. */
+export type DDColumns = Partial<{
+  ddId: string;
+  status: string;
+  data: EXFormObject;
+  vzkErrorMsg: string | null;
+}>;
+
 /** The writes of a flow's save, made inside one transaction (see `EXRepository.inTransaction`). */
 export interface EXSaveTransaction {
   saveHeaderInSqliteDB(form: EXFormObject, batchId: string): Promise<number>;
-  updateHeaderInSqliteDB(id: number, form: EXFormObject): Promise<void>;
   saveImageInSqliteDB(photo: EXPhotoObject, status: string, parentId: number): Promise<void>;
 }
 
@@ -89,9 +96,11 @@ export class EXRepository {
     return this.rowsOf(EX_QUERIES.optionsOfField(MASTER_IDS.vzkStatusField));
   }
 
+  /** Stores a form row, its object holding the row's id as `ui.id`; answers the id. */
   async saveHeaderInSqliteDB(form: EXFormObject, batchId: string): Promise<number> {
     const db = await this.database;
-    return (await runStatement(db, EX_QUERIES.insertForm(JSON.stringify(form), batchId))).lastInsertRowid;
+    return (await runStatement(db, EX_QUERIES.insertFormWithRowId(JSON.stringify(form), batchId)))
+      .lastInsertRowid;
   }
 
   async updateHeaderInSqliteDB(id: number | string, form: EXFormObject): Promise<number> {
@@ -112,10 +121,8 @@ export class EXRepository {
     return (await this.database).transaction((tx) =>
       work({
         saveHeaderInSqliteDB: async (form, batchId) =>
-          (await runStatement(tx, EX_QUERIES.insertForm(JSON.stringify(form), batchId))).lastInsertRowid,
-        updateHeaderInSqliteDB: async (id, form) => {
-          await runStatement(tx, EX_QUERIES.updateFormData(id, JSON.stringify(form)));
-        },
+          (await runStatement(tx, EX_QUERIES.insertFormWithRowId(JSON.stringify(form), batchId)))
+            .lastInsertRowid,
         saveImageInSqliteDB: async (photo, status, parentId) => {
           await runStatement(tx, EX_QUERIES.insertPhoto(JSON.stringify(photo), status, parentId));
         },
@@ -128,6 +135,18 @@ export class EXRepository {
     return this.changesOf(
       EX_QUERIES.updateForm(toRowId(id), ddId, status, JSON.stringify(data), vzkErrorMsg),
     );
+  }
+
+  /**
+   * Sets on form row `id` only the columns `columns` names (the object written as JSON), so a
+   * write changes nothing it does not mean to; answers the rows changed.
+   */
+  async updateFormColumns(id: number | string, columns: DDColumns): Promise<number> {
+    const { data, ...plain } = columns;
+    const map: Record<string, SqlValue> = { ...plain };
+    if (data !== undefined) map.data = JSON.stringify(data);
+    const statement = updateByIdStatement(EX_SCHEMA, EX_TABLES.dd, map, id);
+    return statement ? this.changesOf(statement) : 0;
   }
 
   async recordFormFailure(id: number | string, message: string): Promise<number> {

@@ -9,7 +9,6 @@ import { SettableClock } from '../../platform/node/recording_fakes';
 import { installPlatform } from '../../platform/platform';
 import { LargeServices } from '../../services/large/large_services';
 import { formModel } from '../../services/large/large_test_fixture';
-
 import { type ReportCounter, Repository } from './repository';
 
 let dir: string;

@@ -5,7 +5,6 @@ import { readBatches } from '../../services/externalization/ex_list_reads';
 import { EXServices } from '../../services/externalization/ex_services';
 import { EXSyncService } from '../../services/externalization/ex_sync_service';
 import { EX_ACCESS, saveExForm } from '../../services/externalization/ex_test_fixture';
-
 import { ReversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 import { recordToasts } from '../../services/shared/test_fixture';
 import { signedInSuite } from '../../services/shared/test_suite';

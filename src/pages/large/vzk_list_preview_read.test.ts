@@ -3,7 +3,6 @@ import type { NodePlatform } from '../../platform/node/node_platform';
 import { LargeServices } from '../../services/large/large_services';
 import { saveForm } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
-
 import { guardFormRead } from '../shared/form_read_guard';
 
 const suite = signedInLargeSuite();

@@ -6,7 +6,6 @@ import { type AlertRequest, alertHost } from '../../platform/ui/alert_host_handl
 import { LargeServices } from '../../services/large/large_services';
 import { recordToasts, saveForm, type TestServer } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
-
 import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { Utility } from '../../utils/utility';
 import { runVzkListSyncPass, type VzkListPassServices, type VzkListPassView } from './vzk_list_sync_pass';

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { LargeServices } from '../../services/large/large_services';
 import { LARGE_ACCESS, saveForm } from '../../services/large/large_test_fixture';
 import { LargeUnsentSource } from '../../services/large/large_unsent_source';
-
 import { formatBytes } from '../../services/shared/storage_status';
 import { signedInSuite } from '../../services/shared/test_suite';
 import { storageLines } from './storage_lines';

@@ -10,7 +10,6 @@ import { signedInSuite } from '../shared/test_suite';
 import { forwardFlowEntries, recordReturnScan, returnFlowEntries, returnShownDate } from './ex_flow_draft';
 import type { EXFormSave, Photos } from './ex_form_save';
 import { EXServices } from './ex_services';
-
 import { EX_ACCESS } from './ex_test_fixture';
 import { choosePrimaryReason, chooseSecondaryReason, chooseVzkStatus } from './widgets/reason_choice';
 import { ReversePickUpProvider } from './widgets/reverse_pick_up_provider';

@@ -119,7 +119,6 @@ export function storeFlowForm(repo: EXRepository, form: EXFormObject, photos: Ph
       },
       insertPhoto: (tx, formId, photo) =>
         tx.saveImageInSqliteDB(buildPhotoObject(formId, trackingId, photo), RecordStatus.insert, formId),
-      finish: (tx, formId) => tx.updateHeaderInSqliteDB(formId, form),
     },
     photos,
   ).catch((error: unknown) => {

@@ -5,7 +5,6 @@ import { SECURE_KEYS } from '../../store_keys';
 import { signedInSuite } from '../shared/test_suite';
 import { FORWARD_PLACEHOLDER } from './e_home_service';
 import { EXServices } from './ex_services';
-
 import { EX_ACCESS } from './ex_test_fixture';
 
 const suite = signedInSuite(EX_ACCESS);

@@ -10,20 +10,22 @@ import { EXReportService } from './ex_report_service';
 import { EXSyncService } from './ex_sync_service';
 import { EXVZKService } from './ex_vzk_service';
 
+/** The client of the externalization module's server; each service that sends holds its own. */
+const exClient = () => new HttpClientService('externalization');
+
 /**
  * The externalization module's services, the one place they are made: each once, handed its
  * collaborators. The app's screens, triggers and sign-in take them from `exServices()`; a test
  * makes its own so that nothing carries over between tests.
  */
 export class EXServices {
-  readonly http = new HttpClientService('externalization');
   readonly utility = new Utility();
   readonly toast = new ToastMessageService();
   readonly exMasterSqliteService = new EXMasterSqliteService();
-  readonly exVZKService = new EXVZKService(this.exMasterSqliteService, this.http);
+  readonly exVZKService = new EXVZKService(this.exMasterSqliteService, exClient());
   readonly exReportService = new EXReportService(new ReportService());
   readonly eHomeService = new EHomeService(this.exMasterSqliteService);
-  readonly exMasterService = new EXMasterService(this.http, this.exMasterSqliteService.repo);
+  readonly exMasterService = new EXMasterService(exClient(), this.exMasterSqliteService.repo);
   readonly exSyncService = new EXSyncService({
     exMasterSqliteService: this.exMasterSqliteService,
     exVZKService: this.exVZKService,

@@ -134,12 +134,17 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
       vzkErrorMsg: write.message ?? form.vzkErrorMsg,
       data: { backend, ui },
     };
-    await this.repo.updateDDFormSqliteDB({
-      id: written.id,
-      ddId: written.ddId,
-      status: written.status,
-      data: written.data,
-      vzkErrorMsg: written.vzkErrorMsg,
+    // Only the columns the write changes: closing a form DONE sets its status alone.
+    const objectChanged =
+      ui.status !== form.data.ui.status ||
+      write.message !== undefined ||
+      write.ddId !== undefined ||
+      write.agent !== undefined;
+    await this.repo.updateFormColumns(written.id, {
+      ...(write.status === undefined ? {} : { status: written.status }),
+      ...(write.ddId === undefined ? {} : { ddId: written.ddId }),
+      ...(write.message === undefined ? {} : { vzkErrorMsg: written.vzkErrorMsg }),
+      ...(objectChanged ? { data: written.data } : {}),
     });
     return written;
   }

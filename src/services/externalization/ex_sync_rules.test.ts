@@ -5,7 +5,6 @@ import { SECURE_KEYS } from '../../store_keys';
 import { signInTo } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
 import { EXServices } from './ex_services';
-
 import { EX_ACCESS, saveExForm } from './ex_test_fixture';
 
 const suite = signedInSuite(EX_ACCESS);

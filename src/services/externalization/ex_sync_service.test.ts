@@ -6,7 +6,6 @@ import { ReportService } from '../large/report_service';
 import { makeJpeg } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
 import { EXServices } from './ex_services';
-
 import { EX_ACCESS, saveExForm } from './ex_test_fixture';
 
 const suite = signedInSuite(EX_ACCESS);

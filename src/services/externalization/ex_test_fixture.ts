@@ -56,7 +56,6 @@ export function exFormObject(
 async function storeWithoutPhotos(repo: EXRepository, form: EXFormObject): Promise<number> {
   const id = await repo.saveHeaderInSqliteDB(form, form.backend.batchId);
   form.ui.id = id;
-  await repo.updateHeaderInSqliteDB(id, form);
   return id;
 }
 

@@ -8,7 +8,6 @@ import { exportUnsentForms } from '../shared/unsent_export';
 import { CONSOLE_PASSWORD, downloadedExport, importOnConsole } from '../shared/unsent_import_fixture';
 import { EXServices } from './ex_services';
 import { exIdempotencyKeyOf, exSyncFormOf } from './ex_sync_port';
-
 import { EX_ACCESS, saveExForm } from './ex_test_fixture';
 import { EXUnsentSource } from './ex_unsent_source';
 

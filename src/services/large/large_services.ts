@@ -9,25 +9,28 @@ import { ReportService } from './report_service';
 import { SyncService, type SyncServiceOptions } from './sync_service';
 import { VzkService } from './vzk_service';
 
+/** The client of the large module's server; each service that sends holds its own. */
+const largeClient = () => new HttpClientService('large');
+
 /**
  * The large module's services, the one place they are made: each once, handed its collaborators.
  * The app's screens, triggers and sign-in take them from `largeServices()`; a test makes its own
  * (with its own sync pause) so that nothing carries over between tests.
  */
 export class LargeServices {
-  readonly http = new HttpClientService('large');
   readonly utility = new Utility();
   readonly toast = new ToastMessageService();
-  readonly vzkService = new VzkService(this.http);
+  readonly vzkService = new VzkService(largeClient());
   readonly photoService = new PhotoService();
   readonly reportService = new ReportService();
   readonly homeService = new HomeService();
-  readonly masterService = new MasterService(this.http, this.utility);
+  readonly masterService = new MasterService(largeClient(), this.utility);
   readonly syncService: SyncService;
   readonly captureSave: CaptureSave;
 
   constructor(syncOptions: SyncServiceOptions = {}) {
-    const { vzkService, photoService, reportService, http, toast } = this;
+    const { vzkService, photoService, reportService, toast } = this;
+    const http = largeClient();
     this.syncService = new SyncService({ vzkService, photoService, http, toast }, syncOptions);
     this.captureSave = new CaptureSave({ vzkService, reportService, syncService: this.syncService });
   }

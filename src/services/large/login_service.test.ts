@@ -64,7 +64,9 @@ describe('LoginService against the reference server', () => {
 
   it('signs in with the typed id and password, without a token, and reads the server spelling of the id', async () => {
     const typed = server.demo.tarvinId.toLowerCase();
-    const answer = response(await new LoginService().login(typed, server.demo.password));
+    const answer = response(
+      await new LoginService(new HttpClientService('large')).login(typed, server.demo.password),
+    );
 
     expect(answer.status).toBe(200);
     const signIn = signInFrom(answer, typed);
@@ -80,7 +82,9 @@ describe('LoginService against the reference server', () => {
   });
 
   it('hands back a refusal as the server answered it', async () => {
-    const answer = response(await new LoginService().login(server.demo.tarvinId, 'not-the-password'));
+    const answer = response(
+      await new LoginService(new HttpClientService('large')).login(server.demo.tarvinId, 'not-the-password'),
+    );
     expect(answer.status).toBe(401);
   });
 
@@ -93,7 +97,12 @@ describe('LoginService against the reference server', () => {
       ms: 1_000,
       times: 1,
     });
-    const answer = response(await new LoginService().login(server.demo.tarvinId, server.demo.password));
+    const answer = response(
+      await new LoginService(new HttpClientService('large')).login(
+        server.demo.tarvinId,
+        server.demo.password,
+      ),
+    );
     expect(answer.status).toBe(408);
     expect(JSON.parse(answer.body)).toEqual({ status: 'Error', message: 'Request Timeout' });
   });
@@ -101,14 +110,20 @@ describe('LoginService against the reference server', () => {
   it('gives a failure result, not a response, for a refused connection', async () => {
     p = platformFor(`http://127.0.0.1:${await closedPort()}`);
     await p.secureStore.write(SECURE_KEYS.businessType, 'large');
-    const result = await new LoginService().login(server.demo.tarvinId, server.demo.password);
+    const result = await new LoginService(new HttpClientService('large')).login(
+      server.demo.tarvinId,
+      server.demo.password,
+    );
     expect(isHttpResponse(result)).toBe(false);
   });
 
   it("goes to its own module's server whatever module is stored", async () => {
     p = platformFor(server.url);
     await p.secureStore.write(SECURE_KEYS.businessType, 'externalization');
-    const result = await new LoginService().login(server.demo.tarvinId, server.demo.password);
+    const result = await new LoginService(new HttpClientService('large')).login(
+      server.demo.tarvinId,
+      server.demo.password,
+    );
     expect(isHttpResponse(result) && result.status).toBe(200);
   });
 
@@ -118,14 +133,14 @@ describe('LoginService against the reference server', () => {
     ['a token', 'abc', true],
   ])('with %s stored, checkLoginStatus is %s and the status bar follows', async (_case, token, signedIn) => {
     if (token !== null) await p.secureStore.write(SECURE_KEYS.token, token);
-    const service = new LoginService();
+    const service = new LoginService(new HttpClientService('large'));
     expect(await service.checkLoginStatus()).toBe(signedIn);
     await service.setStatusBarColor();
     expect(p.statusBar.colors).toEqual([signedIn ? SIGNED_IN_STATUS_BAR : 'transparent']);
   });
 
   it('stores the token and the id of a sign-in, then caches every master list', async () => {
-    const service = new LoginService();
+    const service = new LoginService(new HttpClientService('large'));
     const signIn = signInFrom(
       response(await service.login(server.demo.tarvinId, server.demo.password)),
       server.demo.tarvinId,

@@ -1,3 +1,4 @@
+import type { HttpClientService } from '../shared/httpclient_service';
 import { ModuleLoginService } from '../shared/module_login_service';
 
 export { SIGNED_IN_STATUS_BAR } from '../shared/module_login_service';
@@ -6,8 +7,8 @@ export const SIGN_IN_PATH = 'api/signin/v2';
 
 /** Sign-in of the large module. */
 export class LoginService extends ModuleLoginService {
-  constructor() {
-    super('large', SIGN_IN_PATH);
+  constructor(http: HttpClientService) {
+    super('large', SIGN_IN_PATH, http);
   }
 
   /**

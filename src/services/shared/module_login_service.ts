@@ -1,7 +1,7 @@
 import type { ModuleName } from '../../app_config';
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
-import { HttpClientService, type HttpResponse } from './httpclient_service';
+import type { HttpClientService, HttpResponse } from './httpclient_service';
 import { tokenStored } from './module_sign_in';
 import type { LoginFailure, SignIn } from './sign_in_answer';
 
@@ -10,14 +10,12 @@ export const SIGNED_IN_STATUS_BAR = '#DDDDDD';
 
 /** A module's sign-in: the same request and stored keys in both modules, to the module's own path. */
 export class ModuleLoginService {
-  private readonly http: HttpClientService;
-
+  /** `http` is a client of the module's own server. */
   constructor(
     readonly module: ModuleName,
     private readonly signInPath: string,
-  ) {
-    this.http = new HttpClientService(module);
-  }
+    private readonly http: HttpClientService,
+  ) {}
 
   /** The server's answer, whatever its status; a failure result when no answer could be had. */
   async login(tarvinId: string, password: string): Promise<HttpResponse | LoginFailure> {

@@ -45,15 +45,9 @@ export function isPassProgress(event: SyncEvent): boolean {
 }
 
 export class SyncActivity {
-  private readonly passes = new Map<string, PassReport>();
   private readonly listeners = new Set<Listener>();
   private readonly inFlight = new Map<string, Set<number>>();
   private onlineNow: boolean | null = null;
-
-  /** The last pass of the module that ended in this run, if any. */
-  lastPass(module: string): PassReport | undefined {
-    return this.passes.get(module);
-  }
 
   /** The connection as last seen (a probe, a pass), null before the first look. */
   get online(): boolean | null {
@@ -72,7 +66,6 @@ export class SyncActivity {
   }
 
   passEnded(module: string, report: PassReport): void {
-    this.passes.set(module, report);
     if (report.offline) this.onlineNow = false;
     this.emit({ kind: 'passEnded', module, report });
   }

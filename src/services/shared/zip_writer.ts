@@ -34,11 +34,6 @@ export class ZipWriter {
     });
   }
 
-  /** Bytes made so far. */
-  get bytesWritten(): number {
-    return this.size;
-  }
-
   private room(path: string, bytes: Uint8Array): void {
     if (this.size + bytes.length + 2 * path.length + 1024 > ZIP_MAX_BYTES) {
       throw new Error('The export would be larger than 4 GB, more than one zip file can hold');
