@@ -50,7 +50,7 @@ export class EXFormSave {
       entries,
       photos.filter((photo) => photo !== null).length,
     );
-    const id = await this.saveHeaderInSqliteDB(form, photos);
+    const id = await storeFlowForm(this.parts.repo, form, photos);
     try {
       await this.parts.exReportService.countSaved();
     } catch (error) {
@@ -58,11 +58,6 @@ export class EXFormSave {
       platform().logger.error("Today's report not counted", error);
     }
     return { kind: 'saved', id, ...(await this.sendIfOnline(id)) };
-  }
-
-  /** Stores the form object and its photos as one unit (`storeFlowForm`); answers the row id. */
-  saveHeaderInSqliteDB(form: EXFormObject, photos: Photos): Promise<number> {
-    return storeFlowForm(this.parts.repo, form, photos);
   }
 
   /** Sends the stored form through the sync engine's claim on it; never throws. */
