@@ -27,6 +27,8 @@ interface PreviewCase {
   /** The lines after Tracking Id, Date and Vertical. */
   lines: string[];
   blocks: number;
+  /** "RETAKE PHOTO" buttons: one per refused photo, in the first block only. */
+  retakes: number;
 }
 
 const cases: PreviewCase[] = [
@@ -36,6 +38,7 @@ const cases: PreviewCase[] = [
     photos: [...photos(1, 'DONE', 'Photo saved'), ...photos(1, 'ERROR', 'Photo refused'), ...photos(2)],
     lines: ['Vzk Status: Delivered', 'Delivered Status: With VZK', 'Status: INSERT', 'Message: NA'],
     blocks: 1,
+    retakes: 1,
   },
   {
     trackingId: rejected,
@@ -54,6 +57,7 @@ const cases: PreviewCase[] = [
       'Message: 500 - Server busy',
     ],
     blocks: 1,
+    retakes: 0,
   },
   {
     trackingId: reassessed,
@@ -74,6 +78,7 @@ const cases: PreviewCase[] = [
       'Message: 200 - Saved',
     ],
     blocks: 1,
+    retakes: 0,
   },
   {
     trackingId: bothRules,
@@ -83,7 +88,7 @@ const cases: PreviewCase[] = [
       vzkStatus: 'Customer Rejected VZK Order',
       unDeliveredReason: 'Wrong size',
     },
-    photos: photos(2),
+    photos: [...photos(1, 'ERROR', 'Photo refused'), ...photos(1)],
     lines: [
       'Vzk Status: Customer Rejected VZK Order',
       'Customer Rejection Reason: Wrong size',
@@ -91,6 +96,7 @@ const cases: PreviewCase[] = [
       'Message: NA',
     ],
     blocks: 2,
+    retakes: 1,
   },
 ];
 
@@ -107,7 +113,7 @@ test.describe('the preview of a saved form', () => {
     await openList(page);
   });
 
-  test('shows the lines of each status, a photo block per photo rule and "NA" without a message', async ({
+  test('shows the lines of each status, a photo block per photo rule, one retake per refused photo and "NA" without a message', async ({
     page,
   }) => {
     for (const c of cases) {
@@ -124,6 +130,10 @@ test.describe('the preview of a saved form', () => {
       for (const block of await blocks.all()) {
         await expect(block.getByRole('button', { name: /^Open img_\d\.jpg / })).toHaveCount(c.photos.length);
       }
+      // A photo shown in two blocks carries its "RETAKE PHOTO" once, in the first.
+      const retakes = page.getByRole('button', { name: /^RETAKE PHOTO/ });
+      await expect(retakes).toHaveCount(c.retakes);
+      await expect(blocks.first().getByRole('button', { name: /^RETAKE PHOTO/ })).toHaveCount(c.retakes);
       if (c.trackingId === delivered) await saveScreenshot(page, 'preview-delivered');
       if (c.trackingId === bothRules) await saveScreenshot(page, 'preview-two-blocks');
       await page.getByRole('button', { name: 'Back' }).click();

@@ -31,6 +31,11 @@ export interface HarnessApi {
   openAppSettings(): Promise<void>;
   /** The connectivity probe of the app, pointed at `url`: whether it counts the server reachable. */
   probe(url: string): Promise<boolean>;
+  /**
+   * The app's clean of the cache on OPFS, held at its first removal while a new photo is written
+   * into the cache, then let through: whether each photo is still there after it.
+   */
+  cacheCleanAroundNewPhoto(): Promise<{ oldPhotoKept: boolean; newPhotoKept: boolean }>;
   /** The notifications the service worker shows now. */
   shownNotifications(): Promise<{ tag: string; title: string; body: string; silent: boolean | null }[]>;
 }

@@ -8,14 +8,17 @@ import { createLogger } from '../../src/platform/console_logger';
 import { type ContractCase, runCase } from '../../src/platform/contract/check';
 import type { FilesContext } from '../../src/platform/contract/files_contract';
 import type { SqlContext } from '../../src/platform/contract/sql_contract';
+import { installPlatform } from '../../src/platform/platform';
 import { probeReachable } from '../../src/platform/probing_connectivity';
-import type { Row } from '../../src/platform/types';
+import type { Platform, Row } from '../../src/platform/types';
 import { holdDatabaseLock } from '../../src/platform/web/database_lock';
 import { opfsFileStore } from '../../src/platform/web/opfs_files';
 import { webNotifications } from '../../src/platform/web/web_notifications';
 import { webPermissions } from '../../src/platform/web/web_permissions';
 import { webSecureStore } from '../../src/platform/web/web_secure_store';
 import { webSqlDriver } from '../../src/platform/web/web_sql';
+import { holdFirstRemovalIn } from '../../src/utils/held_removals_fixture';
+import { Utility } from '../../src/utils/utility';
 import type { HarnessApi } from './platform_api';
 import { platformSuites } from './platform_suites';
 
@@ -110,6 +113,23 @@ async function start(): Promise<void> {
     scheduleNotification: (notification, inMs) =>
       notifications.schedule(notification, new Date(clock.now().getTime() + inMs)),
     probe: (url) => probeReachable(url, 5_000, (input, init) => fetch(input, init)),
+    async cacheCleanAroundNewPhoto() {
+      const cache = files.temporaryDir;
+      const [oldPhoto, newPhoto] = [`${cache}/${unique('old-')}.jpg`, `${cache}/${unique('new-')}.jpg`];
+      await files.mkdirp(cache);
+      await files.writeBytes(oldPhoto, new Uint8Array([1]));
+      const hold = holdFirstRemovalIn(files, cache);
+      // The clean reaches only the file store and the logger.
+      installPlatform({ files: hold.store, logger } as unknown as Platform);
+      const clean = new Utility().deleteCacheDir();
+      await hold.reached;
+      await files.writeBytes(newPhoto, new Uint8Array([2]));
+      hold.release();
+      await clean;
+      const kept = { oldPhotoKept: await files.exists(oldPhoto), newPhotoKept: await files.exists(newPhoto) };
+      if (kept.newPhotoKept) await files.delete(newPhoto);
+      return kept;
+    },
     async shownNotifications() {
       const registration = await navigator.serviceWorker.ready;
       return (await registration.getNotifications()).map((n) => ({

@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { FileNotFoundError } from '../platform/types';
 import { type AlertRequest, alertHost } from '../platform/ui/alert_host_handle';
 import type { NavigatorApi } from '../platform/ui/navigator_types';
 
@@ -7,6 +8,28 @@ const RED_BUTTON = { confirmColor: 'red', confirmTextColor: 'white' } as const;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The names in the cache directory, or null when it is not there. */
+async function cacheEntries(cache: string): Promise<string[] | null> {
+  try {
+    return await platform().files.list(cache);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return null;
+    throw error;
+  }
+}
+
+/** Removes one entry of the cache; one already gone (a save moved it meanwhile) is no failure. */
+async function removeCacheEntry(path: string): Promise<void> {
+  const { files } = platform();
+  try {
+    const info = await files.stat(path);
+    if (info?.isDirectory) await files.deleteDir(path);
+    else if (info) await files.delete(path);
+  } catch (error) {
+    if (!(error instanceof FileNotFoundError)) throw error;
+  }
 }
 
 /**
@@ -54,14 +77,21 @@ export class Utility {
   }
 
   /**
-   * Empties the temporary directory (photos taken but not saved). Every caller starts it without
-   * waiting, so a failure is logged here and never rejects.
+   * Empties the temporary directory (photos taken but not saved) of what it held when the clean
+   * began, and creates it when it is not there. Every caller starts it without waiting, so a photo
+   * taken meanwhile (the next agent's first, after a sign-out) must outlive it: the entries are
+   * listed first and only those go. A failure is logged here and never rejects.
    */
   async deleteCacheDir(): Promise<void> {
     const { files, logger } = platform();
+    const cache = files.temporaryDir;
     try {
-      if (await files.exists(files.temporaryDir)) await files.deleteDir(files.temporaryDir);
-      await files.mkdirp(files.temporaryDir);
+      const found = await cacheEntries(cache);
+      if (found === null) {
+        await files.mkdirp(cache);
+        return;
+      }
+      for (const name of found) await removeCacheEntry(`${cache}/${name}`);
     } catch (error) {
       logger.warn('Emptying the cache directory failed', error);
     }

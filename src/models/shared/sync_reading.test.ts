@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FileNotFoundError } from '../../platform/types';
 import { type HttpResponse, localErrorAnswer } from '../../services/shared/httpclient_service';
-import { afterPost, afterUpload } from '../../services/shared/sync_state_machine';
-import { formReading, formReadingWithPhotos, photoReading } from './sync_reading';
+import { afterPost, afterUpload, afterUploadError } from '../../services/shared/sync_state_machine';
+import { formReading, formReadingWithPhotos, PHOTO_MISSING_TEXT, photoReading } from './sync_reading';
 
 function serverAnswer(status: number, body: Record<string, unknown>): HttpResponse {
   return { status, body: JSON.stringify(body) };
@@ -34,6 +35,14 @@ describe('what an answer leaves the agent to read', () => {
   ])('a photo after %s reads "%s"', (_case, answer, reading) => {
     const row = afterUpload(answer);
     expect(photoReading(row.status, row.message)?.text).toBe(reading);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['its file is gone', new FileNotFoundError('/documents/images/1_A/img_2.jpg'), 'No longer on the device'],
+    ['its record cannot be read', new Error('The photo data cannot be read'), 'Refused by the server'],
+  ])('a photo whose upload fails before any answer because %s reads "%s…"', (_case, error, reading) => {
+    const row = afterUploadError(error);
+    expect(photoReading(row.status, row.message)?.text.startsWith(reading)).toBe(true);
   });
 
   it.each<[string, HttpResponse, string]>([
@@ -77,6 +86,13 @@ describe('what an answer leaves the agent to read', () => {
       reading: 'Refused by the server: Too large',
       tone: 'refused',
     },
+    {
+      kind: 'photo',
+      status: 'ERROR',
+      message: PHOTO_MISSING_TEXT,
+      reading: 'No longer on the device: take the photo again',
+      tone: 'missing',
+    },
   ])(
     'a stored $kind $status with "$message" reads "$reading"',
     ({ kind, status, message, reading, tone }) => {
@@ -105,6 +121,15 @@ describe('what an answer leaves the agent to read', () => {
       found: 'INPROGRESS',
       photos: [['ERROR', '404 - Request Time Out']],
       reading: 'Sending',
+    },
+    {
+      case: 'a photo whose file is gone',
+      found: 'INPROGRESS',
+      photos: [
+        ['ERROR', '408 - Failed to fetch'],
+        ['ERROR', PHOTO_MISSING_TEXT],
+      ],
+      reading: 'No longer on the device: take the photo again',
     },
     { case: 'a refused photo, once sent', found: 'DONE', photos: [['ERROR', 'Not a JPEG']], reading: 'Sent' },
   ])('a $found form with $case reads "$reading"', ({ found, photos, reading }) => {

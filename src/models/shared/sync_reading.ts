@@ -7,7 +7,7 @@ import { RecordStatus } from './record_status';
  * "<code> - <text>", and a photo's local answer is kept the same way, so a message that starts
  * with the local codes below came from the phone.
  */
-export type SyncTone = 'waiting' | 'sending' | 'sent' | 'refused';
+export type SyncTone = 'waiting' | 'sending' | 'sent' | 'refused' | 'missing';
 
 export interface SyncReading {
   text: string;
@@ -17,6 +17,12 @@ export interface SyncReading {
 /** The HTTP client's own answers: 408 for every failure to get one, 404 for a photo's time-out. */
 const LOCAL_PREFIX = '408 - ';
 const PHOTO_TIME_OUT_TEXT = '404 - Request Time Out';
+
+/**
+ * What a photo row keeps when its file is gone from the device: no try can send it, and no server
+ * has seen it.
+ */
+export const PHOTO_MISSING_TEXT = 'The photo file is no longer on the device';
 
 /** True for a stored message that records an answer made on the phone, not the server's. */
 export function isLocalAnswerText(message: string): boolean {
@@ -31,6 +37,7 @@ export function refusedPhotoSql(status: string, message: string): string {
 const WAITING: SyncReading = { text: 'Waiting to be sent', tone: 'waiting' };
 const SENDING: SyncReading = { text: 'Sending', tone: 'sending' };
 const SENT: SyncReading = { text: 'Sent', tone: 'sent' };
+const MISSING: SyncReading = { text: 'No longer on the device: take the photo again', tone: 'missing' };
 
 function refused(message: string): SyncReading {
   return { text: `Refused by the server: ${message}`, tone: 'refused' };
@@ -59,12 +66,16 @@ export function formReading(status: string, message: string): SyncReading | null
   }
 }
 
-/** A photo: INSERT waits, DONE was sent, ERROR waits after a local answer and was refused after the server's. */
+/**
+ * A photo: INSERT waits, DONE was sent, ERROR waits after a local answer, is missing when its
+ * file is gone, and was refused after the server's answer.
+ */
 export function photoReading(status: string, message: string): SyncReading | null {
   switch (status) {
     case RecordStatus.insert:
       return WAITING;
     case RecordStatus.error:
+      if (message === PHOTO_MISSING_TEXT) return MISSING;
       return isLocalAnswerText(message) ? WAITING : refused(message);
     case RecordStatus.done:
       return SENT;
@@ -73,17 +84,23 @@ export function photoReading(status: string, message: string): SyncReading | nul
   }
 }
 
-/** A form with its photo rows: while it is not yet sent, a photo the server refused is its refusal. */
+/** True for a photo's reading that only the agent can mend, by taking the photo again. */
+export function needsNewPhoto(reading: SyncReading | null): boolean {
+  return reading?.tone === 'refused' || reading?.tone === 'missing';
+}
+
+/**
+ * A form with its photo rows: while it is not yet sent, a photo the server refused, or one whose
+ * file is gone, is what the form reads.
+ */
 export function formReadingWithPhotos(
   status: string,
   message: string,
   photos: readonly { status: string; imgErrorMsg: string }[],
 ): SyncReading | null {
   if (status !== RecordStatus.done) {
-    const refusal = photos
-      .map((photo) => photoReading(photo.status, photo.imgErrorMsg))
-      .find((reading) => reading?.tone === 'refused');
-    if (refusal) return refusal;
+    const stuck = photos.map((photo) => photoReading(photo.status, photo.imgErrorMsg)).find(needsNewPhoto);
+    if (stuck) return stuck;
   }
   return formReading(status, message);
 }

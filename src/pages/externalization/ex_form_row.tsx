@@ -2,8 +2,8 @@ import { ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
-import { recordStatusOf } from '../../models/shared/record_status';
-import { formReading, type SyncReading } from '../../models/shared/sync_reading';
+import { RecordStatus, recordStatusOf } from '../../models/shared/record_status';
+import { formReading, photoReading } from '../../models/shared/sync_reading';
 import { talvexColors } from '../../platform/ui/theme';
 import { SyncReadingLine } from '../shared/sync_reading_line';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
@@ -93,11 +93,6 @@ function Reasons({ names }: { names: string[] }) {
   );
 }
 
-/** A photo the server refused is the form's refusal until it is taken again. */
-function refusedReading(message: string): SyncReading {
-  return { text: `Refused by the server: ${message}`, tone: 'refused' };
-}
-
 interface EXFormRowProps {
   form: EXFormObject;
   /** The batch's place in the list: its map of `batchStatuses`. */
@@ -122,7 +117,8 @@ export const EXFormRow = memo(function EXFormRow({ form, position, waiting, onOp
   const reading = syncing
     ? null
     : refusedPhoto !== null
-      ? refusedReading(refusedPhoto)
+      ? // A photo refused, or gone from the device, is what the form reads until it is taken again.
+        photoReading(RecordStatus.error, refusedPhoto)
       : formReading(status, form.ui.vzkErrorMsg);
   return (
     <Row onClick={() => onOpen(form)} data-testid="ex-form-row" aria-busy={syncing}>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { RecordStatus } from '../../models/shared/record_status';
-import { photoReading } from '../../models/shared/sync_reading';
+import { needsNewPhoto, photoReading } from '../../models/shared/sync_reading';
 import { platform } from '../../platform/platform';
 import { readPhotoEntries } from '../../services/externalization/ex_list_reads';
 import { exServices } from '../../services/externalization/ex_services';
@@ -11,8 +11,9 @@ function mayHaveRefusedPhoto(status: string): boolean {
 }
 
 /**
- * The server's message of the last photo it refused of form `id`, read again each time the
- * form's status changes; null while none is refused, while the form is sent, or before it posted.
+ * The stored message of the last photo of form `id` the server refused or whose file is gone,
+ * read again each time the form's status changes; null while there is none, while the form is
+ * sent, or before it posted.
  */
 export function useRefusedPhoto(id: number | undefined, status: string, syncing: boolean): string | null {
   const [message, setMessage] = useState<string | null>(null);
@@ -24,8 +25,8 @@ export function useRefusedPhoto(id: number | undefined, status: string, syncing:
     let shown = true;
     readPhotoEntries(exServices().exVZKService, id).then(
       (photos) => {
-        const refused = photos.filter(
-          (photo) => photoReading(photo.status, photo.imgErrorMsg)?.tone === 'refused',
+        const refused = photos.filter((photo) =>
+          needsNewPhoto(photoReading(photo.status, photo.imgErrorMsg)),
         );
         if (shown) setMessage(refused.at(-1)?.imgErrorMsg ?? null);
       },

@@ -2,7 +2,7 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { RecordStatus } from '../../models/shared/record_status';
-import { formReading, type SyncReading } from '../../models/shared/sync_reading';
+import { formReading, photoReading, type SyncReading } from '../../models/shared/sync_reading';
 import { SyncReadingLine } from '../shared/sync_reading_line';
 import { type BandTone, MessageBand, VzkMessageStrip } from '../shared/vzk_message_strip';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
@@ -18,7 +18,7 @@ export function formCardDetails(
   ].join('\n');
 }
 
-/** True while the server refused a photo of the form and the form is not yet accepted. */
+/** True while a photo of the form is refused or gone from the device and the form is not yet accepted. */
 function hasFailedPhoto(form: Pick<VzkFormHeader, 'status' | 'errorImage'>): boolean {
   return form.errorImage > 0 && form.status !== RecordStatus.done;
 }
@@ -36,11 +36,11 @@ export function formCardNotice(
   return null;
 }
 
-/** What the agent reads of the card's status: a refused photo is the form's refusal. */
+/** What the agent reads of the card's status: a failed photo's reading is the form's. */
 export function formCardReading(
   form: Pick<VzkFormHeader, 'status' | 'vzkErrorMsg' | 'errorImage' | 'imageError'>,
 ): SyncReading | null {
-  if (hasFailedPhoto(form)) return { text: `Refused by the server: ${form.imageError}`, tone: 'refused' };
+  if (hasFailedPhoto(form)) return photoReading(RecordStatus.error, form.imageError);
   return formReading(form.status, form.vzkErrorMsg);
 }
 

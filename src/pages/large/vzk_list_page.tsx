@@ -17,6 +17,7 @@ import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { DashboardCard } from './dashboard_card';
+import { useDashboardDays } from './dashboard_card_days';
 import type { FormList } from './form_list_window';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
@@ -53,7 +54,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const [formList, setFormList] = useState<FormList>(EMPTY_LIST);
   const [cutShort, setCutShort] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const [dashboard, setDashboard] = useState<ReportDay[]>([]);
+  const dashboard = useDashboardDays(reportService);
   const [busy, setBusy] = useState(false);
   const [syncingRow, setSyncingRow] = useState(-1);
   const [agent, setAgent] = useState<string | null>(null);
@@ -104,12 +105,6 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
         if (shown.current) setAgent(signedIn);
       },
       (error: unknown) => platform().logger.warn('The agent signed in could not be read', error),
-    );
-    reportService.getReport().then(
-      (days) => {
-        if (shown.current) setDashboard(days);
-      },
-      (error: unknown) => platform().logger.error('Dashboard failed', error),
     );
     return () => {
       shown.current = false;

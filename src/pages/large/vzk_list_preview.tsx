@@ -88,7 +88,10 @@ interface PhotoActions {
   reads: number;
 }
 
-/** The details card, then the photo list once for each photo rule the form meets. */
+/**
+ * The details card, then the photo list once for each photo rule the form meets. A refused photo
+ * offers its retake once, in the first block: the later blocks show the same photos again.
+ */
 function previewContent(form: VzkFormRecord, photos: VzkPhotoRecord[], actions: PhotoActions): ReactNode {
   const blocks = Array.from({ length: photoBlockCount(form) }, (_, block) => block);
   return (
@@ -101,20 +104,25 @@ function previewContent(form: VzkFormRecord, photos: VzkPhotoRecord[], actions: 
       </Card>
       {blocks.map((block) => (
         <Stack key={block} spacing={1} sx={{ mb: 2 }} data-testid="photo-block">
-          {showImageDetails(form, photos, actions)}
+          {showImageDetails(form, photos, actions, block === 0)}
         </Stack>
       ))}
     </Box>
   );
 }
 
-function showImageDetails(form: VzkFormRecord, photos: VzkPhotoRecord[], actions: PhotoActions): ReactNode {
+function showImageDetails(
+  form: VzkFormRecord,
+  photos: VzkPhotoRecord[],
+  actions: PhotoActions,
+  offersRetake: boolean,
+): ReactNode {
   return photos.map((photo) => (
     <VzkPhotoEntry
       key={`${photo.id}:${actions.reads}`}
       photo={photo}
       onOpen={actions.openPhoto}
-      {...(canRetake(photo, form.status) ? { onRetake: () => actions.retake(photo.id) } : {})}
+      {...(offersRetake && canRetake(photo, form.status) ? { onRetake: () => actions.retake(photo.id) } : {})}
     />
   ));
 }

@@ -1,3 +1,4 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
@@ -6,12 +7,16 @@ import { Box } from '@mui/material';
 import type SvgIcon from '@mui/material/SvgIcon';
 import type { SyncReading, SyncTone } from '../../models/shared/sync_reading';
 
-/** Waiting is drawn amber, never red: only the server's refusal is a failure. */
+/**
+ * Waiting is drawn amber, never red: only the server's refusal, and a photo file gone from the
+ * device, are failures.
+ */
 const TONES: Record<SyncTone, { Icon: typeof SvgIcon; colour: 'warning' | 'info' | 'success' | 'error' }> = {
   waiting: { Icon: HourglassEmptyIcon, colour: 'warning' },
   sending: { Icon: SyncIcon, colour: 'info' },
   sent: { Icon: CheckCircleIcon, colour: 'success' },
   refused: { Icon: ErrorIcon, colour: 'error' },
+  missing: { Icon: BrokenImageIcon, colour: 'error' },
 };
 
 /** The agent's reading of a sync status: its tone's icon, then the words that say it. */

@@ -1,7 +1,7 @@
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import { useState } from 'react';
-import { photoReading } from '../../models/shared/sync_reading';
+import { needsNewPhoto, photoReading } from '../../models/shared/sync_reading';
 import { talvexColors } from '../../platform/ui/theme';
 import { CAMERA_PLACEHOLDER } from './photo_grid';
 import { SyncReadingLine } from './sync_reading_line';
@@ -9,7 +9,7 @@ import { useFileDisplayUrl } from './use_file_display_url';
 import { visuallyHidden } from './visually_hidden';
 
 /**
- * The band behind a photo's message: red once the server refused it, amber while its last try
+ * The band behind a photo's message: red once the server refused it or its file is gone, amber while its last try
  * only reached the phone's own answer (it waits), green once accepted, none before.
  */
 function messageBand(status: string, message: string) {
@@ -32,16 +32,16 @@ interface PhotoEntryFields {
 interface VzkPhotoEntryProps {
   photo: PhotoEntryFields;
   onOpen: (imgPath: string) => void;
-  /** Offered while the server refuses this photo and its form is not sent: take it again. */
+  /** Offered while the server refuses this photo, or its file is gone, and its form is not sent: take it again. */
   onRetake?: () => void;
 }
 
-/** True for a photo the agent may take again: the server refused it. */
+/** True for a photo the agent may take again: the server refused it, or its file is gone. */
 export function canRetake(
   photo: Pick<PhotoEntryFields, 'status' | 'imgErrorMsg'>,
   formStatus: string,
 ): boolean {
-  return formStatus !== 'DONE' && photoReading(photo.status, photo.imgErrorMsg)?.tone === 'refused';
+  return formStatus !== 'DONE' && needsNewPhoto(photoReading(photo.status, photo.imgErrorMsg));
 }
 
 /**

@@ -115,6 +115,14 @@ export function useNavigator(): NavigatorApi {
 }
 
 /**
+ * True while the calling screen is the one shown: on top of its stack, in the tab chosen. A screen
+ * under another stays mounted, so what it read may be old when it is shown again.
+ */
+export function useScreenShown(): boolean {
+  return useContext(ScreenContext)?.visible ?? true;
+}
+
+/**
  * Lets the calling screen take the back action while it is on top: the handler answers true when
  * it took it (a confirmation, a sync in progress), false to let the stack pop as usual.
  */

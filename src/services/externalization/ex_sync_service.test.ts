@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
+import { PHOTO_MISSING_TEXT } from '../../models/shared/sync_reading';
 import type { Row } from '../../platform/types';
 import { ReportService } from '../large/report_service';
 import { makeJpeg } from '../shared/test_fixture';
@@ -147,6 +148,19 @@ describe('sending one form', () => {
       status: 'ERROR',
       imgErrorMsg: "200 - The server's answer is not JSON",
     });
+  });
+
+  it('keeps a photo whose file is gone from the device as missing, without an upload', async () => {
+    const { id, paths } = await saveExForm(suite.platform, { photos: 2 });
+    await suite.platform.files.delete(paths[1] as string);
+    expect(await new EXServices().exSyncService.immediateSyncFunc(id)).toEqual({ status: 'INPROGRESS', id });
+    const photos = await photoRows(id);
+    expect(photos.map((photo) => [photo.row.status, photo.row.imgErrorMsg])).toEqual([
+      ['DONE', 'Image uploaded'],
+      ['ERROR', PHOTO_MISSING_TEXT],
+    ]);
+    expect(photos[1]?.object).toMatchObject({ status: 'ERROR', imgErrorMsg: PHOTO_MISSING_TEXT });
+    expect(await uploads()).toHaveLength(1);
   });
 
   it('closes a form without photos DONE once its post is accepted', async () => {

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PHOTO_MISSING_TEXT, photoReading } from '../../models/shared/sync_reading';
 import type { NodePlatform } from '../../platform/node/node_platform';
+import { dirname } from '../../platform/paths';
 import { LargeServices } from './large_services';
 import { saveForm, type TestServer, takePhotos } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
@@ -60,6 +62,34 @@ describe('retaking a photo the server refused', () => {
     const [stored] = await server.control.stored();
     expect(stored?.photos.map((photo) => photo.sha256)).toContain(sha256(newBytes));
     expect(stored?.photos).toHaveLength(2);
+  });
+
+  it('mends photos whose files are gone: they read missing, are never uploaded, and retakes send them', async () => {
+    const sync = new LargeServices().syncService;
+    const id = await saveForm(platform, 2);
+    const saved = await vzk.getFormPhotos(id);
+    // The album folder goes with its files, as when the phone's storage was cleared behind the app.
+    await platform.files.deleteDir(dirname(String(saved[0]?.imgPath)));
+    const imageUploads = async () =>
+      (await server.control.received()).filter((entry) => entry.path === '/api/v2/img').length;
+
+    for (const _pass of [1, 2]) expect((await sync.engine.syncForm(id)).status).toBe('INPROGRESS');
+    const missing = await vzk.getFormPhotos(id);
+    expect(missing.map((photo) => [photo.status, photo.imgErrorMsg])).toEqual([
+      ['ERROR', PHOTO_MISSING_TEXT],
+      ['ERROR', PHOTO_MISSING_TEXT],
+    ]);
+    expect(missing.map((photo) => photoReading(photo.status, photo.imgErrorMsg)?.tone)).toEqual([
+      'missing',
+      'missing',
+    ]);
+    expect(await imageUploads()).toBe(0);
+
+    const taken = await takePhotos(platform, 2);
+    for (const [index, photo] of saved.entries())
+      expect(await sync.retakePhoto(id, photo.id, String(taken[index]))).toBe('retaken');
+    expect((await sync.engine.syncForm(id)).status).toBe('DONE');
+    expect((await server.control.stored())[0]?.photos).toHaveLength(2);
   });
 
   it.each([

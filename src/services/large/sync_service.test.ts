@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { syncVzkList } from '../../background_sync';
+import { PHOTO_MISSING_TEXT } from '../../models/shared/sync_reading';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { HttpClientService } from '../shared/httpclient_service';
 import { sendNowResult } from '../shared/save_result';
@@ -174,7 +175,7 @@ describe('refusals and failures', () => {
     for (let run = 0; run < 2; run += 1) await new LargeServices().syncService.syncRecursiveFunc();
     expect(await form(id)).toMatchObject({ status: 'INPROGRESS' });
     const [missing, sent] = await photos(id);
-    expect(missing).toMatchObject({ status: 'ERROR', imgErrorMsg: expect.stringMatching(/not found/i) });
+    expect(missing).toMatchObject({ status: 'ERROR', imgErrorMsg: PHOTO_MISSING_TEXT });
     expect(sent).toMatchObject({ status: 'DONE' });
     expect(await formPosts()).toHaveLength(1);
     expect(await imagePosts()).toHaveLength(1);

@@ -385,10 +385,12 @@ describe('HttpClientService', () => {
       expect(await server.control.received()).toEqual([]);
     });
 
-    it('a photo file that is gone gives 408 with the failure text, nothing sent', async () => {
-      const answer = await client.postImage('api/v2/img?ddId=1', `${p.files.documentsDir}/missing.jpg`);
-      expect(answer.status).toBe(408);
-      expect(messageOf(answer)).toMatch(/File not found: .*missing\.jpg/);
+    it('a photo file that is gone throws its FileNotFoundError, not a network failure, and sends nothing', async () => {
+      const path = `${p.files.documentsDir}/missing.jpg`;
+      await expect(client.postImage('api/v2/img?ddId=1', path)).rejects.toMatchObject({
+        name: 'FileNotFoundError',
+        path,
+      });
       expect(await server.control.received()).toEqual([]);
     });
 

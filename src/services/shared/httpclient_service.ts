@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { AppConfig, type ModuleName } from '../../app_config';
 import { platform } from '../../platform/platform';
 import { redactText } from '../../platform/redact';
+import { FileNotFoundError } from '../../platform/types';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import { SECURE_KEYS } from '../../store_keys';
 import { Utility } from '../../utils/utility';
@@ -253,6 +254,7 @@ export class HttpClientService {
   /**
    * Uploads one photo file as the multipart field "file". Never null: a 401 is returned as it is,
    * after starting the sign-out as `validateResponse` does, so an expired token stops the uploads.
+   * A file that is not on the device throws its `FileNotFoundError`: nothing was sent.
    */
   async postImage(path: string, filePath: string): Promise<HttpResponse> {
     const signOutsWhenSent = signOuts.count;
@@ -277,6 +279,8 @@ export class HttpClientService {
       case 'timedOut':
         return this.timeOutResponse(address);
       case 'unreachable':
+        // A file gone from the device is no network failure: another try cannot send it.
+        if (sent.error instanceof FileNotFoundError) throw sent.error;
         return this.failureResponse('POST', path, address, sent.error, token, true);
     }
   }

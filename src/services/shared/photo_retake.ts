@@ -1,5 +1,5 @@
 import { RecordStatus } from '../../models/shared/record_status';
-import { photoReading } from '../../models/shared/sync_reading';
+import { needsNewPhoto, photoReading } from '../../models/shared/sync_reading';
 import { dirname } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import { withFormClaim } from './sync_coordination';
@@ -20,10 +20,11 @@ interface RetakePhotoFields<P extends SyncPhoto> {
 const UNANSWERED = 'NA';
 
 /**
- * Puts a new capture in the place of a photo the server refused: the file `taken` replaces the
- * photo's file in the form's album and the row goes back to INSERT, so the next pass sends it.
- * Done under the form's claim, so no run is sending the photo meanwhile. A form sent (DONE) or
- * gone, or a photo no longer refused, takes nothing: `taken` is deleted and "closed" answered.
+ * Puts a new capture in the place of a photo the server refused, or whose file is gone from the
+ * device: the file `taken` replaces the photo's file in the form's album and the row goes back to
+ * INSERT, so the next pass sends it. Done under the form's claim, so no run is sending the photo
+ * meanwhile. A form sent (DONE) or gone, or a photo that no longer needs a new capture, takes
+ * nothing: `taken` is deleted and "closed" answered.
  */
 export async function retakePhoto<F extends SyncForm, P extends SyncPhoto>(
   port: Pick<SyncPort<F, P>, 'module' | 'readFormWithPhotos' | 'writePhoto'>,
@@ -38,11 +39,13 @@ export async function retakePhoto<F extends SyncForm, P extends SyncPhoto>(
     if (!read || read.form.status === RecordStatus.done) return 'closed';
     const photo = read.photos.find((candidate) => candidate.id === photoId);
     const path = photo ? fields.photoPath(photo) : null;
-    if (!photo || path === null || photoReading(photo.status, fields.photoMessage(photo))?.tone !== 'refused')
+    if (!photo || path === null || !needsNewPhoto(photoReading(photo.status, fields.photoMessage(photo))))
       return 'closed';
     // A photo's file lives in its own form's album; a row naming any other place is not followed.
     if (dirname(path) !== read.form.albumFolder)
       throw new Error(`Photo ${photoId} is not in the album of form ${formId}`);
+    // The album folder goes with its last file when something outside the app removed them.
+    await files.mkdirp(read.form.albumFolder);
     await files.move(taken, path);
     await port.writePhoto(read.form, photo, { status: RecordStatus.insert, message: UNANSWERED });
     return 'retaken';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PHOTO_MISSING_TEXT } from '../../models/shared/sync_reading';
 import { refusedPhotoLines } from './refused_photo_lines';
 
 const photo = (imageName: string, status: string, imgErrorMsg: string) => ({
@@ -26,6 +27,11 @@ describe('the lines naming refused photos', () => {
         photo('img_2.jpg', 'ERROR', '404 - Request Time Out'),
       ],
       [],
+    ],
+    [
+      'a photo whose file is gone is named as such, not as refused',
+      [photo('img_1.jpg', 'DONE', 'Image uploaded'), photo('img_2.jpg', 'ERROR', PHOTO_MISSING_TEXT)],
+      ['Photo 2 is no longer on the device'],
     ],
     [
       'two refusals in the form order; a name without a slot counts by place',

@@ -15,12 +15,15 @@ function photoNumber(photo: AnsweredPhoto, index: number): number {
 
 /**
  * One line per photo the server refused, in the form's order: "Photo 2 refused: <the server's
- * message>". A photo that only met no network is not refused, so it has no line.
+ * message>", and one per photo whose file is gone: "Photo 2 is no longer on the device". A photo
+ * that only met no network is not refused, so it has no line.
  */
 export function refusedPhotoLines(photos: readonly AnsweredPhoto[]): string[] {
-  return photos.flatMap((photo, index) =>
-    photoReading(photo.status, photo.imgErrorMsg)?.tone === 'refused'
-      ? [`Photo ${photoNumber(photo, index)} refused: ${photo.imgErrorMsg}`]
-      : [],
-  );
+  return photos.flatMap((photo, index) => {
+    const tone = photoReading(photo.status, photo.imgErrorMsg)?.tone;
+    const number = photoNumber(photo, index);
+    if (tone === 'refused') return [`Photo ${number} refused: ${photo.imgErrorMsg}`];
+    if (tone === 'missing') return [`Photo ${number} is no longer on the device`];
+    return [];
+  });
 }

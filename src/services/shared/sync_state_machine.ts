@@ -4,6 +4,8 @@ import {
   type RecordStatusValue,
   recordStatusOf,
 } from '../../models/shared/record_status';
+import { PHOTO_MISSING_TEXT } from '../../models/shared/sync_reading';
+import { FileNotFoundError } from '../../platform/types';
 import { answeredByServer, type HttpResponse } from './httpclient_service';
 import type { FormWrite, PhotoWrite, PostAnswer } from './sync_engine_port';
 
@@ -148,6 +150,7 @@ export function afterUpload(answer: HttpResponse): PhotoResult {
 
 /** A photo whose upload failed before any answer (its file is gone, say). */
 export function afterUploadError(error: unknown): PhotoResult {
+  if (error instanceof FileNotFoundError) return { status: RecordStatus.error, message: PHOTO_MISSING_TEXT };
   return { status: RecordStatus.error, message: errorText(error) };
 }
 
