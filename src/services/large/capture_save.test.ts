@@ -33,7 +33,7 @@ function save(photos: readonly string[], change: Partial<CaptureDraft> = {}) {
     vzkService: new VzkService(),
     reportService,
     syncService: new SyncService(),
-  }).save({ ...REJECTED, ...change }, photos, '1.0.7');
+  }).save({ ...REJECTED, step: 3, slotKind: 'two', photos, ...change }, '1.0.7');
 }
 
 beforeEach(() => {
