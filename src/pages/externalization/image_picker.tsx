@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/platform';
 import { navigatorKey } from '../../platform/ui/navigator_key';
+import type { PhotoSlots } from '../../services/externalization/ex_flow_form';
 import { Utility } from '../../utils/utility';
 import { IMAGEMODE, type ImageMode } from '../shared/image_mode';
 import { PhotoGrid } from '../shared/photo_grid';
-
-export type PhotoSlots = readonly (string | null)[];
 
 interface ImagePickerProps {
   /** The screen's photo slots: a file path or null each. */

@@ -13,13 +13,12 @@ import {
   sendNowResult,
 } from '../shared/save_result';
 import { readBatchId } from './ex_batch';
-import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
+import { type FlowDraft, flowForm } from './ex_flow_draft';
+import { buildPhotoObject, type PhotoSlots } from './ex_flow_form';
 import { readPhotoEntries } from './ex_list_reads';
 import { EXReportService } from './ex_report_service';
 import { EXSyncService } from './ex_sync_service';
 import { hasWorkflow } from './ex_workflow';
-
-export type Photos = readonly (string | null)[];
 
 /** How a save ended: stored (with its row id and result), or refused because no batch is running. */
 export type SaveOutcome = SavedForm | { kind: 'noBatch' };
@@ -31,18 +30,15 @@ export class EXFormSave {
   readonly exReportService = new EXReportService();
 
   /**
-   * Saves one form under the batch stored now (a batch stopped since step "Scan" refuses the
-   * save), counts it in today's report and, in "online" mode with a connection, sends it at once.
-   * Throws, having stored nothing, when the form or a photo could not be stored.
+   * Saves a flow's draft as one form, its photos with it, under the batch stored now (a batch
+   * stopped since step "Scan" refuses the save), counts it in today's report and, in "online" mode
+   * with a connection, sends it at once. Throws, having stored nothing, when the form or a photo
+   * could not be stored.
    */
-  async save(entries: FlowEntries, photos: Photos): Promise<SaveOutcome> {
+  async save(draft: FlowDraft): Promise<SaveOutcome> {
     const batchId = await readBatchId();
     if (batchId === '') return { kind: 'noBatch' };
-    const form = buildFormObject(
-      await this.formContext(batchId),
-      entries,
-      photos.filter((photo) => photo !== null).length,
-    );
+    const { form, photos } = flowForm(draft, await this.formContext(batchId), platform().clock.now());
     const id = await this.saveHeaderInSqliteDB(form, photos);
     try {
       await this.exReportService.countSaved();
@@ -54,7 +50,7 @@ export class EXFormSave {
   }
 
   /** Stores the form object and its photos as one unit (`storeFlowForm`); answers the row id. */
-  saveHeaderInSqliteDB(form: EXFormObject, photos: Photos): Promise<number> {
+  saveHeaderInSqliteDB(form: EXFormObject, photos: PhotoSlots): Promise<number> {
     return storeFlowForm(this.repo, form, photos);
   }
 
@@ -99,7 +95,7 @@ export class EXFormSave {
  * photo moved into its album folder with its images row. Answers the row id; throws, having
  * stored nothing and put the photos back, when any of it fails.
  */
-export function storeFlowForm(repo: EXRepository, form: EXFormObject, photos: Photos): Promise<number> {
+export function storeFlowForm(repo: EXRepository, form: EXFormObject, photos: PhotoSlots): Promise<number> {
   const { trackingId } = form.backend;
   return saveFormWithPhotos<EXSaveTransaction>(
     {
