@@ -5,7 +5,7 @@ import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import { readBatchId, startBatch } from '../../services/externalization/ex_batch';
 import type { FlowDraft, FlowProgressStore } from '../../services/externalization/ex_flow_draft';
-import { FRESH_PROGRESS } from '../../services/externalization/ex_flow_form';
+import { FRESH_PROGRESS } from '../../services/externalization/ex_flow_progress';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { FormCheck } from '../../services/externalization/widgets/form_check';
 import type { SaveResult } from '../../services/shared/save_result';

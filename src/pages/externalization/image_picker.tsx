@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/platform';
 import { navigatorKey } from '../../platform/ui/navigator_key';
-import type { PhotoSlots } from '../../services/externalization/ex_flow_form';
+import type { PhotoSlots } from '../../services/externalization/ex_flow_progress';
 import { Utility } from '../../utils/utility';
 import { IMAGEMODE, type ImageMode } from '../shared/image_mode';
 import { PhotoGrid } from '../shared/photo_grid';

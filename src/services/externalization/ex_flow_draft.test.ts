@@ -13,7 +13,8 @@ import {
   returnShownDate,
   updateReturnDraft,
 } from './ex_flow_draft';
-import { type FlowProgress, type FormContext, FRESH_PROGRESS } from './ex_flow_form';
+import type { FormContext } from './ex_flow_form';
+import { type FlowProgress, FRESH_PROGRESS } from './ex_flow_progress';
 import { reversePickUpProvider } from './widgets/reverse_pick_up_provider';
 
 const CONTEXT: FormContext = { batchId: 'batch-a', formId: '2', appVersion: '1.0.7', userId: 'TV1001' };

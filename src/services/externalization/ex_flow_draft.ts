@@ -1,14 +1,7 @@
 import type { EXDropdownEntry } from '../../models/externalization/ex_dropdown_entry';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
-import {
-  buildFormObject,
-  type FlowEntries,
-  type FlowProgress,
-  type FormContext,
-  FRESH_PROGRESS,
-  type PhotoSlots,
-  requestDate,
-} from './ex_flow_form';
+import { buildFormObject, type FlowEntries, type FormContext, requestDate } from './ex_flow_form';
+import { type FlowProgress, FRESH_PROGRESS, type PhotoSlots } from './ex_flow_progress';
 import { type ReversePickUpProvider, reversePickUpProvider } from './widgets/reverse_pick_up_provider';
 
 /** A typed value that tells its readers of every change. */

@@ -8,21 +8,6 @@ import type {
 import { RecordStatus } from '../../models/shared/record_status';
 import type { FiledPhoto } from '../shared/form_photo_save';
 
-/** A flow's four photo slots: a file in the cache directory, or null each; a photo's slot number names its file. */
-export type PhotoSlots = readonly (string | null)[];
-
-/** What both flows carry besides their own entries: the step shown, the photos and the batch shown. */
-export interface FlowProgress {
-  /** 0 "Scan", 1 "Image", 2 "Preview". */
-  step: number;
-  photos: PhotoSlots;
-  /** The batch id as the screen last read or started it; the empty text while there is none. */
-  batchId: string;
-}
-
-/** Where a flow's screen starts: on "Scan", four empty slots, the batch not read yet. */
-export const FRESH_PROGRESS: FlowProgress = { step: 0, photos: [null, null, null, null], batchId: '' };
-
 /** What a flow has entered for one form: the values that differ between the two flows. */
 export interface FlowEntries {
   trackingId: string;

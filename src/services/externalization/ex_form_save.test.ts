@@ -15,7 +15,7 @@ import {
   returnDraftOf,
   returnShownDate,
 } from './ex_flow_draft';
-import type { PhotoSlots } from './ex_flow_form';
+import type { PhotoSlots } from './ex_flow_progress';
 import { EXFormSave } from './ex_form_save';
 import { EXMasterService } from './ex_master_service';
 import { EXSyncService } from './ex_sync_service';

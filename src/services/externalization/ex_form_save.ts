@@ -14,7 +14,8 @@ import {
 } from '../shared/save_result';
 import { readBatchId } from './ex_batch';
 import { type FlowDraft, flowForm } from './ex_flow_draft';
-import { buildPhotoObject, type PhotoSlots } from './ex_flow_form';
+import { buildPhotoObject } from './ex_flow_form';
+import type { PhotoSlots } from './ex_flow_progress';
 import { readPhotoEntries } from './ex_list_reads';
 import { EXReportService } from './ex_report_service';
 import { EXSyncService } from './ex_sync_service';

@@ -1,5 +1,5 @@
 import type { EXDropdownEntry } from '../../../models/externalization/ex_dropdown_entry';
-import { type FlowProgress, FRESH_PROGRESS } from '../ex_flow_form';
+import { type FlowProgress, FRESH_PROGRESS } from '../ex_flow_progress';
 
 /** The return flow's entries, kept outside its screen so its fields and the list share them. */
 export interface ReturnFormData {
