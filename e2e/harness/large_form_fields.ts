@@ -16,7 +16,7 @@ function trackingId(): string {
  * read; `overrides` replaces any of them.
  */
 export function deliveredFormFields(overrides: Record<string, string | number> = {}): Partial<VZKFormFields> {
-  const record = captureRecord(
+  const { record } = captureRecord(
     {
       ...EMPTY_CAPTURE_DRAFT,
       trackId: trackingId(),

@@ -1,10 +1,11 @@
 import { Box, Stack } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
 import { readBatchId, startBatch } from '../../services/externalization/ex_batch';
-import type { FlowEntries } from '../../services/externalization/ex_flow_form';
+import type { FlowDraft, FlowProgressStore } from '../../services/externalization/ex_flow_draft';
+import { FRESH_PROGRESS } from '../../services/externalization/ex_flow_progress';
 import { exServices } from '../../services/externalization/ex_services';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { FormCheck } from '../../services/externalization/widgets/form_check';
@@ -16,11 +17,10 @@ import { LowStorageWarning } from '../shared/low_storage_warning';
 import { StepFormShell } from '../shared/step_form_shell';
 import { useAppVersion } from '../shared/use_app_version';
 import { Caption, TopCard } from './ex_top_card';
-import { ImagePicker, type PhotoSlots } from './image_picker';
+import { ImagePicker } from './image_picker';
 
 const STEPS = ['Scan', 'Image', 'Preview'] as const;
 const LAST_STEP = STEPS.length - 1;
-const NO_PHOTOS: PhotoSlots = [null, null, null, null];
 
 /** What the agent reads when a save stored nothing. */
 const NOTHING_SAVED_TEXT = 'Nothing was saved. If a photo is missing, take it again on "Image", then SAVE.';
@@ -46,8 +46,10 @@ export interface FlowScreenProps {
   checkImageStep?: () => boolean;
   /** The lines of the step "Preview", over the photos. */
   previewLines: ReactNode;
-  /** The flow's entries for the form object, read at "SAVE". */
-  entries: () => FlowEntries;
+  /** Where the flow's draft keeps its step, photos and batch. */
+  progress: FlowProgressStore;
+  /** The flow's draft as it is, read at "SAVE". */
+  draft: () => FlowDraft;
   /** Clears what the next form must not keep; answers the tracking id for the success screen. */
   reset: () => string;
 }
@@ -58,15 +60,13 @@ export interface FlowScreenProps {
  * the result on the success screen.
  */
 export function FlowScreen(props: FlowScreenProps) {
-  const { route, titleOf, onBadgeCount, basicForm } = props;
+  const { route, titleOf, onBadgeCount, basicForm, progress } = props;
   const navigator = useNavigator();
   const version = useAppVersion();
   const { eHomeService, exFormSave, exReportService, toast, utility } = exServices();
-  const [step, setStep] = useState(0);
   const [loading, setLoading] = useState(false);
-  const [batchId, setBatchId] = useState('');
   const [workflowTitle, setWorkflowTitle] = useState('');
-  const [photos, setPhotos] = useState<PhotoSlots>(NO_PHOTOS);
+  const { step, photos, batchId } = useSyncExternalStore(progress.subscribe, progress.read);
   const shown = useRef(true);
   const waitingForms = useCallback(() => eHomeService.getBadgeCount(), [eHomeService]);
   const badgeSink = useRef(onBadgeCount);
@@ -74,7 +74,7 @@ export function FlowScreen(props: FlowScreenProps) {
 
   const getUUID = async () => {
     const stored = await readBatchId();
-    if (shown.current) setBatchId(stored);
+    if (shown.current) progress.update({ batchId: stored });
   };
 
   const getBadgeCount = async () => {
@@ -101,12 +101,14 @@ export function FlowScreen(props: FlowScreenProps) {
     return () => {
       shown.current = false;
       stop();
+      // The next screen of the flow starts afresh: on "Scan", its slots empty, its batch read anew.
+      progress.update(FRESH_PROGRESS);
     };
   }, []);
 
   const setNewUUID = () => {
     startBatch().then((started) => {
-      if (shown.current) setBatchId(started);
+      if (shown.current) progress.update({ batchId: started });
     }, logFailure('The batch was not started'));
   };
 
@@ -133,8 +135,6 @@ export function FlowScreen(props: FlowScreenProps) {
   const resetVzkForm = (result: SaveResult) => {
     toast.hideMessage();
     const trackingId = props.reset();
-    setStep(0);
-    setPhotos([]);
     navigator.pushReplacementNamed('/success', {
       message: result.message,
       messageColor: result.color,
@@ -150,11 +150,11 @@ export function FlowScreen(props: FlowScreenProps) {
     setLoading(true);
     toast.showMessage('Please wait, data is uploading...', 'orange');
     try {
-      const outcome = await exFormSave.save(props.entries(), photos);
+      const outcome = await exFormSave.save(props.draft());
       if (outcome.kind === 'noBatch') {
         toast.hideMessage();
         setLoading(false);
-        setBatchId('');
+        progress.update({ batchId: '' });
         errorAlert('Group ID Missing', 'Group Id is mandatory');
         return;
       }
@@ -171,7 +171,7 @@ export function FlowScreen(props: FlowScreenProps) {
   const saveExternalizationForm = async () => {
     if (!validateVZKForm()) return;
     if (step === LAST_STEP) await saveSequence();
-    else setStep(step + 1);
+    else progress.update({ step: step + 1 });
   };
 
   const openList = () => {
@@ -193,7 +193,7 @@ export function FlowScreen(props: FlowScreenProps) {
       steps={STEPS}
       step={step}
       busy={loading}
-      onPrevious={() => setStep(step - 1)}
+      onPrevious={() => progress.update({ step: step - 1 })}
       onNext={() => void saveExternalizationForm()}
     >
       <Box hidden={step !== 0}>
@@ -206,7 +206,12 @@ export function FlowScreen(props: FlowScreenProps) {
         <Stack spacing={2}>
           <Caption>Capture Product Images:</Caption>
           {step === 1 && <LowStorageWarning recheck={photos.filter((photo) => photo !== null).length} />}
-          <ImagePicker photos={photos} count={4} mode={IMAGEMODE.enable} onChange={setPhotos} />
+          <ImagePicker
+            photos={photos}
+            count={4}
+            mode={IMAGEMODE.enable}
+            onChange={(changed) => progress.update({ photos: changed })}
+          />
           {props.imageExtra}
         </Stack>
       </Box>
@@ -214,7 +219,12 @@ export function FlowScreen(props: FlowScreenProps) {
         <Stack spacing={2}>
           {topCard}
           <Stack spacing={1}>{props.previewLines}</Stack>
-          <ImagePicker photos={photos} count={4} mode={IMAGEMODE.disable} onChange={setPhotos} />
+          <ImagePicker
+            photos={photos}
+            count={4}
+            mode={IMAGEMODE.disable}
+            onChange={(changed) => progress.update({ photos: changed })}
+          />
         </Stack>
       )}
     </StepFormShell>

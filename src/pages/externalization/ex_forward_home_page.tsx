@@ -2,7 +2,11 @@ import DateRangeIcon from '@mui/icons-material/DateRange';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { forwardDraft, forwardFlowEntries } from '../../services/externalization/ex_flow_draft';
+import {
+  forwardAfterSave,
+  forwardDraft,
+  forwardProgress,
+} from '../../services/externalization/ex_flow_draft';
 import { DateWidget, screenDate } from '../../services/externalization/widgets/date_widget';
 import { EStaticDropdownWidget } from '../../services/externalization/widgets/e_dropdown_widgets';
 import { useFormCheck } from '../../services/externalization/widgets/form_check';
@@ -65,10 +69,11 @@ export function EXForwardHomePage() {
           {renderValue('Pickup Reject Reason', reasonName)}
         </>
       }
-      entries={() => forwardFlowEntries(forwardDraft.current, platform().clock.now())}
+      progress={forwardProgress}
+      draft={() => ({ flow: 'forward', draft: forwardDraft.current })}
       reset={() => {
         const kept = forwardDraft.current.trackingId;
-        forwardDraft.update({ trackingId: '', rejectReason: null });
+        forwardDraft.update(forwardAfterSave(forwardDraft.current));
         dateController.text = screenDate(platform().clock.now());
         return kept;
       }}

@@ -1,8 +1,13 @@
-import { returnFlowEntries, returnShownDate } from '../../services/externalization/ex_flow_draft';
+import {
+  returnAfterSave,
+  returnDraftOf,
+  returnProgress,
+  returnShownDate,
+  updateReturnDraft,
+} from '../../services/externalization/ex_flow_draft';
 import { VZKStatusDropdownWidget } from '../../services/externalization/widgets/e_dropdown_widgets';
 import { useFormCheck } from '../../services/externalization/widgets/form_check';
 import { returnFieldsShown } from '../../services/externalization/widgets/reason_choice';
-import { eTrackIdControllerRTO } from '../../services/externalization/widgets/shared_text';
 import { renderValue } from '../shared/render_value';
 import { FlowScreen } from './ex_flow_screen';
 import { ScanContentRTO } from './scan_content_rto';
@@ -40,15 +45,11 @@ export function EXRTOHomePage() {
           {renderValue('VZK Status', state.vzkStatusName)}
         </>
       }
-      entries={() => returnFlowEntries(state)}
+      progress={returnProgress}
+      draft={() => ({ flow: 'return', draft: returnDraftOf(state) })}
       reset={() => {
-        const kept = eTrackIdControllerRTO.text;
-        eTrackIdControllerRTO.clear();
-        state.formData.primaryReasonData = undefined;
-        state.formData.secondaryReasonData = undefined;
-        state.primaryReasonName = '';
-        state.secondaryReasonName = '';
-        state.notify();
+        const kept = state.formData.eTrackID ?? '';
+        updateReturnDraft(state, returnAfterSave(state));
         return kept;
       }}
     />

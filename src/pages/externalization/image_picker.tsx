@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/platform';
 import { navigatorKey } from '../../platform/ui/navigator_key';
+import type { PhotoSlots } from '../../services/externalization/ex_flow_progress';
 import { exServices } from '../../services/externalization/ex_services';
 import { IMAGEMODE, type ImageMode } from '../shared/image_mode';
 import { PhotoGrid } from '../shared/photo_grid';
-
-export type PhotoSlots = readonly (string | null)[];
 
 interface ImagePickerProps {
   /** The screen's photo slots: a file path or null each. */

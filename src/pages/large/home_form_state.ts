@@ -3,7 +3,8 @@ import { type CaptureDraft, EMPTY_CAPTURE_DRAFT } from '../../services/large/cap
 
 /**
  * The capture form's draft and what the screen shows around it, kept outside the screen: it
- * outlives one `HomePage`, so the fresh form after the success screen starts from what the reset left.
+ * outlives one `HomePage`, so the fresh form after the success screen starts from what the reset
+ * left. The screen draws from the draft and sends its changes here.
  */
 export interface HomeFormState {
   draft: CaptureDraft;
@@ -33,6 +34,11 @@ export function updateHomeForm(change: Partial<Omit<HomeFormState, 'draft'>>): v
 
 export function updateDraft(change: Partial<CaptureDraft>): void {
   publish({ ...state, draft: { ...state.draft, ...change } });
+}
+
+/** Applies one of the draft's transitions to the draft as it is now. */
+export function changeDraft(transition: (draft: CaptureDraft) => CaptureDraft): void {
+  publish({ ...state, draft: transition(state.draft) });
 }
 
 function subscribe(listener: () => void): () => void {

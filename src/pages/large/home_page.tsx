@@ -1,19 +1,24 @@
 import { Alert, Box, Stack } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
-  DeliveredStatusId,
   deliveredStatusMenu,
   missingPhotosText,
-  type PhotoSlotKind,
   photoCount,
-  photoRule,
   type StatusEntry,
   VzkStatusId,
 } from '../../models/large/capture_form_rules';
 import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigator';
 import { navigatorKey } from '../../platform/ui/navigator_key';
-import { captureDetails } from '../../services/large/capture_draft';
+import {
+  afterSave,
+  captureDetails,
+  leftScreen,
+  withDeliveredStatus,
+  withPhoto,
+  withSlotsDecided,
+  withVzkStatus,
+} from '../../services/large/capture_draft';
 import { LARGE_MODULE } from '../../services/large/large_module';
 import { largeServices } from '../../services/large/large_services';
 import type { SaveResult } from '../../services/shared/save_result';
@@ -32,15 +37,13 @@ import {
   today,
   waitingForms,
 } from './home_form_actions';
-import { homeFormState, updateDraft, updateHomeForm, useHomeFormState } from './home_form_state';
+import { changeDraft, homeFormState, updateDraft, updateHomeForm, useHomeFormState } from './home_form_state';
 import { BasicStep, Caption, PreviewLines, StatusStep } from './home_steps';
 import type { MasterChoice } from './masters/master_dropdown_widget';
 import { vzkCountStreamController } from './vzk_count_stream';
 
 const STEPS = ['Basic', 'Status', 'Image', 'Preview'] as const;
 const LAST_STEP = STEPS.length - 1;
-
-type Photos = (string | null)[];
 
 function logFailure(what: string) {
   return (error: unknown) => platform().logger.error(what, error);
@@ -73,20 +76,16 @@ export function HomePage() {
   const version = useAppVersion();
   const form = useHomeFormState();
   const { homeService, utility, toast, reportService, captureSave } = largeServices();
-  const [step, setStep] = useState(0);
   const [checked, setChecked] = useState({ basic: false, status: false });
   const [trackFocus, setTrackFocus] = useState(false);
-  const [slotKind, setSlotKind] = useState<PhotoSlotKind>('none');
-  const [twoPhotos, setTwoPhotos] = useState<Photos>([null, null]);
-  const [fourPhotos, setFourPhotos] = useState<Photos>([null, null, null, null]);
   const [vzkStatusList, setVzkStatusList] = useState<StatusEntry[]>([]);
   const [deliveredStatusList, setDeliveredStatusList] = useState<StatusEntry[]>([]);
   const [saveFailed, setSaveFailed] = useState(false);
   const shown = useRef(true);
-
-  const slots: Photos = slotKind === 'two' ? twoPhotos : slotKind === 'four' ? fourPhotos : [];
-  const latest = useRef({ slotKind, slots, step, version });
-  latest.current = { slotKind, slots, step, version };
+  const { draft } = form;
+  const { step, slotKind, photos: slots } = draft;
+  const latestVersion = useRef(version);
+  latestVersion.current = version;
 
   useEffect(() => {
     shown.current = true;
@@ -105,6 +104,7 @@ export function HomePage() {
       shown.current = false;
       stopListening();
       // Photos not saved with a form go with the screen.
+      changeDraft(leftScreen);
       void utility.deleteCacheDir();
     };
   }, [homeService, reportService, utility]);
@@ -122,32 +122,18 @@ export function HomePage() {
     return () => clearTimeout(timer);
   }, []);
 
-  /** The status changed: the photos taken for the old one are discarded with the cache directory. */
-  const discardPhotos = (kind: PhotoSlotKind) => {
-    setSlotKind(kind);
-    setTwoPhotos([null, null]);
-    setFourPhotos([null, null, null, null]);
-    void utility.deleteCacheDir();
-  };
-
+  // A status change discards the photos taken for the old one: their files go with the cache directory.
   const chooseVzkStatus = (id: number) => {
     const entry = vzkStatusList.find((candidate) => candidate.id === id);
-    updateDraft({
-      vzkStatus: entry?.status ?? '',
-      vzkStatusId: id,
-      deliveredStatusId: 0,
-      deliveredRemarksId: 0,
-      unDeliveredReasonId: 0,
-      deliverReassessId: 0,
-    });
-    discardPhotos(photoRule({ vzkStatusId: id, deliveredStatusId: DeliveredStatusId.none }));
+    changeDraft((current) => withVzkStatus(current, id, entry?.status ?? ''));
+    void utility.deleteCacheDir();
   };
 
   const chooseDeliveredStatus = (id: number) => {
     const entry = deliveredStatusList.find((candidate) => candidate.id === id);
-    updateDraft({ deliveredStatusId: id, deliveredStatus: entry?.status ?? '' });
-    if (step === 1) discardPhotos(photoRule(homeFormState().draft));
-    updateDraft({ deliveredRemarksId: 0 });
+    const change = withDeliveredStatus(homeFormState().draft, id, entry?.status ?? '');
+    updateDraft(change.draft);
+    if (change.photosDiscarded) void utility.deleteCacheDir();
   };
 
   const masterChoice =
@@ -159,19 +145,13 @@ export function HomePage() {
       updateDraft({ [idKey]: choice.value ?? 0, [nameKey]: choice.text });
     };
 
-  const setSlot = (kind: PhotoSlotKind, index: number, path: string | null) => {
-    const put = (photos: Photos) => photos.map((old, i) => (i === index ? path : old));
-    if (kind === 'two') setTwoPhotos(put);
-    if (kind === 'four') setFourPhotos(put);
-  };
-
   const openCamera = (index: number) => {
     const kind = slotKind;
     const top = navigatorKey.current ?? navigator;
     top
       .pushNamed('/camera', {
         onPicture: (path) => {
-          if (shown.current) setSlot(kind, index, path);
+          if (shown.current) changeDraft((current) => withPhoto(current, kind, index, path));
         },
       })
       .catch(logFailure('Camera screen failed'));
@@ -180,7 +160,7 @@ export function HomePage() {
   const removePhoto = (index: number) => {
     const path = slots[index];
     if (path) platform().files.delete(path).catch(logFailure('Removed photo not deleted'));
-    setSlot(slotKind, index, null);
+    changeDraft((current) => withPhoto(current, slotKind, index, null));
   };
 
   const validateVZKForm = (): boolean => {
@@ -192,13 +172,8 @@ export function HomePage() {
       setChecked((c) => ({ ...c, status: true }));
       return false;
     }
-    let current = slots;
-    if (step > 0 && slotKind === 'none') {
-      const kind = photoRule(homeFormState().draft);
-      setSlotKind(kind);
-      current = kind === 'two' ? twoPhotos : kind === 'four' ? fourPhotos : [];
-    }
-    if (step > 1 && current.some((photo) => photo === null)) {
+    changeDraft(withSlotsDecided);
+    if (step > 1 && homeFormState().draft.photos.some((photo) => photo === null)) {
       void utility.errorAlert(
         navigatorKey.current,
         'Validation Error!',
@@ -212,19 +187,9 @@ export function HomePage() {
   const resetVzkForm = (result: SaveResult) => {
     toast.hideMessage();
     const trackingId = homeFormState().draft.trackId;
-    updateDraft({
-      trackId: '',
-      verticalId: 0,
-      vzkStatusId: 0,
-      deliveredStatusId: 0,
-      deliveredRemarksId: 0,
-      unDeliveredReasonId: 0,
-      deliverReassessId: 0,
-    });
+    changeDraft(afterSave);
     updateHomeForm({ date: today() });
-    setStep(0);
-    setSlotKind('none');
-    const shownVersion = latest.current.version ?? '';
+    const shownVersion = latestVersion.current ?? '';
     navigator.pushReplacementNamed('/success', {
       message: result.message,
       messageColor: result.color,
@@ -239,15 +204,14 @@ export function HomePage() {
   const saveVZKForm = async () => {
     if (!validateVZKForm()) return;
     if (step < LAST_STEP) {
-      setStep(step + 1);
+      updateDraft({ step: step + 1 });
       return;
     }
     setSaveFailed(false);
     updateHomeForm({ busy: true });
     toast.showMessage('Please wait, data is uploading...', 'orange');
     try {
-      const photos = latest.current.slots.filter((photo): photo is string => photo !== null);
-      const saved = await captureSave.save(homeFormState().draft, photos, latest.current.version ?? '');
+      const saved = await captureSave.save(homeFormState().draft, latestVersion.current ?? '');
       await getBadgeCount().catch(logFailure('Badge count not read'));
       resetVzkForm(saved);
     } catch (error) {
@@ -260,7 +224,6 @@ export function HomePage() {
   };
 
   const count = photoCount(slotKind);
-  const { draft } = form;
 
   return (
     <StepFormShell
@@ -274,7 +237,7 @@ export function HomePage() {
       steps={STEPS}
       step={step}
       busy={form.busy}
-      onPrevious={() => setStep(step - 1)}
+      onPrevious={() => updateDraft({ step: step - 1 })}
       onNext={() => void saveVZKForm()}
     >
       <Box hidden={step !== 0}>

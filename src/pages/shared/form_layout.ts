@@ -20,8 +20,11 @@ const READABLE_COLUMN = {
   scrollPaddingBottom: '7rem',
 } as const;
 
-/** The capture form's body. */
-export const FORM_COLUMN = READABLE_COLUMN;
+/**
+ * The capture form's body. Its pinned buttons end it, flush with its bottom: a bottom padding would
+ * stop them above the edge and leave a strip under them where the form scrolled past shows.
+ */
+export const FORM_COLUMN = { ...READABLE_COLUMN, pb: 0 } as const;
 
 import { SHORT_SCREEN } from '../../platform/ui/short_screen';
 

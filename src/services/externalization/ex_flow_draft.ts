@@ -1,6 +1,8 @@
 import type { EXDropdownEntry } from '../../models/externalization/ex_dropdown_entry';
-import { type FlowEntries, requestDate } from './ex_flow_form';
-import type { ReversePickUpProvider } from './widgets/reverse_pick_up_provider';
+import type { EXFormObject } from '../../models/externalization/ex_form_object';
+import { buildFormObject, type FlowEntries, type FormContext, requestDate } from './ex_flow_form';
+import { type FlowProgress, FRESH_PROGRESS, type PhotoSlots } from './ex_flow_progress';
+import { type ReversePickUpProvider, reversePickUpProvider } from './widgets/reverse_pick_up_provider';
 
 /** A typed value that tells its readers of every change. */
 class DraftStore<T extends object> {
@@ -28,12 +30,13 @@ class DraftStore<T extends object> {
   };
 }
 
-/** What the forward pickup flow has entered for one form. */
+/** Everything the forward pickup flow carries for one form until it is saved. */
 export interface ForwardDraft {
   trackingId: string;
   rejectReason: EXDropdownEntry | null;
   /** The name of the reason last chosen, for the preview; a reset leaves it. */
   rejectReasonName: string;
+  progress: FlowProgress;
 }
 
 /** The forward pickup flow's draft for the whole run: the flow's screens come and go, it stays. */
@@ -41,9 +44,10 @@ export const forwardDraft = new DraftStore<ForwardDraft>({
   trackingId: '',
   rejectReason: null,
   rejectReasonName: '',
+  progress: FRESH_PROGRESS,
 });
 
-/** What the return handover flow has entered for one form; the module's shared state holds it. */
+/** Everything the return handover flow carries for one form; the module's shared state holds it. */
 export type ReturnDraft = Pick<
   ReversePickUpProvider,
   | 'formData'
@@ -52,7 +56,79 @@ export type ReturnDraft = Pick<
   | 'primaryReasonName'
   | 'secondaryReasonName'
   | 'vzkStatusName'
+  | 'progress'
 >;
+
+/** The return draft as it is now, apart from the shared state that goes on changing. */
+export function returnDraftOf(state: ReturnDraft): ReturnDraft {
+  return {
+    formData: { ...state.formData },
+    showSecondaryReason: state.showSecondaryReason,
+    secondaryIsPod: state.secondaryIsPod,
+    primaryReasonName: state.primaryReasonName,
+    secondaryReasonName: state.secondaryReasonName,
+    vzkStatusName: state.vzkStatusName,
+    progress: state.progress,
+  };
+}
+
+/** Writes a change of the return draft into the shared state and tells its readers once. */
+export function updateReturnDraft(state: ReversePickUpProvider, change: Partial<ReturnDraft>): void {
+  Object.assign(state, change);
+  state.notify();
+}
+
+/** A flow's step, photos and batch as its screen reads and changes them, whichever draft holds them. */
+export interface FlowProgressStore {
+  read: () => FlowProgress;
+  update: (change: Partial<FlowProgress>) => void;
+  subscribe: (listener: () => void) => () => void;
+}
+
+export const forwardProgress: FlowProgressStore = {
+  read: () => forwardDraft.current.progress,
+  update: (change) => forwardDraft.update({ progress: { ...forwardDraft.current.progress, ...change } }),
+  subscribe: forwardDraft.subscribe,
+};
+
+export const returnProgress: FlowProgressStore = {
+  read: () => reversePickUpProvider().progress,
+  update: (change) => {
+    const state = reversePickUpProvider();
+    updateReturnDraft(state, { progress: { ...state.progress, ...change } });
+  },
+  subscribe: (listener) => reversePickUpProvider().subscribe(listener),
+};
+
+/** A saved form's progress: back on "Scan" with no photos, under the same batch. */
+function progressAfterSave(progress: FlowProgress): FlowProgress {
+  return { ...progress, step: 0, photos: [] };
+}
+
+/** What a saved forward form leaves for the next: no tracking id, no reason; the reason's name stays. */
+export function forwardAfterSave(draft: ForwardDraft): ForwardDraft {
+  return { ...draft, trackingId: '', rejectReason: null, progress: progressAfterSave(draft.progress) };
+}
+
+/**
+ * What a saved return form leaves for the next: no tracking id, no reasons and no names of them;
+ * the scan's day, the flags and the VZK status stay, each asked anew before they are read.
+ */
+export function returnAfterSave(
+  draft: ReturnDraft,
+): Pick<ReturnDraft, 'formData' | 'primaryReasonName' | 'secondaryReasonName' | 'progress'> {
+  return {
+    formData: {
+      ...draft.formData,
+      eTrackID: '',
+      primaryReasonData: undefined,
+      secondaryReasonData: undefined,
+    },
+    primaryReasonName: '',
+    secondaryReasonName: '',
+    progress: progressAfterSave(draft.progress),
+  };
+}
 
 /** A return scan: the id it read (empty when none) and the day it was read, the day the form carries. */
 export function recordReturnScan(state: ReversePickUpProvider, trackingId: string, at: Date): void {
@@ -68,7 +144,7 @@ export function returnShownDate(draft: ReturnDraft): string {
 }
 
 /** Forward pickup: the scanned id, the day of saving and the one reject reason. */
-export function forwardFlowEntries(draft: ForwardDraft, savedAt: Date): FlowEntries {
+function forwardFlowEntries(draft: ForwardDraft, savedAt: Date): FlowEntries {
   const reason = chosen(draft.rejectReason ?? undefined, 'reject reason');
   return {
     trackingId: draft.trackingId,
@@ -87,7 +163,7 @@ function chosen(entry: EXDropdownEntry | undefined, what: string): EXDropdownEnt
  * Return handover: the scan's id and day, the primary reason, the secondary reason while one is
  * asked, and the VZK status while that is asked too.
  */
-export function returnFlowEntries(draft: ReturnDraft): FlowEntries {
+function returnFlowEntries(draft: ReturnDraft): FlowEntries {
   const { formData, showSecondaryReason, secondaryIsPod } = draft;
   const choices = [chosen(formData.primaryReasonData, 'primary reason')];
   if (showSecondaryReason) choices.push(chosen(formData.secondaryReasonData, 'secondary reason'));
@@ -98,4 +174,24 @@ export function returnFlowEntries(draft: ReturnDraft): FlowEntries {
     choices,
     optionName: [draft.primaryReasonName, draft.secondaryReasonName],
   };
+}
+
+/** A flow's draft, told by its flow. */
+export type FlowDraft = { flow: 'forward'; draft: ForwardDraft } | { flow: 'return'; draft: ReturnDraft };
+
+/** What a flow's draft is stored as: the form object, and the slots whose photos are filed with it. */
+interface FlowForm {
+  form: EXFormObject;
+  photos: PhotoSlots;
+}
+
+/** The one conversion of a flow's draft to what is stored, saved at `savedAt` under `context`. */
+export function flowForm(flowDraft: FlowDraft, context: FormContext, savedAt: Date): FlowForm {
+  const entries =
+    flowDraft.flow === 'forward'
+      ? forwardFlowEntries(flowDraft.draft, savedAt)
+      : returnFlowEntries(flowDraft.draft);
+  const { photos } = flowDraft.draft.progress;
+  const filled = photos.filter((photo) => photo !== null).length;
+  return { form: buildFormObject(context, entries, filled), photos };
 }

@@ -7,8 +7,15 @@ import { ReportService } from '../large/report_service';
 import { SAVED_ON_PHONE, SLOW_INTERNET, SUBMITTED } from '../shared/save_result';
 import { takePhotos } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
-import { forwardFlowEntries, recordReturnScan, returnFlowEntries, returnShownDate } from './ex_flow_draft';
-import type { EXFormSave, Photos } from './ex_form_save';
+import {
+  type FlowDraft,
+  type ForwardDraft,
+  recordReturnScan,
+  returnDraftOf,
+  returnShownDate,
+} from './ex_flow_draft';
+import type { PhotoSlots } from './ex_flow_progress';
+import type { EXFormSave } from './ex_form_save';
 import { EXServices } from './ex_services';
 import { EX_ACCESS } from './ex_test_fixture';
 import { choosePrimaryReason, chooseSecondaryReason, chooseVzkStatus } from './widgets/reason_choice';
@@ -76,6 +83,22 @@ function photoObject(id: number, slot: number) {
   };
 }
 
+/** A forward draft as its screen leaves it at "SAVE", with the photos of its slots. */
+function forwardWith(entered: Omit<ForwardDraft, 'progress'>) {
+  return (photos: PhotoSlots): FlowDraft => ({
+    flow: 'forward',
+    draft: { ...entered, progress: { step: 2, photos, batchId: BATCH } },
+  });
+}
+
+/** The return draft in `state` as its screen leaves it at "SAVE", with the photos of its slots. */
+function returnWith(state: ReversePickUpProvider) {
+  return (photos: PhotoSlots): FlowDraft => ({
+    flow: 'return',
+    draft: { ...returnDraftOf(state), progress: { step: 2, photos, batchId: BATCH } },
+  });
+}
+
 async function saved(outcome: Awaited<ReturnType<EXFormSave['save']>>): Promise<number> {
   if (outcome.kind !== 'saved') throw new Error('The form was not saved');
   return outcome.id;
@@ -85,11 +108,8 @@ describe('the forward pickup form', () => {
   it('stores the form object and one photo object per filled slot, member by member', async () => {
     const photos = await photosIn(2, 4);
     const reason = await forwardReason('Product not ready for pickup');
-    const entries = forwardFlowEntries(
-      { trackingId: TRACKING_ID, rejectReason: reason, rejectReasonName: '' },
-      suite.platform.clock.now(),
-    );
-    const outcome = await new EXServices().exFormSave.save(entries, photos);
+    const draftWith = forwardWith({ trackingId: TRACKING_ID, rejectReason: reason, rejectReasonName: '' });
+    const outcome = await new EXServices().exFormSave.save(draftWith(photos));
     expect(outcome).toMatchObject({ kind: 'saved', ...SAVED_ON_PHONE });
     const id = await saved(outcome);
 
@@ -140,16 +160,13 @@ describe('the forward pickup form', () => {
     async (_case, stored) => {
       if (stored === null) await suite.platform.preferences.remove(PREF_KEYS.workflow);
       else await suite.platform.preferences.setString(PREF_KEYS.workflow, stored);
-      const entries = forwardFlowEntries(
-        {
-          trackingId: TRACKING_ID,
-          rejectReason: await forwardReason('Customer not available'),
-          rejectReasonName: '',
-        },
-        new Date(),
-      );
+      const draftWith = forwardWith({
+        trackingId: TRACKING_ID,
+        rejectReason: await forwardReason('Customer not available'),
+        rejectReasonName: '',
+      });
       const photos = await photosIn(1);
-      await expect(new EXServices().exFormSave.save(entries, photos)).rejects.toThrow(
+      await expect(new EXServices().exFormSave.save(draftWith(photos))).rejects.toThrow(
         'No work flow is chosen',
       );
       expect(await formRows()).toEqual([]);
@@ -160,15 +177,12 @@ describe('the forward pickup form', () => {
   it("counts the form in the large module's report of the day, which the dashboard shows", async () => {
     const { exFormSave: save, exReportService } = new EXServices();
     await exReportService.initReport();
-    const entries = forwardFlowEntries(
-      {
-        trackingId: TRACKING_ID,
-        rejectReason: await forwardReason('Customer not available'),
-        rejectReasonName: '',
-      },
-      new Date(),
-    );
-    await save.save(entries, await photosIn(1));
+    const draftWith = forwardWith({
+      trackingId: TRACKING_ID,
+      rejectReason: await forwardReason('Customer not available'),
+      rejectReasonName: '',
+    });
+    await save.save(draftWith(await photosIn(1)));
     const [today] = await new ReportService().getReport();
     expect(today).toMatchObject({ total: 1, synced: 0 });
   });
@@ -193,8 +207,8 @@ describe('the return handover form', () => {
     chooseVzkStatus(state, byName(await home.getVzkStatusDropdownData(), name));
 
   /** Saves the state as the return screen does; answers the stored form object's JSON. */
-  async function saveReturn(photos: Photos): Promise<{ id: number; data: string }> {
-    const id = await saved(await new EXServices().exFormSave.save(returnFlowEntries(state), photos));
+  async function saveReturn(photos: PhotoSlots): Promise<{ id: number; data: string }> {
+    const id = await saved(await new EXServices().exFormSave.save(returnWith(state)(photos)));
     const [row] = await formRows();
     return { id, data: String(row?.data) };
   }
@@ -293,7 +307,7 @@ describe('a return form scanned before midnight and saved after it', () => {
 
     platform.clock.set(new Date(2026, 11, 20, 0, 0, 30));
     const shown = returnShownDate(state);
-    await saved(await new EXServices().exFormSave.save(returnFlowEntries(state), await photosIn(1)));
+    await saved(await new EXServices().exFormSave.save(returnWith(state)(await photosIn(1))));
     const [row] = await formRows();
     const stored = JSON.parse(String(row?.data)) as { backend: { deliveryDate: string } };
     expect({ shown, stored: stored.backend.deliveryDate }).toEqual({
@@ -304,15 +318,12 @@ describe('a return form scanned before midnight and saved after it', () => {
 });
 
 describe('a save that fails stores nothing', () => {
-  async function entries() {
-    return forwardFlowEntries(
-      {
-        trackingId: TRACKING_ID,
-        rejectReason: await forwardReason('Customer not available'),
-        rejectReasonName: '',
-      },
-      new Date(),
-    );
+  async function draftWith() {
+    return forwardWith({
+      trackingId: TRACKING_ID,
+      rejectReason: await forwardReason('Customer not available'),
+      rejectReasonName: '',
+    });
   }
 
   async function expectNothingStored(kept: readonly (string | null)[]) {
@@ -327,13 +338,13 @@ describe('a save that fails stores nothing', () => {
     const photos = await photosIn(1, 2, 3);
     await suite.platform.files.delete(photos[1] as string);
     const save = new EXServices().exFormSave;
-    await expect(save.save(await entries(), photos)).rejects.toThrow(/Photo 2/);
+    await expect(save.save((await draftWith())(photos))).rejects.toThrow(/Photo 2/);
     await expectNothingStored([photos[0] ?? null, photos[2] ?? null]);
 
     // The agent takes photo 2 again and saves: one form, three photos.
     const [retaken] = await takePhotos(suite.platform, 1);
     const id = await saved(
-      await save.save(await entries(), [photos[0] ?? null, retaken ?? null, photos[2] ?? null, null]),
+      await save.save((await draftWith())([photos[0] ?? null, retaken ?? null, photos[2] ?? null, null])),
     );
     expect(await formRows()).toHaveLength(1);
     expect(await photoRows(id)).toHaveLength(3);
@@ -347,11 +358,11 @@ describe('a save that fails stores nothing', () => {
     );
     const photos = await photosIn(1, 3);
     const save = new EXServices().exFormSave;
-    await expect(save.save(await entries(), photos)).rejects.toThrow(/disk I\/O error/);
+    await expect(save.save((await draftWith())(photos))).rejects.toThrow(/disk I\/O error/);
     await expectNothingStored(photos);
 
     await db.run('DROP TRIGGER refuse_second_photo');
-    const id = await saved(await save.save(await entries(), photos));
+    const id = await saved(await save.save((await draftWith())(photos)));
     expect(await formRows()).toHaveLength(1);
     expect(await suite.platform.files.list(albumDir(id))).toEqual(['img_1.jpg', 'img_3.jpg']);
     const [stored] = await formRows();
@@ -368,15 +379,12 @@ describe('the batch at "SAVE"', () => {
     async (_case, stop) => {
       const photos = await photosIn(1);
       await stop();
-      const entries = forwardFlowEntries(
-        {
-          trackingId: TRACKING_ID,
-          rejectReason: await forwardReason('Customer not available'),
-          rejectReasonName: '',
-        },
-        new Date(),
-      );
-      expect(await new EXServices().exFormSave.save(entries, photos)).toEqual({ kind: 'noBatch' });
+      const draftWith = forwardWith({
+        trackingId: TRACKING_ID,
+        rejectReason: await forwardReason('Customer not available'),
+        rejectReasonName: '',
+      });
+      expect(await new EXServices().exFormSave.save(draftWith(photos))).toEqual({ kind: 'noBatch' });
       expect(await formRows()).toEqual([]);
       expect(await suite.platform.files.exists(photos[0] as string)).toBe(true);
     },
@@ -384,15 +392,12 @@ describe('the batch at "SAVE"', () => {
 
   it('saves under the batch stored at that moment', async () => {
     await suite.platform.preferences.setString(PREF_KEYS.uuid, 'resumed-batch');
-    const entries = forwardFlowEntries(
-      {
-        trackingId: TRACKING_ID,
-        rejectReason: await forwardReason('Customer not available'),
-        rejectReasonName: '',
-      },
-      new Date(),
-    );
-    await new EXServices().exFormSave.save(entries, await photosIn(1));
+    const draftWith = forwardWith({
+      trackingId: TRACKING_ID,
+      rejectReason: await forwardReason('Customer not available'),
+      rejectReasonName: '',
+    });
+    await new EXServices().exFormSave.save(draftWith(await photosIn(1)));
     const [row] = await formRows();
     expect([row?.batchId, JSON.parse(String(row?.data)).backend.batchId]).toEqual([
       'resumed-batch',
@@ -404,15 +409,12 @@ describe('the batch at "SAVE"', () => {
 describe('sending at once', () => {
   async function saveOnline(): Promise<{ id: number; outcome: Awaited<ReturnType<EXFormSave['save']>> }> {
     await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'online');
-    const entries = forwardFlowEntries(
-      {
-        trackingId: TRACKING_ID,
-        rejectReason: await forwardReason('Customer not available'),
-        rejectReasonName: '',
-      },
-      new Date(),
-    );
-    const outcome = await new EXServices().exFormSave.save(entries, await photosIn(1, 2));
+    const draftWith = forwardWith({
+      trackingId: TRACKING_ID,
+      rejectReason: await forwardReason('Customer not available'),
+      rejectReasonName: '',
+    });
+    const outcome = await new EXServices().exFormSave.save(draftWith(await photosIn(1, 2)));
     return { id: await saved(outcome), outcome };
   }
 
@@ -467,15 +469,14 @@ describe('sending at once', () => {
     suite.platform.connectivity.setProbeTarget(async () => 'http://127.0.0.1:9');
     expect((await saveOnline()).outcome).toMatchObject(SAVED_ON_PHONE);
     await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'offline');
-    const entries = forwardFlowEntries(
-      {
-        trackingId: 'WXYZ1234567890',
-        rejectReason: await forwardReason('Customer not available'),
-        rejectReasonName: '',
-      },
-      new Date(),
+    const draftWith = forwardWith({
+      trackingId: 'WXYZ1234567890',
+      rejectReason: await forwardReason('Customer not available'),
+      rejectReasonName: '',
+    });
+    expect(await new EXServices().exFormSave.save(draftWith(await photosIn(1)))).toMatchObject(
+      SAVED_ON_PHONE,
     );
-    expect(await new EXServices().exFormSave.save(entries, await photosIn(1))).toMatchObject(SAVED_ON_PHONE);
     expect(
       (await suite.server.control.received()).filter((entry) => entry.path === '/api/ext/delivery'),
     ).toEqual([]);
@@ -484,15 +485,12 @@ describe('sending at once', () => {
   it('waits for the list pass that holds the form, and posts it only once', async () => {
     await suite.platform.preferences.setString(PREF_KEYS.euploadVia, 'offline');
     const save = new EXServices().exFormSave;
-    const entries = forwardFlowEntries(
-      {
-        trackingId: TRACKING_ID,
-        rejectReason: await forwardReason('Customer not available'),
-        rejectReasonName: '',
-      },
-      new Date(),
-    );
-    const id = await saved(await save.save(entries, await photosIn(1)));
+    const draftWith = forwardWith({
+      trackingId: TRACKING_ID,
+      rejectReason: await forwardReason('Customer not available'),
+      rejectReasonName: '',
+    });
+    const id = await saved(await save.save(draftWith(await photosIn(1))));
     await suite.server.control.fault({ method: 'POST', path: '/api/ext/delivery', kind: 'delay', ms: 300 });
     // The list screen's pass and the save's immediate upload reach the same form together.
     const [listPass, immediate] = await Promise.all([

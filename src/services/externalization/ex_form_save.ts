@@ -13,14 +13,14 @@ import {
   sendNowResult,
 } from '../shared/save_result';
 import { readBatchId } from './ex_batch';
-import { buildFormObject, buildPhotoObject, type FlowEntries } from './ex_flow_form';
+import { type FlowDraft, flowForm } from './ex_flow_draft';
+import { buildPhotoObject } from './ex_flow_form';
+import type { PhotoSlots } from './ex_flow_progress';
 import { readPhotoEntries } from './ex_list_reads';
 import type { EXReportService } from './ex_report_service';
 import type { EXSyncService } from './ex_sync_service';
 import type { EXVZKService } from './ex_vzk_service';
 import { hasWorkflow } from './ex_workflow';
-
-export type Photos = readonly (string | null)[];
 
 /** How a save ended: stored (with its row id and result), or refused because no batch is running. */
 export type SaveOutcome = SavedForm | { kind: 'noBatch' };
@@ -38,18 +38,15 @@ export class EXFormSave {
   constructor(private readonly parts: EXFormSaveParts) {}
 
   /**
-   * Saves one form under the batch stored now (a batch stopped since step "Scan" refuses the
-   * save), counts it in today's report and, in "online" mode with a connection, sends it at once.
-   * Throws, having stored nothing, when the form or a photo could not be stored.
+   * Saves a flow's draft as one form, its photos with it, under the batch stored now (a batch
+   * stopped since step "Scan" refuses the save), counts it in today's report and, in "online" mode
+   * with a connection, sends it at once. Throws, having stored nothing, when the form or a photo
+   * could not be stored.
    */
-  async save(entries: FlowEntries, photos: Photos): Promise<SaveOutcome> {
+  async save(draft: FlowDraft): Promise<SaveOutcome> {
     const batchId = await readBatchId();
     if (batchId === '') return { kind: 'noBatch' };
-    const form = buildFormObject(
-      await this.formContext(batchId),
-      entries,
-      photos.filter((photo) => photo !== null).length,
-    );
+    const { form, photos } = flowForm(draft, await this.formContext(batchId), platform().clock.now());
     const id = await storeFlowForm(this.parts.repo, form, photos);
     try {
       await this.parts.exReportService.countSaved();
@@ -101,7 +98,7 @@ export class EXFormSave {
  * photo moved into its album folder with its images row. Answers the row id; throws, having
  * stored nothing and put the photos back, when any of it fails.
  */
-export function storeFlowForm(repo: EXRepository, form: EXFormObject, photos: Photos): Promise<number> {
+export function storeFlowForm(repo: EXRepository, form: EXFormObject, photos: PhotoSlots): Promise<number> {
   const { trackingId } = form.backend;
   return saveFormWithPhotos<EXSaveTransaction>(
     {

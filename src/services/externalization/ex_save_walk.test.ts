@@ -6,7 +6,7 @@ import { PREF_KEYS } from '../../store_keys';
 import { recordSql, writesTo } from '../shared/sql_record_fixture';
 import { takePhotos } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
-import { forwardFlowEntries } from './ex_flow_draft';
+import type { FlowDraft } from './ex_flow_draft';
 import { EXServices } from './ex_services';
 import { EX_ACCESS } from './ex_test_fixture';
 
@@ -25,11 +25,16 @@ describe('a form from SAVE to the server, statement by statement', () => {
     await platform.preferences.setString(PREF_KEYS.euploadVia, 'online');
     const [, reason] = await services.eHomeService.getMasterDropdownData();
     if (!reason) throw new Error('The forms master holds no forward pickup reason');
-    const entries = forwardFlowEntries(
-      { trackingId: TRACKING_ID, rejectReason: reason, rejectReasonName: '' },
-      platform.clock.now(),
-    );
     const photos = await takePhotos(platform, 2);
+    const draft: FlowDraft = {
+      flow: 'forward',
+      draft: {
+        trackingId: TRACKING_ID,
+        rejectReason: reason,
+        rejectReasonName: '',
+        progress: { step: 2, photos: [...photos, null, null], batchId: 'batch-walk' },
+      },
+    };
     const hashes = await Promise.all(
       photos.map(async (path) =>
         createHash('sha256')
@@ -39,7 +44,7 @@ describe('a form from SAVE to the server, statement by statement', () => {
     );
     recording.clear();
 
-    const outcome = await services.exFormSave.save(entries, photos);
+    const outcome = await services.exFormSave.save(draft);
     expect(outcome).toMatchObject({ kind: 'saved', message: 'VZK Submitted to Internet Successfully!' });
     if (outcome.kind !== 'saved') return;
     const { id } = outcome;

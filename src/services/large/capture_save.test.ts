@@ -33,7 +33,7 @@ function save(photos: readonly string[], change: Partial<CaptureDraft> = {}) {
     vzkService: new LargeServices().vzkService,
     reportService,
     syncService: new LargeServices().syncService,
-  }).save({ ...REJECTED, ...change }, photos, '1.0.7');
+  }).save({ ...REJECTED, step: 3, slotKind: 'two', photos, ...change }, '1.0.7');
 }
 
 beforeEach(() => {

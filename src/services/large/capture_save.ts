@@ -26,12 +26,12 @@ export class CaptureSave {
   constructor(private readonly services: CaptureSaveServices) {}
 
   /**
-   * Stores the draft as a form saved now by the agent signed in, its photos filed with it as one
-   * unit, and counts it in today's report; in "online" mode sends it at once. Throws, having
-   * stored nothing, when the form or a photo could not be stored.
+   * Stores the draft as a form saved now by the agent signed in, the photos of its slots filed
+   * with it as one unit, and counts it in today's report; in "online" mode sends it at once.
+   * Throws, having stored nothing, when the form or a photo could not be stored.
    */
-  async save(draft: CaptureDraft, photos: readonly string[], appVersion: string): Promise<SavedForm> {
-    const id = await this.store(draft, photos, appVersion);
+  async save(draft: CaptureDraft, appVersion: string): Promise<SavedForm> {
+    const id = await this.store(draft, appVersion);
     try {
       await this.services.reportService.updateTodayReport('total');
     } catch (error) {
@@ -47,9 +47,9 @@ export class CaptureSave {
    * Writes the form row, moves the photos into its album folder and writes their rows, all or
    * nothing (a missing photo file included). Answers the new form id.
    */
-  async store(draft: CaptureDraft, photos: readonly string[], appVersion: string): Promise<number> {
+  async store(draft: CaptureDraft, appVersion: string): Promise<number> {
     const { clock, secureStore } = platform();
-    const record = captureRecord(draft, {
+    const { record, photos } = captureRecord(draft, {
       savedAt: clock.now(),
       appVersion,
       tarvinId: (await secureStore.read(SECURE_KEYS.tarvinId)) ?? '',

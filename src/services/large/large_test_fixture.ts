@@ -44,7 +44,7 @@ const DELIVERED: CaptureDraft = {
 
 /** A delivered form with VZK as the capture form's conversion makes it; `fields` replaces any member. */
 export function formModel(fields: Partial<VZKFormFields> = {}): VZKFormModel {
-  const record = captureRecord(DELIVERED, {
+  const { record } = captureRecord(DELIVERED, {
     savedAt: new Date(2024, 2, 2, 10, 0),
     appVersion: '1.0.7',
     tarvinId: '',
@@ -72,7 +72,7 @@ export async function saveForm(
 ): Promise<number> {
   const paths = await takePhotos(platform, photos);
   const tarvinId = (await platform.secureStore.read(SECURE_KEYS.tarvinId)) ?? '';
-  const record = captureRecord(
+  const { record } = captureRecord(
     { ...DELIVERED, trackId: nextTrackingId() },
     { savedAt: platform.clock.now(), appVersion: '1.0.7', tarvinId },
   );

@@ -42,7 +42,7 @@ describe('a form from SAVE to the server, statement by statement', () => {
       ),
     );
 
-    const saved = await captureSave.save(DRAFT, photos, '1.0.7');
+    const saved = await captureSave.save({ ...DRAFT, step: 3, slotKind: 'two', photos }, '1.0.7');
     expect(saved).toMatchObject({ kind: 'saved', message: 'VZK Submitted to Internet Successfully!' });
     const { id } = saved;
     // The accepted form's clean-up runs on after "Send now": its album folder goes last.

@@ -1,4 +1,5 @@
 import type { EXDropdownEntry } from '../../../models/externalization/ex_dropdown_entry';
+import { type FlowProgress, FRESH_PROGRESS } from '../ex_flow_progress';
 
 /** The return flow's entries, kept outside its screen so its fields and the list share them. */
 export interface ReturnFormData {
@@ -12,8 +13,8 @@ export interface ReturnFormData {
 }
 
 /**
- * The one change-notifying state of the externalization module: the return flow's entries, the
- * badge count, and the list screen's upload progress. Writers change the fields they own, then
+ * The one change-notifying state of the externalization module: the return flow's draft (its
+ * entries, step, photos and batch), the badge count, and the list screen's upload progress. Writers change the fields they own, then
  * call `notify` once; screens read it through `useReversePickUp`.
  */
 export class ReversePickUpProvider {
@@ -30,6 +31,8 @@ export class ReversePickUpProvider {
   primaryReasonName = '';
   secondaryReasonName = '';
   vzkStatusName = '';
+  /** The return flow's step, photos and batch shown; replaced whole on every change. */
+  progress: FlowProgress = FRESH_PROGRESS;
 
   private readonly listeners = new Set<() => void>();
   private changes = 0;
