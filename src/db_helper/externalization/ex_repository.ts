@@ -143,6 +143,21 @@ export class EXRepository {
     return this.changesOf(EX_QUERIES.updatePhoto(toRowId(id), status, message, data));
   }
 
+  /**
+   * A photo's row (its `data` already JSON text) and its form's row written in one transaction:
+   * both take effect or neither does.
+   */
+  async updateImageAndForm(
+    photo: { id: number; status: string; message: string | null; data: string },
+    row: DDRowMap,
+  ): Promise<void> {
+    const { id, ddId, status, data, vzkErrorMsg } = row;
+    await (await this.database).batch([
+      EX_QUERIES.updatePhoto(toRowId(photo.id), photo.status, photo.message, photo.data),
+      EX_QUERIES.updateForm(toRowId(id), ddId, status, JSON.stringify(data), vzkErrorMsg),
+    ]);
+  }
+
   async getDDFormSqliteDBbyId(id: number | string): Promise<Row[]> {
     return this.rowsOf(EX_QUERIES.formById(toRowId(id)));
   }
