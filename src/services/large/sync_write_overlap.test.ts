@@ -55,7 +55,11 @@ describe('writes that do not hold the next upload', () => {
     expect((await vzk.getDataByVZKFormId(id))?.status).toBe('INSERT');
     // The failed write stops the uploads after the one already on its way, whose result is kept.
     expect(await requestsTo(IMG)).toHaveLength(1);
-    expect((await vzk.getAllImageListByParentId(id)).map((p) => p.status)).toEqual(['DONE', 'INSERT', 'INSERT']);
+    expect((await vzk.getAllImageListByParentId(id)).map((p) => p.status)).toEqual([
+      'DONE',
+      'INSERT',
+      'INSERT',
+    ]);
 
     const second = await sync.engine.syncForm(id);
     expect(second.madeDone).toBe(true);
