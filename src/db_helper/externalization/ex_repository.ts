@@ -42,6 +42,14 @@ export interface EXSaveTransaction {
   saveImageInSqliteDB(photo: EXPhotoObject, status: string, parentId: number): Promise<void>;
 }
 
+/** A change of columns as the bound values a statement takes: the form object goes as JSON text. */
+function columnMap(columns: DDColumns): Record<string, SqlValue> {
+  const { data, ...plain } = columns;
+  const map: Record<string, SqlValue> = { ...plain };
+  if (data !== undefined) map.data = JSON.stringify(data);
+  return map;
+}
+
 const MASTER_TABLES = [EX_TABLES.forms, EX_TABLES.fields, EX_TABLES.options] as const;
 
 /** The only data access of the externalization module; every value reaches SQLite as a bound parameter. */
@@ -142,10 +150,7 @@ export class EXRepository {
    * write changes nothing it does not mean to; answers the rows changed.
    */
   async updateFormColumns(id: number | string, columns: DDColumns): Promise<number> {
-    const { data, ...plain } = columns;
-    const map: Record<string, SqlValue> = { ...plain };
-    if (data !== undefined) map.data = JSON.stringify(data);
-    const statement = updateByIdStatement(EX_SCHEMA, EX_TABLES.dd, map, id);
+    const statement = updateByIdStatement(EX_SCHEMA, EX_TABLES.dd, columnMap(columns), id);
     return statement ? this.changesOf(statement) : 0;
   }
 
@@ -161,6 +166,20 @@ export class EXRepository {
   /** As `updateImageSqliteDB`, with `data` already JSON text (kept as it is when it cannot be decoded). */
   async updateImageRaw(id: number, status: string, message: string | null, data: string): Promise<number> {
     return this.changesOf(EX_QUERIES.updatePhoto(toRowId(id), status, message, data));
+  }
+
+  /**
+   * A photo's row (its `data` already JSON text) and its form's row written in one transaction:
+   * both take effect or neither does.
+   */
+  async updateImageAndForm(
+    photo: { id: number; status: string; message: string | null; data: string },
+    formId: number | string,
+    columns: DDColumns,
+  ): Promise<void> {
+    const photoWrite = EX_QUERIES.updatePhoto(toRowId(photo.id), photo.status, photo.message, photo.data);
+    const formWrite = updateByIdStatement(EX_SCHEMA, EX_TABLES.dd, columnMap(columns), formId);
+    await (await this.database).batch(formWrite ? [photoWrite, formWrite] : [photoWrite]);
   }
 
   async getDDFormSqliteDBbyId(id: number | string): Promise<Row[]> {

@@ -92,6 +92,20 @@ export class Repository {
     return this.updateById(TABLES.vzkImage, map, id);
   }
 
+  /** Sets the photo's columns and the form's in one transaction: both take effect or neither does. */
+  async updateImageAndForm(
+    image: Record<string, SqlValue>,
+    imageId: number | string,
+    form: Record<string, SqlValue>,
+    formId: number | string,
+  ): Promise<void> {
+    const statements = [
+      updateByIdStatement(LARGE_SCHEMA, TABLES.vzkImage, image, imageId),
+      updateByIdStatement(LARGE_SCHEMA, TABLES.vzkForm, form, formId),
+    ].filter((statement) => statement !== null);
+    if (statements.length > 0) await (await this.database).batch(statements);
+  }
+
   async getAllImageListByParentId(id: number | string): Promise<Row[]> {
     return this.rowsOf(LARGE_QUERIES.photosOfForm(toFormId(id)));
   }

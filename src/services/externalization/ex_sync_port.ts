@@ -1,4 +1,4 @@
-import type { EXRepository } from '../../db_helper/externalization/ex_repository';
+import type { DDColumns, DDRowMap, EXRepository } from '../../db_helper/externalization/ex_repository';
 import { toRowId } from '../../db_helper/shared/bound_writes';
 import { type EXFormObject, formAgentOf } from '../../models/externalization/ex_form_object';
 import {
@@ -51,6 +51,62 @@ export function exSyncFormOf(row: Row): EXSyncForm {
 /** The Idempotency-Key of a `dd` row's post (the sync engine's `formIdempotencyKey`). */
 export function exIdempotencyKeyOf(form: EXSyncForm): Promise<string> {
   return formIdempotencyKey(form.id, `${form.batchId}-${form.data.backend.trackingId}`);
+}
+
+/**
+ * The form with the write applied to the row and its form object: after a post the object's
+ * message, and once accepted its status and ddId too, follow the row; the object's status stays as
+ * it was when the row is DONE.
+ */
+function writtenForm(form: EXSyncForm, write: FormWrite): EXSyncForm {
+  const ui = { ...form.data.ui };
+  if (write.message !== undefined) ui.vzkErrorMsg = write.message;
+  if (write.status === RecordStatus.inProgress || write.status === RecordStatus.insert)
+    ui.status = write.status;
+  if (write.ddId !== undefined) ui.ddId = write.ddId;
+  // A form whose agent was not known goes out as the agent now signed in.
+  const backend =
+    write.agent === undefined ? form.data.backend : { ...form.data.backend, userId: write.agent };
+  return {
+    ...form,
+    status: write.status ?? form.status,
+    ddId: write.ddId ?? form.ddId,
+    agent: write.agent ?? form.agent,
+    vzkErrorMsg: write.message ?? form.vzkErrorMsg,
+    data: { backend, ui },
+  };
+}
+
+/** Only the columns `write` changes: closing a form DONE sets its status alone. */
+function changedColumns(form: EXSyncForm, write: FormWrite, written: EXSyncForm): DDColumns {
+  const objectChanged =
+    written.data.ui.status !== form.data.ui.status ||
+    write.message !== undefined ||
+    write.ddId !== undefined ||
+    write.agent !== undefined;
+  return {
+    ...(write.status === undefined ? {} : { status: written.status }),
+    ...(write.ddId === undefined ? {} : { ddId: written.ddId }),
+    ...(write.message === undefined ? {} : { vzkErrorMsg: written.vzkErrorMsg }),
+    ...(objectChanged ? { data: written.data } : {}),
+  };
+}
+
+function _formRowOf(form: EXSyncForm): DDRowMap {
+  return {
+    id: form.id,
+    ddId: form.ddId,
+    status: form.status,
+    data: form.data,
+    vzkErrorMsg: form.vzkErrorMsg,
+  };
+}
+
+/** A photo's data after an attempt; data that cannot be decoded is kept as it is. */
+function photoDataOf(form: EXSyncForm, photo: EXSyncPhoto, write: PhotoWrite): string {
+  return photo.photo
+    ? JSON.stringify({ ...photo.photo, status: write.status, imgErrorMsg: write.message, ddId: form.ddId })
+    : photo.rawData;
 }
 
 /**
@@ -113,40 +169,15 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
     return this.vzk.uploadImageFileToServer(form.ddId, photo.photo.imgPath);
   }
 
-  /**
-   * Writes the row with its form object: after a post the object's message, and once accepted its
-   * status and ddId too, follow the row; the object's status stays as it was when the row is DONE.
-   */
+  /** Writes the columns the change touches, the form object among them when it changes (`writtenForm`). */
   async writeForm(form: EXSyncForm, write: FormWrite): Promise<EXSyncForm> {
-    const ui = { ...form.data.ui };
-    if (write.message !== undefined) ui.vzkErrorMsg = write.message;
-    if (write.status === RecordStatus.inProgress || write.status === RecordStatus.insert)
-      ui.status = write.status;
-    if (write.ddId !== undefined) ui.ddId = write.ddId;
-    // A form whose agent was not known goes out as the agent now signed in.
-    const backend =
-      write.agent === undefined ? form.data.backend : { ...form.data.backend, userId: write.agent };
-    const written: EXSyncForm = {
-      ...form,
-      status: write.status ?? form.status,
-      ddId: write.ddId ?? form.ddId,
-      agent: write.agent ?? form.agent,
-      vzkErrorMsg: write.message ?? form.vzkErrorMsg,
-      data: { backend, ui },
-    };
-    // Only the columns the write changes: closing a form DONE sets its status alone.
-    const objectChanged =
-      ui.status !== form.data.ui.status ||
-      write.message !== undefined ||
-      write.ddId !== undefined ||
-      write.agent !== undefined;
-    await this.repo.updateFormColumns(written.id, {
-      ...(write.status === undefined ? {} : { status: written.status }),
-      ...(write.ddId === undefined ? {} : { ddId: written.ddId }),
-      ...(write.message === undefined ? {} : { vzkErrorMsg: written.vzkErrorMsg }),
-      ...(objectChanged ? { data: written.data } : {}),
-    });
+    const written = this.formAfter(form, write);
+    await this.repo.updateFormColumns(written.id, changedColumns(form, write, written));
     return written;
+  }
+
+  formAfter(form: EXSyncForm, write: FormWrite): EXSyncForm {
+    return writtenForm(form, write);
   }
 
   /** A failure that is no server answer is the form's last message, on the row and in its object. */
@@ -156,10 +187,23 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
 
   /** The row's and the object's status and message follow the attempt; the object takes the form's ddId. */
   async writePhoto(form: EXSyncForm, photo: EXSyncPhoto, write: PhotoWrite): Promise<void> {
-    const data = photo.photo
-      ? JSON.stringify({ ...photo.photo, status: write.status, imgErrorMsg: write.message, ddId: form.ddId })
-      : photo.rawData;
-    await this.repo.updateImageRaw(photo.id, write.status, write.message, data);
+    await this.repo.updateImageRaw(photo.id, write.status, write.message, photoDataOf(form, photo, write));
+  }
+
+  async writeLastPhoto(
+    form: EXSyncForm,
+    photo: EXSyncPhoto,
+    photoWrite: PhotoWrite,
+    formWrite: FormWrite,
+  ): Promise<EXSyncForm> {
+    const written = this.formAfter(form, formWrite);
+    const data = photoDataOf(form, photo, photoWrite);
+    await this.repo.updateImageAndForm(
+      { id: photo.id, status: photoWrite.status, message: photoWrite.message, data },
+      written.id,
+      changedColumns(form, formWrite, written),
+    );
+    return written;
   }
 
   /**

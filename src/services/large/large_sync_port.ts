@@ -71,6 +71,10 @@ function formColumnsOf(
   };
 }
 
+function photoColumnsOf(write: PhotoWrite): { status: string; imgErrorMsg: string } {
+  return { status: write.status, imgErrorMsg: write.message };
+}
+
 /** The large module's rows (vzk_form, vzk_image) and requests, as the sync engine uses them. */
 export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
   readonly module = LARGE_MODULE;
@@ -116,9 +120,12 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
 
   /** Writes only the columns the write names, without reading the row again: under the claim nothing else changes it. */
   async writeForm(form: LargeSyncForm, write: FormWrite): Promise<LargeSyncForm> {
-    const columns = formColumnsOf(write);
-    await this.vzkService.repo.updateVZKForm(columns, form.id);
-    return syncFormOf({ ...form.row, ...columns });
+    await this.vzkService.repo.updateVZKForm(formColumnsOf(write), form.id);
+    return this.formAfter(form, write);
+  }
+
+  formAfter(form: LargeSyncForm, write: FormWrite): LargeSyncForm {
+    return syncFormOf({ ...form.row, ...formColumnsOf(write) });
   }
 
   recordFailure(form: LargeSyncForm, message: string): Promise<void> {
@@ -126,7 +133,18 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
   }
 
   async writePhoto(_form: LargeSyncForm, photo: LargeSyncPhoto, write: PhotoWrite): Promise<void> {
-    await this.photoService.updateImageById(photo.id, { status: write.status, imgErrorMsg: write.message });
+    await this.photoService.updateImageById(photo.id, photoColumnsOf(write));
+  }
+
+  async writeLastPhoto(
+    form: LargeSyncForm,
+    photo: LargeSyncPhoto,
+    photoWrite: PhotoWrite,
+    formWrite: FormWrite,
+  ): Promise<LargeSyncForm> {
+    const columns = formColumnsOf(formWrite);
+    await this.vzkService.repo.updateImageAndForm(photoColumnsOf(photoWrite), photo.id, columns, form.id);
+    return this.formAfter(form, formWrite);
   }
 
   /** The rows and the synced counts, in one transaction. */

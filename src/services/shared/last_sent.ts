@@ -5,16 +5,31 @@ import { syncActivity } from './sync_activity';
 const keyOf = (module: string) => `${PREF_KEYS.lastSentAt}.${module}`;
 
 /**
- * Notes that the server has just accepted one of the module's forms or photos. Kept in the
- * preferences, so the status line tells it after a restart and a sign-out too.
+ * When the server last accepted one of a module's forms or photos, kept in the preferences so the
+ * status line tells it after a restart and a sign-out too. Each accepted send is told at once
+ * (`noteSent`); the time is written to the preferences once per form's run (`keep`), not once per
+ * photo. A stop in between leaves the time of an earlier accepted send kept, never a later one.
  */
-export async function recordSent(module: string): Promise<void> {
-  const at = platform().clock.now();
-  syncActivity.sent(module, at);
-  try {
-    await platform().preferences.setString(keyOf(module), at.toISOString());
-  } catch (error) {
-    platform().logger.warn('Keeping the time of the last accepted send failed', error);
+export class SentTimes {
+  private last: Date | null = null;
+
+  constructor(private readonly module: string) {}
+
+  noteSent(): void {
+    const at = platform().clock.now();
+    this.last = at;
+    syncActivity.sent(this.module, at);
+  }
+
+  async keep(): Promise<void> {
+    const at = this.last;
+    if (at === null) return;
+    this.last = null;
+    try {
+      await platform().preferences.setString(keyOf(this.module), at.toISOString());
+    } catch (error) {
+      platform().logger.warn('Keeping the time of the last accepted send failed', error);
+    }
   }
 }
 

@@ -3,12 +3,13 @@ import { normalizePath } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import { SECURE_KEYS } from '../../store_keys';
 import { answeredByServer, type HttpResponse, type ServerTerms } from './httpclient_service';
-import { recordSent } from './last_sent';
+import { SentTimes } from './last_sent';
 import { signedInTo } from './module_sign_in';
 import { type PassReport, syncActivity } from './sync_activity';
 import { type FormClaimKey, SharedPass, withFormClaim, withFormClaims } from './sync_coordination';
 import { AlbumFolderRemovals, deleteOrphanAlbumFolders, listImagesFolder } from './sync_engine_files';
 import type { FormWrite, SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
+import { PendingWrites } from './sync_pending_writes';
 import { ProgressNotices } from './sync_progress_notices';
 import {
   afterPhotos,
@@ -153,15 +154,22 @@ export async function sweepOrphanAlbumFolders(
 
 /** What a run of the photo step came to. */
 type PhotosSent<F> =
-  { kind: 'sent'; statuses: PhotoResultStatus[] } | { kind: 'signedOut' } | { kind: 'postAgain'; form: F };
+  | { kind: 'sent'; statuses: PhotoResultStatus[]; closed: F | null }
+  | { kind: 'signedOut' }
+  | { kind: 'postAgain'; form: F };
 
 /** What ends a form's photo step before every photo is sent. */
 type PhotosEnded = { kind: 'signedOut' } | { kind: 'formUnknown'; message: string };
 
-/** The requests of one run of the steps: how many went out, and how many did not reach the server. */
+/**
+ * The requests of one run of the steps: how many went out, how many did not reach the server, and
+ * when the server last accepted one.
+ */
 class Exchanges {
   private sent = 0;
   private missed = 0;
+
+  constructor(readonly accepted: SentTimes) {}
 
   answered(answer: HttpResponse): HttpResponse {
     this.sent += 1;
@@ -278,10 +286,14 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
 
   private syncClaimed(id: number, hooks: FormSyncHooks<F>): Promise<FormSyncOutcome<F>> {
     return withFormClaim(this.claimOf(id), async () => {
-      const exchanges = new Exchanges();
-      const outcome = await this.runSteps(id, hooks, exchanges);
-      const { reachedServer } = exchanges;
-      return reachedServer === undefined ? outcome : { ...outcome, reachedServer };
+      const exchanges = new Exchanges(new SentTimes(this.port.module));
+      try {
+        const outcome = await this.runSteps(id, hooks, exchanges);
+        const { reachedServer } = exchanges;
+        return reachedServer === undefined ? outcome : { ...outcome, reachedServer };
+      } finally {
+        await exchanges.accepted.keep();
+      }
     });
   }
 
@@ -384,24 +396,37 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     const waitingFor = agentWaitedFor(form.agent, agent);
     if (waitingFor !== null) return { status: form.status, form, signedOut: false, waitingFor };
     const terms = await this.serverTerms();
+    let postWrite: Promise<unknown> | null = null;
     try {
       if (step.kind === 'post') {
         // A form nobody was known to own becomes the sending agent's before anything goes out.
         if (form.agent === null && agent !== null) form = await this.write(form, { agent }, hooks);
         const posted = afterPost(exchanges.answered(await this.port.postForm(form)));
         if ('failure' in posted) return await this.fail(form, posted.failure);
-        if (posted.next === RecordStatus.inProgress) await recordSent(this.port.module);
-        form = await this.apply(form, posted, hooks);
+        if (posted.next === RecordStatus.inProgress) exchanges.accepted.noteSent();
+        const accepted = posted.next === RecordStatus.inProgress && !posted.signedOut ? posted.write : null;
+        if (accepted !== null && terms.postsCarryKey) {
+          // The first upload goes out while the accepted post commits: a post sent again after a
+          // failed write carries the same key and gets the same ddId back, so the photo results
+          // written under it stay true. The write is settled with the photos' own.
+          postWrite = this.write(form, accepted, hooks);
+          form = this.port.formAfter(form, accepted);
+        } else {
+          form = await this.apply(form, posted, hooks);
+        }
         if (posted.signedOut) return { status: form.status, form, signedOut: true };
         step = formStepFor(posted.next);
       }
       if (step.kind === 'sendPhotos') {
-        const sent = await this.sendPhotos(form, found.photos, terms, hooks, exchanges);
+        const { found: foundStatus } = step;
+        const closeOf = (statuses: readonly PhotoResultStatus[]) =>
+          afterPhotos(foundStatus, statuses, this.port.closesWithoutPhotos === true);
+        const sent = await this.sendPhotos(form, found.photos, terms, exchanges, hooks, closeOf, postWrite);
         if (sent.kind === 'signedOut') return { status: form.status, form, signedOut: true };
         if (sent.kind === 'postAgain') return { status: sent.form.status, form: sent.form, signedOut: false };
-        const closed = afterPhotos(step.found, sent.statuses, this.port.closesWithoutPhotos === true);
+        const closed = closeOf(sent.statuses);
         if ('failure' in closed) return await this.fail(form, closed.failure);
-        form = await this.apply(form, closed, hooks);
+        form = sent.closed === null ? await this.apply(form, closed, hooks) : this.told(sent.closed, hooks);
         if ('next' in closed && closed.next === RecordStatus.done) {
           return { status: form.status, form, signedOut: false, madeDone: true };
         }
@@ -413,7 +438,11 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   }
 
   private async write(form: F, write: FormWrite, hooks: FormSyncHooks<F>): Promise<F> {
-    const written = await this.port.writeForm(form, write);
+    return this.told(await this.port.writeForm(form, write), hooks);
+  }
+
+  /** Tells the hooks of the form as just written. */
+  private told(written: F, hooks: FormSyncHooks<F>): F {
     hooks.onFormWritten?.(written);
     return written;
   }
@@ -425,18 +454,23 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
 
   /**
    * Sends every photo not yet DONE: one after another, or, where the server allows more
-   * (`terms.photoUploadsAtOnce`), the first alone and then that many at a time, each photo's
-   * result written as its answer comes. A 401 ends the run (the client has signed the agent out);
-   * a server that no longer knows the form's ddId sends the form back to INSERT when its posts
-   * carry the Idempotency-Key (a server without it would store the form twice). Either starts no
-   * more uploads, and the ones on their way are answered and written first.
+   * (`terms.photoUploadsAtOnce`), the first alone and then that many at a time. Each photo's
+   * result is written as its answer comes, while the next upload goes out (the first one while
+   * the accepted post's `postWrite` commits, when there is one); the last answer's
+   * write carries the form's close (`closeOf`) in the same transaction. A 401 ends the run (the
+   * client has signed the agent out); a server that no longer knows the form's ddId sends the form
+   * back to INSERT when its posts carry the Idempotency-Key (a server without it would store the
+   * form twice). Either starts no more uploads, nor does a failed write; the uploads on their way
+   * are answered and every write settled first.
    */
   private async sendPhotos(
     form: F,
     photos: readonly P[],
     terms: ServerTerms,
-    hooks: FormSyncHooks<F>,
     exchanges: Exchanges,
+    hooks: FormSyncHooks<F>,
+    closeOf: (statuses: readonly PhotoResultStatus[]) => FormTransition,
+    postWrite: Promise<unknown> | null,
   ): Promise<PhotosSent<F>> {
     const results = new Map<P, PhotoResultStatus>();
     const waiting: P[] = [];
@@ -444,7 +478,13 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       if (recordStatusOf(photo.status) === RecordStatus.done) results.set(photo, RecordStatus.done);
       else waiting.push(photo);
     }
+    // Each photo has its result once all are answered; one without could never count as accepted.
+    const statuses = () => photos.map((photo) => results.get(photo) ?? RecordStatus.error);
+    const writes = new PendingWrites();
+    if (postWrite !== null) writes.start(postWrite);
+    let unanswered = waiting.length;
     let ended: PhotosEnded | null = null;
+    let closed: Promise<F> | null = null;
     const send = async (photo: P) => {
       if (!(await this.isSignedIn())) ended ??= { kind: 'signedOut' };
       if (ended !== null) return;
@@ -453,18 +493,27 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         ended ??= outcome;
         return;
       }
-      await this.port.writePhoto(form, photo, outcome.write);
-      results.set(photo, outcome.write.status);
-      if (outcome.write.status === RecordStatus.done) await recordSent(this.port.module);
+      const { write } = outcome;
+      results.set(photo, write.status);
+      unanswered -= 1;
+      if (write.status === RecordStatus.done) exchanges.accepted.noteSent();
+      const close = unanswered === 0 && ended === null ? closeOf(statuses()) : null;
+      if (close !== null && 'write' in close && close.write !== null) {
+        closed = this.port.writeLastPhoto(form, photo, write, close.write);
+        writes.start(closed);
+      } else {
+        writes.start(this.port.writePhoto(form, photo, write));
+      }
     };
-    await inUploadLanes(waiting, terms.photoUploadsAtOnce, send, () => ended !== null);
+    await inUploadLanes(waiting, terms.photoUploadsAtOnce, send, () => ended !== null || writes.failed);
+    await writes.settled();
     const end = ended as PhotosEnded | null;
     if (end?.kind === 'signedOut') return end;
     if (end?.kind === 'formUnknown') {
       return { kind: 'postAgain', form: await this.postAgain(form, end.message, hooks) };
     }
-    // Each photo has its result by now; one without could never count as accepted.
-    return { kind: 'sent', statuses: photos.map((photo) => results.get(photo) ?? RecordStatus.error) };
+    const closing = closed as Promise<F> | null;
+    return { kind: 'sent', statuses: statuses(), closed: closing === null ? null : await closing };
   }
 
   private async upload(form: F, photo: P, terms: ServerTerms, exchanges: Exchanges): Promise<UploadOutcome> {

@@ -74,9 +74,16 @@ export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   uploadPhoto(form: F, photo: P): Promise<HttpResponse>;
   /** Writes the changes into the form row and answers the form as written. */
   writeForm(form: F, write: FormWrite): Promise<F>;
+  /** The form as `writeForm` answers it for the write, without writing anything. */
+  formAfter(form: F, write: FormWrite): F;
   /** Keeps a failure that is not a server answer beside the form, where the list shows it. */
   recordFailure(form: F, message: string): Promise<void>;
   writePhoto(form: F, photo: P, write: PhotoWrite): Promise<void>;
+  /**
+   * Writes the result of the form's last photo and the form's close (`formWrite`) in one
+   * transaction: both take effect or neither does. Answers the form as written.
+   */
+  writeLastPhoto(form: F, photo: P, photoWrite: PhotoWrite, formWrite: FormWrite): Promise<F>;
   /**
    * Deletes the forms' rows and counts each as synced, all in one transaction, each only while it
    * is there as DONE; answers the forms it deleted. The engine deletes their album folders after.
