@@ -38,7 +38,6 @@ const DELIVERY = '/api/ext/delivery';
 const PROFILE_DIR = process.env.TALVEX_BENCH_PROFILE;
 
 const ROW = '[data-testid="ex-form-row"]';
-const SENDING_ROW = `${ROW}[aria-busy="true"]`;
 
 declare global {
   interface Window {
@@ -275,7 +274,9 @@ async function oneStart(build: Build, rate: number, round: number): Promise<Star
   page.on('request', countAsset);
   await context.setOffline(false);
   const reopeningMs = await openList(page);
-  await page.locator(SENDING_ROW).first().waitFor({ timeout: 60_000 });
+  // The pass on reconnection may have started before the list opened: the list then draws that
+  // pass, whose form being sent may be further down than the first screen.
+  await page.getByLabel('Sync in progress').waitFor({ timeout: 60_000 });
   const scrollStarted = Date.now();
   const { scroll: scrolled, time: scrollTime } = await scrollDuringPass(build, cdp, rate, round);
   const formsSentDuringScroll = await postsReceivedSince(session, scrollStarted, Date.now());
