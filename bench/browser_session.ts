@@ -36,10 +36,13 @@ interface Profile {
   extraArgs: readonly string[];
 }
 
-/** The built app and the test pages on a reference server of its own, and the machine's Chromium. */
-export async function openBrowserSession(): Promise<BrowserSession> {
-  // Another build (an earlier commit's dist/) can be measured against the same test pages.
-  const staticDir = process.env.TALVEX_BENCH_DIST ?? defaultSettings.staticDir;
+/**
+ * The built app and the test pages on a reference server of its own, and the machine's Chromium.
+ * Another build (an earlier commit's dist/) can be measured against the same test pages: `dist`,
+ * else `TALVEX_BENCH_DIST`, names its folder.
+ */
+export async function openBrowserSession(dist = process.env.TALVEX_BENCH_DIST): Promise<BrowserSession> {
+  const staticDir = dist ?? defaultSettings.staticDir;
   if (!existsSync(join(staticDir, 'index.html')) || !existsSync(defaultSettings.harnessDir)) {
     throw new Error('No build found: run `npm run build && npm run build:harness` first');
   }

@@ -16,6 +16,8 @@ import { saveScreenshot } from './support/screens';
 
 const DELIVERY = '/api/ext/delivery';
 const UPLOADING_ALERT = "Please Wait, Data Uploading. Don't press back button";
+/** A scroll step per look: each look waits for the rows drawn after the one before. */
+const SCROLL_POLL = { intervals: [100], timeout: 20_000 };
 
 test.describe('the externalization list', () => {
   test('uploads three unsent forms one after another, the loader moving and the icons settling', async ({
@@ -175,5 +177,58 @@ test.describe('the externalization list', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByText('List closed with: nothing')).toBeVisible();
     await expect(page.getByText('Group ID: none')).toBeVisible();
+  });
+
+  test('reads the forms of a long list as it scrolls to them; a form that cannot be read says so in its place', async ({
+    page,
+    server,
+  }) => {
+    const [first, second] = [batchId(), batchId()].sort();
+    const ids = Array.from({ length: 90 }, () => exTrackingId());
+    const seeded = (batch: string, trackingIds: string[]) =>
+      trackingIds.map((trackingId) => ({
+        batchId: batch,
+        trackingId,
+        status: 'DONE',
+        photos: [{ status: 'DONE' }],
+      }));
+    await signInAgent(page, server, { workflow: '1', uuid: null });
+    const rowIds = await exSeed(page, 'seedForms', [
+      ...seeded(first as string, ids.slice(0, 45)),
+      ...seeded(second as string, ids.slice(45)),
+    ]);
+    await exSeed(page, 'breakFormData', rowIds[80] as number);
+    await openExList(page);
+    await expect(formRow(page, ids[0] as string)).toBeVisible();
+    await expect(passLoader(page)).toHaveCount(0, { timeout: 20_000 });
+
+    // Scrolled a screen at a time, the list reads each page of forms as it comes to it.
+    const scrollDown = () =>
+      page
+        .getByTestId('ex-form-row')
+        .first()
+        .evaluate((row) => {
+          let list = row.parentElement;
+          while (list && list.scrollHeight <= list.clientHeight + 1) list = list.parentElement;
+          list?.scrollBy(0, 1_000);
+        });
+    const unreadable = page.getByText(/^This form cannot be read: /);
+    await expect
+      .poll(async () => {
+        await scrollDown();
+        return unreadable.count();
+      }, SCROLL_POLL)
+      .toBe(1);
+    await expect(unreadable).toContainText('not valid JSON');
+    await expect
+      .poll(async () => {
+        await scrollDown();
+        return formRow(page, ids[89] as string).count();
+      }, SCROLL_POLL)
+      .toBe(1);
+    await expect(formRow(page, ids[89] as string).getByRole('img', { name: 'Synced' })).toBeVisible();
+    await expect(groupButtons(page, second as string)).toHaveText(['BACK', 'ADD']);
+    // Only the rows near the viewport are in the page.
+    expect(await page.getByTestId('ex-form-row').count()).toBeLessThan(30);
   });
 });

@@ -110,6 +110,27 @@ export const EX_QUERIES = {
   batches: (): SqlStatement => ({
     sql: "select COUNT(batchId) as count, batchId, '[' || GROUP_CONCAT(data) || ']' as data from dd group by batchId",
   }),
+  /**
+   * The list's batches without their forms' objects: per batch its form count and the work flow
+   * of its first form (the bare column comes from the row of the smallest id), in batch id order.
+   */
+  batchHeaders: (): SqlStatement => ({
+    sql: `SELECT COUNT(batchId) AS count, batchId, MIN(id) AS firstId, CASE WHEN json_valid(data) THEN json_extract(data, '$.backend.formId') END AS formId FROM dd GROUP BY batchId ORDER BY batchId`,
+  }),
+  /** The row ids of the listed forms, batch after batch as `batchHeaders` gives them, each in row order. */
+  listedFormIds: (): SqlStatement => ({
+    sql: 'SELECT id FROM dd WHERE batchId IS NOT NULL ORDER BY batchId, id',
+  }),
+  /** The objects of the first `limit` listed forms, in list order: the list's first screen. */
+  firstListedForms: (limit: number): SqlStatement => ({
+    sql: 'SELECT id, data FROM dd WHERE batchId IS NOT NULL ORDER BY batchId, id LIMIT ?',
+    params: [limit],
+  }),
+  /** The objects of the forms `ids` (one placeholder per id). */
+  listedForms: (ids: readonly number[]): SqlStatement => ({
+    sql: `SELECT id, data FROM dd WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    params: [...ids],
+  }),
   allForms: (): SqlStatement => ({ sql: 'SELECT * FROM dd' }),
   /** Every form not yet DONE, in id order: what an export holds. */
   unsentForms: (): SqlStatement => ({

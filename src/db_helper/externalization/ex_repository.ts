@@ -210,6 +210,26 @@ export class EXRepository {
     return this.rowsOf(EX_QUERIES.batches());
   }
 
+  /**
+   * The list's opening in one trip: the batch headers, the listed form ids, and the rows (`id`,
+   * `data`) of the first `firstForms` listed forms.
+   */
+  async readListedBatches(firstForms: number): Promise<{ headers: Row[]; ids: Row[]; forms: Row[] }> {
+    if (!Number.isInteger(firstForms) || firstForms < 0) {
+      throw new Error(`A count of forms must be a whole number, not ${String(firstForms)}`);
+    }
+    const statements = [EX_QUERIES.batchHeaders(), EX_QUERIES.listedFormIds()];
+    if (firstForms > 0) statements.push(EX_QUERIES.firstListedForms(firstForms));
+    const [headers, ids, forms] = await (await this.database).batch(statements);
+    return { headers: headers?.rows ?? [], ids: ids?.rows ?? [], forms: forms?.rows ?? [] };
+  }
+
+  /** The rows (`id`, `data`) of the forms `ids`, as the list reads them a page at a time. */
+  async readListedForms(ids: readonly (number | string)[]): Promise<Row[]> {
+    if (ids.length === 0) return [];
+    return this.rowsOf(EX_QUERIES.listedForms(ids.map(toRowId)));
+  }
+
   async getExternalisation(): Promise<Row[]> {
     return this.rowsOf(EX_QUERIES.allForms());
   }

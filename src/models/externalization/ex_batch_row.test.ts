@@ -1,43 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { exFormObject } from '../../services/externalization/ex_test_fixture';
 import { RowDecodeError } from '../shared/row_decode';
-import { exBatchFromDb, workFlowTitle } from './ex_batch_row';
+import { exListedBatchesFromDb, exListedFormFromDb, workFlowTitle } from './ex_batch_row';
 
-function form(formId: string, id: number) {
-  const object = exFormObject({ batchId: 'batch-a' });
-  object.backend.formId = formId;
-  object.ui.id = id;
-  return object;
-}
-
-/** A row as the batches query gives it: the forms' JSON texts joined by "," inside "[" and "]". */
-function batchRow(count: number, forms: unknown[]) {
-  return { count, batchId: 'batch-a', data: `[${forms.map((f) => JSON.stringify(f)).join(',')}]` };
-}
-
-describe('a batch row', () => {
-  it('decodes its forms once, takes the flow of the first, and keeps the first `count` of them', () => {
-    const forms = [form('2', 7), form('1', 8), form('2', 9)];
-    const batch = exBatchFromDb(batchRow(2, forms));
-    expect(batch).toEqual({ batchId: 'batch-a', count: 2, forms: forms.slice(0, 2), workFlow: '2' });
-  });
-
-  it.each([
-    ['data that is not JSON', { count: 1, batchId: 'batch-a', data: '[{"backend": 1' }, 'not valid JSON'],
-    [
-      'a form without ui',
-      { count: 1, batchId: 'batch-a', data: '[{"backend": {}}]' },
-      '"ui" is not a JSON object',
-    ],
-    ['no data at all', { count: 0, batchId: 'batch-a', data: null }, 'not stored as JSON text'],
-  ])('with %s keeps its id and count, lists no form and says why', (_case, row, reason) => {
-    const batch = exBatchFromDb(row);
-    expect(batch).toMatchObject({ batchId: 'batch-a', count: row.count, forms: [], workFlow: '' });
-    expect(batch.failure).toContain(reason);
+describe('the listed batches', () => {
+  it('give each batch the next `count` ids, its flow, and no forms to a batch without an id', () => {
+    const headers = [
+      { count: 0, batchId: null, formId: null },
+      { count: 2, batchId: 'batch-a', formId: 2 },
+      { count: 1, batchId: 'batch-b', formId: '1' },
+    ];
+    const ids = [{ id: 4 }, { id: 9 }, { id: 5 }];
+    expect(exListedBatchesFromDb(headers, ids)).toEqual([
+      { batchId: '', count: 0, workFlow: '', formIds: [] },
+      { batchId: 'batch-a', count: 2, workFlow: '2', formIds: [4, 9] },
+      { batchId: 'batch-b', count: 1, workFlow: '1', formIds: [5] },
+    ]);
   });
 
   it('refuses a count that is not a number', () => {
-    expect(() => exBatchFromDb({ count: 'many', batchId: 'x', data: '[]' })).toThrow(RowDecodeError);
+    expect(() => exListedBatchesFromDb([{ count: 'many', batchId: 'x', formId: '1' }], [])).toThrow(
+      RowDecodeError,
+    );
   });
 
   it.each([
@@ -47,5 +31,21 @@ describe('a batch row', () => {
     ['', ''],
   ])('names flow "%s" "%s"', (flow, title) => {
     expect(workFlowTitle(flow)).toBe(title);
+  });
+});
+
+describe('a listed form', () => {
+  it('is its decoded object', () => {
+    const form = exFormObject();
+    expect(exListedFormFromDb({ id: 3, data: JSON.stringify(form) })).toEqual({ id: 3, listed: { form } });
+  });
+
+  it.each([
+    ['data that is not JSON', '{"backend": 1', 'not valid JSON'],
+    ['a form without ui', '{"backend": {}}', '"ui" is not a JSON object'],
+  ])('with %s is listed with the reason', (_case, data, reason) => {
+    const { id, listed } = exListedFormFromDb({ id: 3, data });
+    expect(id).toBe(3);
+    expect('failure' in listed && listed.failure).toContain(reason);
   });
 });

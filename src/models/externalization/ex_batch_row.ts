@@ -1,26 +1,26 @@
 import type { Row } from '../../platform/types';
 import { RowReader } from '../shared/row_decode';
-import { decodeFormObjectValue, type EXFormObject } from './ex_form_object';
+import { decodeFormObject, type EXFormObject } from './ex_form_object';
 
 /** The work flows a batch can belong to: `backend.formId` of its forms. */
 const WorkFlow = { forward: '1', returnHandover: '2' } as const;
 
 /**
- * One batch as the list screen shows and uploads it, decoded once per load: the forms of a batch
- * row are one JSON array text, so decoding it per draw or per form would cost the whole text
- * each time.
+ * One batch as the list screen groups and uploads it, without its forms' objects: those are read
+ * a page at a time as the agent scrolls to them (`EXListedForm`).
  */
-export interface EXBatch {
+export interface EXListedBatch {
   readonly batchId: string;
   /** The number of forms saved under this batch id. */
   readonly count: number;
-  /** The first `count` form objects of the row, in row order. */
-  readonly forms: readonly EXFormObject[];
   /** `backend.formId` of the first form: "1" forward pickup, "2" return handover; "" when absent. */
   readonly workFlow: string;
-  /** Why the forms of this batch could not be read; they are then not listed. */
-  readonly failure?: string;
+  /** The row ids of its first `count` forms, in row order. */
+  readonly formIds: readonly number[];
 }
+
+/** A listed form's object, or why it cannot be read (the row is still listed and uploaded). */
+export type EXListedForm = { readonly form: EXFormObject } | { readonly failure: string };
 
 /** The text under a batch's id: its work flow's name, or nothing for another flow. */
 export function workFlowTitle(workFlow: string): string {
@@ -29,42 +29,31 @@ export function workFlowTitle(workFlow: string): string {
   return '';
 }
 
-function workFlowOf(forms: readonly EXFormObject[]): string {
-  const formId = forms[0]?.backend.formId;
-  return formId === undefined || formId === null ? '' : String(formId);
-}
-
-function decodeForms(text: unknown): EXFormObject[] {
-  if (typeof text !== 'string') throw new Error('The forms of the batch are not stored as JSON text');
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new Error('The forms of the batch are not valid JSON');
-  }
-  if (!Array.isArray(value)) throw new Error('The forms of the batch are not a JSON array');
-  return value.map(decodeFormObjectValue);
-}
-
 /**
- * A row of the batches query (`count`, `batchId`, `data`) as its batch. Forms that cannot be read
- * leave the batch with its id and count and no forms, and say why; the other batches are not
- * touched by it. A row without its columns is refused with `RowDecodeError`.
+ * The batches from the rows of the batch headers query (`count`, `batchId`, `formId`) and the
+ * listed form ids in the same order (batch by batch, row order within each): each batch takes the
+ * next `count` of them. A header without its columns is refused with `RowDecodeError`.
  */
-export function exBatchFromDb(row: Row): EXBatch {
-  const read = new RowReader('EXBatch', row);
-  const count = read.integer('count');
-  const batchId = row.batchId === null || row.batchId === undefined ? '' : String(row.batchId);
+export function exListedBatchesFromDb(headers: readonly Row[], ids: readonly Row[]): EXListedBatch[] {
+  let next = 0;
+  return headers.map((row) => {
+    const read = new RowReader('EXListedBatch', row);
+    const count = read.integer('count');
+    const batchId = row.batchId === null || row.batchId === undefined ? '' : String(row.batchId);
+    const formId = row.formId === null || row.formId === undefined ? '' : String(row.formId);
+    const formIds = ids.slice(next, next + count).map((id) => new RowReader('EXListedForm', id).key('id'));
+    next += count;
+    // A batch listing no form has no first form to take the flow from.
+    return { batchId, count, workFlow: count > 0 ? formId : '', formIds };
+  });
+}
+
+/** A row of the listed forms query (`id`, `data`) as its id and its decoded object or failure. */
+export function exListedFormFromDb(row: Row): { id: number; listed: EXListedForm } {
+  const id = new RowReader('EXListedForm', row).key('id');
   try {
-    const forms = decodeForms(row.data).slice(0, count);
-    return { batchId, count, forms, workFlow: workFlowOf(forms) };
+    return { id, listed: { form: decodeFormObject(row.data) } };
   } catch (error) {
-    return {
-      batchId,
-      count,
-      forms: [],
-      workFlow: '',
-      failure: error instanceof Error ? error.message : String(error),
-    };
+    return { id, listed: { failure: error instanceof Error ? error.message : String(error) } };
   }
 }

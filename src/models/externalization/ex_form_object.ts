@@ -128,8 +128,8 @@ export function decodeFormObject(text: unknown): EXFormObject {
   return decodeFormObjectValue(parseObject(text, 'The form data'));
 }
 
-/** As `decodeFormObject`, for a form object already parsed (one element of a batch's array). */
-export function decodeFormObjectValue(value: unknown): EXFormObject {
+/** The checks of `decodeFormObject`, on the parsed value. */
+function decodeFormObjectValue(value: unknown): EXFormObject {
   if (!isObject(value)) throw new Error('The form data is not a JSON object');
   objectMember(value, 'backend', 'The form data');
   objectMember(value, 'ui', 'The form data');

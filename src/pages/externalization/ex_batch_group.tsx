@@ -1,12 +1,12 @@
 import { Box, Button, Typography } from '@mui/material';
 import { memo } from 'react';
-import { type EXBatch, workFlowTitle } from '../../models/externalization/ex_batch_row';
+import { type EXListedBatch, workFlowTitle } from '../../models/externalization/ex_batch_row';
 import { talvexColors } from '../../platform/ui/theme';
 import { CountCircle } from './ex_form_row';
 import type { GroupButton } from './ex_group_buttons';
 
 interface EXBatchHeaderProps {
-  batch: EXBatch;
+  batch: EXListedBatch;
   /** The batch the flows save into now. */
   current: boolean;
 }
@@ -31,19 +31,24 @@ export const EXBatchHeader = memo(function EXBatchHeader({ batch, current }: EXB
   );
 });
 
-/** In place of the form rows of a batch whose stored forms cannot be read. */
-export function EXUnreadableForms({ batch }: { batch: EXBatch }) {
+/** In place of a form row whose stored form cannot be read: the row stays and is uploaded. */
+export function EXUnreadableForm({ failure }: { failure: string }) {
   return (
     <Typography role="alert" sx={{ px: 2, py: 1, fontSize: '1rem', color: 'error.main' }}>
-      {`The forms of this batch cannot be read: ${batch.failure ?? ''}`}
+      {`This form cannot be read: ${failure}`}
     </Typography>
   );
 }
 
+/** In place of a form row whose form was synced and removed since the list was read. */
+export function EXGoneForm() {
+  return <Typography sx={{ px: 2, py: 1, fontSize: '1rem' }}>This data already been synced!</Typography>;
+}
+
 interface EXGroupButtonsProps {
-  batch: EXBatch;
+  batch: EXListedBatch;
   buttons: GroupButton[];
-  onPress: (button: GroupButton, batch: EXBatch) => void;
+  onPress: (button: GroupButton, batch: EXListedBatch) => void;
 }
 
 /** The buttons at the right end of a group; a group with none keeps only its closing gap. */

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { EXBatch } from '../../models/externalization/ex_batch_row';
-import { exFormObject } from '../../services/externalization/ex_test_fixture';
+import type { EXListedBatch } from '../../models/externalization/ex_batch_row';
 import { ReversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 import { formMark, listItems, SYNCING } from './ex_list_items';
 
-function batch(batchId: string, ids: number[], failure?: string): EXBatch {
-  const forms = ids.map((id) => ({ ...exFormObject({ batchId }), ui: { ...exFormObject().ui, id } }));
-  return { batchId, count: ids.length, forms, workFlow: '1', ...(failure ? { failure } : {}) };
+function batch(batchId: string, formIds: number[]): EXListedBatch {
+  return { batchId, count: formIds.length, workFlow: '1', formIds };
 }
 
 describe('the list body', () => {
@@ -14,9 +12,28 @@ describe('the list body', () => {
     expect(listItems([]).map((item) => item.kind)).toEqual(['hint', 'empty']);
   });
 
-  it('gives each batch its header, rows and buttons, and an unreadable batch its notice', () => {
-    const kinds = listItems([batch('a', [1, 2]), batch('b', [], 'not valid JSON')]).map((item) => item.kind);
-    expect(kinds).toEqual(['hint', 'group', 'form', 'form', 'buttons', 'group', 'unreadable', 'buttons']);
+  it('gives each batch its header, rows and buttons, the rows numbered across batches and keyed by row id', () => {
+    const items = listItems([batch('a', [4, 2]), batch('b', []), batch('c', [9])]);
+    expect(items.map((item) => item.kind)).toEqual([
+      'hint',
+      'group',
+      'form',
+      'form',
+      'buttons',
+      'group',
+      'buttons',
+      'group',
+      'form',
+      'buttons',
+    ]);
+    const forms = items.flatMap((item) =>
+      item.kind === 'form' ? [[item.key, item.order, item.position]] : [],
+    );
+    expect(forms).toEqual([
+      ['form-4', 0, 0],
+      ['form-2', 1, 0],
+      ['form-9', 2, 2],
+    ]);
   });
 });
 

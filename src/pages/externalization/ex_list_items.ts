@@ -1,30 +1,31 @@
-import type { EXBatch } from '../../models/externalization/ex_batch_row';
-import type { EXFormObject } from '../../models/externalization/ex_form_object';
+import type { EXListedBatch } from '../../models/externalization/ex_batch_row';
 import type { ReversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 
 /**
  * The list screen's body as one flat list, so only the items near the viewport are drawn: the
- * hint, then per batch its header, its form rows and its buttons (or the line that its forms
- * cannot be read), or the "all synced" block when there is no batch.
+ * hint, then per batch its header, its form rows and its buttons, or the "all synced" block when
+ * there is no batch. A form item holds its row id and its place among the listed forms (`order`),
+ * by which its object is read when the list reaches it.
  */
 export type EXListItem =
   | { kind: 'hint'; key: string }
   | { kind: 'empty'; key: string }
-  | { kind: 'group'; key: string; batch: EXBatch }
-  | { kind: 'unreadable'; key: string; batch: EXBatch }
-  | { kind: 'form'; key: string; batch: EXBatch; form: EXFormObject; position: number }
-  | { kind: 'buttons'; key: string; batch: EXBatch };
+  | { kind: 'group'; key: string; batch: EXListedBatch }
+  | { kind: 'form'; key: string; batch: EXListedBatch; id: number; order: number; position: number }
+  | { kind: 'buttons'; key: string; batch: EXListedBatch };
 
-export function listItems(batches: readonly EXBatch[]): EXListItem[] {
+export function listItems(batches: readonly EXListedBatch[]): EXListItem[] {
   const items: EXListItem[] = [{ kind: 'hint', key: 'hint' }];
   if (batches.length === 0) items.push({ kind: 'empty', key: 'empty' });
+  let order = 0;
   batches.forEach((batch, position) => {
     const key = `${position}:${batch.batchId}`;
     items.push({ kind: 'group', key: `group-${key}`, batch });
-    if (batch.failure !== undefined) items.push({ kind: 'unreadable', key: `unreadable-${key}`, batch });
-    batch.forms.forEach((form, index) => {
-      items.push({ kind: 'form', key: `form-${key}-${index}`, batch, form, position });
-    });
+    for (const id of batch.formIds) {
+      // Row ids are unique, so a row keeps its element when a reload moves it up the list.
+      items.push({ kind: 'form', key: `form-${id}`, batch, id, order, position });
+      order += 1;
+    }
     items.push({ kind: 'buttons', key: `buttons-${key}`, batch });
   });
   return items;

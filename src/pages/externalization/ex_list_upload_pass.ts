@@ -1,6 +1,5 @@
-import type { EXBatch } from '../../models/externalization/ex_batch_row';
+import type { EXListedBatch } from '../../models/externalization/ex_batch_row';
 import { RecordStatus } from '../../models/shared/record_status';
-import { platform } from '../../platform/platform';
 import type { EHomeService } from '../../services/externalization/e_home_service';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { EXSyncService } from '../../services/externalization/ex_sync_service';
@@ -21,27 +20,20 @@ export interface EXListPassServices {
  */
 const EX_LIST_SCREEN_PASS: ScreenPass = { paced: false, tellsOffline: false, cleansUp: false };
 
-/** The row id of a listed form; a form saved without one is not marked. */
-function rowIdOf(batch: EXBatch, index: number): number | undefined {
-  const id = batch.forms[index]?.ui.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
-}
+/** What the pass needs of a listed batch: its form ids in list order. */
+type PassBatch = Pick<EXListedBatch, 'batchId' | 'formIds'>;
 
 /** For each listed form's row id, the status map of its batch. */
-function statusMapsById(batches: readonly EXBatch[], statuses: readonly Map<number, string>[]) {
+function statusMapsById(batches: readonly PassBatch[], statuses: readonly Map<number, string>[]) {
   const maps = new Map<number, Map<number, string>>();
   for (const [position, batch] of batches.entries()) {
-    for (let index = 0; index < batch.forms.length; index += 1) {
-      const id = rowIdOf(batch, index);
-      if (id === undefined) platform().logger.warn(`A form of batch ${batch.batchId} has no row id`);
-      else maps.set(id, statuses[position] as Map<number, string>);
-    }
+    for (const id of batch.formIds) maps.set(id, statuses[position] as Map<number, string>);
   }
   return maps;
 }
 
 async function runPass(
-  batches: readonly EXBatch[],
+  batches: readonly PassBatch[],
   provider: ReversePickUpProvider,
   services: EXListPassServices,
 ): Promise<void> {
@@ -91,7 +83,7 @@ let running: Promise<void> = Promise.resolve();
  * two never write the progress fields at the same time.
  */
 export function uploadDataToServer(
-  batches: readonly EXBatch[],
+  batches: readonly PassBatch[],
   provider: ReversePickUpProvider,
   services: EXListPassServices,
 ): Promise<void> {

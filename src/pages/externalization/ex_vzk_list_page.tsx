@@ -1,35 +1,35 @@
 import SyncIcon from '@mui/icons-material/Sync';
-import { Box, CircularProgress, IconButton, Typography, useTheme } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { EXBatch } from '../../models/externalization/ex_batch_row';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { EXListedBatch } from '../../models/externalization/ex_batch_row';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { platform } from '../../platform/platform';
 import { useBackHandler, useNavigator } from '../../platform/ui/navigator';
-import { talvexColors } from '../../platform/ui/theme';
 import { ToastHost } from '../../platform/ui/toast_host';
 import type { ToastHostHandle } from '../../platform/ui/toast_host_handle';
 import { readBatchId, readWorkFlow } from '../../services/externalization/ex_batch';
-import { readBatches } from '../../services/externalization/ex_list_reads';
+import {
+  type EXListOpening,
+  readListedForms,
+  readListOpening,
+} from '../../services/externalization/ex_list_reads';
 import { exServices } from '../../services/externalization/ex_services';
 import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { EXSyncService } from '../../services/externalization/ex_sync_service';
 import type { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { reversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
 import { errorText } from '../../services/shared/sync_state_machine';
-import { AllSynced } from '../shared/all_synced';
-import { sidePadding } from '../shared/form_layout';
+import { afterPaint } from '../shared/after_paint';
 import { PulsingLoader } from '../shared/pulsing_loader';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { useSignedInAgent } from '../shared/use_signed_in_agent';
 import { type EXListResult, setNewUUID, stopUUID } from './ex_batch_actions';
-import { EXBatchHeader, EXGroupButtons, EXUnreadableForms } from './ex_batch_group';
-import { EXFormRow } from './ex_form_row';
-import { exWaitingText } from './ex_form_texts';
-import { type GroupButton, groupButtons, isCurrentBatch } from './ex_group_buttons';
-import { type EXListItem, listItems } from './ex_list_items';
+import { EXFormPages } from './ex_form_pages';
+import type { GroupButton } from './ex_group_buttons';
+import { EXListBody } from './ex_list_body';
+import { listItems } from './ex_list_items';
 import { type EXListPassServices, getBadgeCount, uploadDataToServer } from './ex_list_upload_pass';
 import { useReversePickUpValue } from './use_reverse_pick_up_value';
 
@@ -38,18 +38,8 @@ export const EX_LIST_ROWS_MARK = 'ex-list:rows';
 
 const UPLOADING_ALERT = "Please Wait, Data Uploading. Don't press back button";
 
-/** Below this many items every one is drawn; above it only those near the viewport. */
-const DRAW_ALL_BELOW = 40;
-
-/** Near the drawn heights at 360 px, so measuring an item rarely moves the ones below it. */
-const ESTIMATED_HEIGHT: Record<EXListItem['kind'], number> = {
-  hint: 120,
-  empty: 370,
-  group: 76,
-  unreadable: 48,
-  form: 68,
-  buttons: 66,
-};
+/** The forms read with the batches at the opening: more than a first screen holds at any text size. */
+const FIRST_FORMS = 30;
 
 /** The screen's own services: the pass's, and the reads of the batches. */
 interface ListServices extends EXListPassServices {
@@ -73,7 +63,10 @@ export function EXVZKListPage() {
     return { vzk: exVZKService, sync: exSyncService, home: eHomeService };
   });
   const waitingForms = useCallback(() => services.home.getBadgeCount(), [services]);
-  const [batches, setBatches] = useState<EXBatch[]>([]);
+  const [batches, setBatches] = useState<EXListedBatch[]>([]);
+  const [pages, setPages] = useState<EXFormPages>(
+    () => new EXFormPages([], new Map(), async () => new Map()),
+  );
   const [loaded, setLoaded] = useState(false);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const [currentBatchId, setCurrentBatchId] = useState('');
@@ -87,11 +80,21 @@ export function EXVZKListPage() {
     if (shown.current) setCurrentBatchId(batchId);
   }, []);
 
-  const showBatches = useCallback((rows: EXBatch[]) => {
-    setBatches(rows);
-    setLoadFailure(null);
-    setLoaded(true);
-  }, []);
+  const showBatches = useCallback(
+    ({ batches: rows, forms }: EXListOpening) => {
+      setBatches(rows);
+      setPages(
+        new EXFormPages(
+          rows.flatMap((batch) => batch.formIds),
+          forms,
+          (ids) => readListedForms(services.vzk, ids),
+        ),
+      );
+      setLoadFailure(null);
+      setLoaded(true);
+    },
+    [services],
+  );
 
   const failLoad = useCallback((error: unknown) => {
     platform().logger.error('The batches could not be read', error);
@@ -112,16 +115,18 @@ export function EXVZKListPage() {
     );
     const provider = reversePickUpProvider();
     const getDDFormSqliteDB = async () => {
-      let rows: EXBatch[];
+      let opening: EXListOpening;
       try {
-        rows = await readBatches(services.vzk);
+        opening = await readListOpening(services.vzk, FIRST_FORMS);
       } catch (error) {
         failLoad(error);
         return;
       }
       performance.mark(EX_LIST_ROWS_MARK);
-      if (shown.current) showBatches(rows);
-      await uploadDataToServer(rows, provider, services);
+      if (shown.current) showBatches(opening);
+      // The pass reads every form as it starts: the agent sees the first rows before that.
+      await afterPaint();
+      await uploadDataToServer(opening.batches, provider, services);
       await getBadgeCount(provider, services);
     };
     getDDFormSqliteDB().catch((error: unknown) => logger.error('The upload pass failed', error));
@@ -136,8 +141,8 @@ export function EXVZKListPage() {
     cleaning.current = true;
     try {
       await services.sync.cleanUpSyncedData();
-      const rows = await readBatches(services.vzk);
-      if (shown.current) showBatches(rows);
+      const opening = await readListOpening(services.vzk, FIRST_FORMS);
+      if (shown.current) showBatches(opening);
     } catch (error) {
       failLoad(error);
     } finally {
@@ -156,7 +161,7 @@ export function EXVZKListPage() {
   const close = useCallback((result: EXListResult) => navigator.pop(result), [navigator]);
 
   const press = useCallback(
-    (button: GroupButton, batch: EXBatch) => {
+    (button: GroupButton, batch: EXListedBatch) => {
       const logger = platform().logger;
       if (button === 'BACK') close(true);
       else if (button === 'ADD') {
@@ -207,6 +212,7 @@ export function EXVZKListPage() {
       {loaded && loadFailure === null && (
         <EXListBody
           items={items}
+          pages={pages}
           currentBatchId={currentBatchId}
           workFlow={workFlow}
           agent={agent}
@@ -215,157 +221,6 @@ export function EXVZKListPage() {
         />
       )}
       <ToastHost handle={snackAlert} durationMs={2_000} bold replaceShowing />
-    </Box>
-  );
-}
-
-interface EXListBodyProps {
-  items: EXListItem[];
-  currentBatchId: string;
-  workFlow: string;
-  /** The agent signed in: a form of another agent waits for that agent's sign-in. */
-  agent: string | null;
-  onPress: (button: GroupButton, batch: EXBatch) => void;
-  onOpen: (form: EXFormObject) => void;
-}
-
-/** The scrolling body; with many forms only the items near the viewport are in the page. */
-const EXListBody = memo(function EXListBody({
-  items,
-  currentBatchId,
-  workFlow,
-  agent,
-  onPress,
-  onOpen,
-}: EXListBodyProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const { palette } = useTheme();
-  // Stable while the items are: a new function would have every position laid out again on each
-  // scrolled frame, thousands of them in a long list.
-  const estimateSize = useCallback(
-    (index: number) => ESTIMATED_HEIGHT[items[index]?.kind ?? 'form'],
-    [items],
-  );
-  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    getItemKey,
-    overscan: items.length < DRAW_ALL_BELOW ? items.length : 6,
-    // React batches the scroll updates itself; forcing each one synchronously costs frames.
-    useFlushSync: false,
-  });
-
-  return (
-    <Box
-      ref={scrollRef}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        bgcolor: 'background.paper',
-        px: sidePadding('0px', '48rem'),
-      }}
-    >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => {
-          const item = items[virtual.index];
-          if (!item) return null;
-          const current = 'batch' in item && isCurrentBatch({ batchId: item.batch.batchId, currentBatchId });
-          const divided = item.kind === 'buttons' || item.kind === 'form';
-          // A plain element with inline styles: these are drawn again on every scrolled frame.
-          return (
-            <div
-              key={virtual.key}
-              data-index={virtual.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${virtual.start}px)`,
-                backgroundColor: current ? palette.background.selected : undefined,
-                borderBottom: divided ? `1px solid ${palette.divider}` : undefined,
-                // An item mounted or moved lays out and paints alone, not with the rest of the list.
-                contain: 'content',
-              }}
-            >
-              <EXListEntry
-                item={item}
-                current={current}
-                currentBatchId={currentBatchId}
-                workFlow={workFlow}
-                agent={agent}
-                onPress={onPress}
-                onOpen={onOpen}
-              />
-            </div>
-          );
-        })}
-      </Box>
-    </Box>
-  );
-});
-
-interface EXListEntryProps extends Omit<EXListBodyProps, 'items'> {
-  item: EXListItem;
-  current: boolean;
-}
-
-/** One item's content; unchanged items are not drawn again while the list scrolls. */
-const EXListEntry = memo(function EXListEntry({
-  item,
-  current,
-  currentBatchId,
-  workFlow,
-  agent,
-  onPress,
-  onOpen,
-}: EXListEntryProps) {
-  switch (item.kind) {
-    case 'hint':
-      return <HintBox />;
-    case 'empty':
-      return <AllSynced />;
-    case 'group':
-      return <EXBatchHeader batch={item.batch} current={current} />;
-    case 'unreadable':
-      return <EXUnreadableForms batch={item.batch} />;
-    case 'form':
-      return (
-        <EXFormRow
-          form={item.form}
-          position={item.position}
-          waiting={exWaitingText(item.form, agent)}
-          onOpen={onOpen}
-        />
-      );
-    case 'buttons':
-      return (
-        <EXGroupButtons
-          batch={item.batch}
-          buttons={groupButtons({
-            batchWorkFlow: item.batch.workFlow,
-            workFlow,
-            batchId: item.batch.batchId,
-            currentBatchId,
-          })}
-          onPress={onPress}
-        />
-      );
-  }
-});
-
-function HintBox() {
-  return (
-    <Box sx={{ m: 1.5, p: 1.5, bgcolor: talvexColors.yellow, color: 'common.black', borderRadius: 1 }}>
-      <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>Hint:</Typography>
-      <Typography sx={{ fontSize: '1rem' }}>
-        Click ADD button to add a new tracking-Id under that group.
-      </Typography>
-      <Typography sx={{ fontSize: '1rem' }}>Click STOP button to stop the grouping process.</Typography>
     </Box>
   );
 }

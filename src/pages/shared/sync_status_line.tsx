@@ -4,7 +4,14 @@ import { platform } from '../../platform/platform';
 import { talvexColors } from '../../platform/ui/theme';
 import { lastSentAt } from '../../services/shared/last_sent';
 import { isPassProgress, syncActivity } from '../../services/shared/sync_activity';
+import { coalescedRefresh } from './coalesced_refresh';
 import { type SyncStatus, syncStatusText } from './sync_status_text';
+
+/**
+ * The line's two reads go at most this often: a pass sending form after form tells of each, and
+ * the agent reads the line, not every step of it. The last change is read at the end of a burst.
+ */
+const REFRESH_GAP_MS = 500;
 
 interface SyncStatusLineProps {
   /** The module whose passes and saves the line follows. */
@@ -22,23 +29,27 @@ export function SyncStatusLine({ module, waitingCount }: SyncStatusLineProps) {
 
   useEffect(() => {
     let shown = true;
-    const refresh = () => {
-      Promise.all([waitingCount(), lastSentAt(module)]).then(
-        ([waiting, sentAt]) => {
-          if (!shown) return;
-          setStatus({ online: syncActivity.online, waiting, lastSentAt: sentAt });
-        },
-        (error: unknown) => platform().logger.warn('The waiting forms could not be counted', error),
-      );
-    };
-    refresh();
+    const refresh = coalescedRefresh(
+      () =>
+        Promise.all([waitingCount(), lastSentAt(module)]).then(
+          ([waiting, sentAt]) => {
+            if (!shown) return;
+            setStatus({ online: syncActivity.online, waiting, lastSentAt: sentAt });
+          },
+          (error: unknown) => platform().logger.warn('The waiting forms could not be counted', error),
+        ),
+      REFRESH_GAP_MS,
+    );
+    refresh.ask();
     const stop = syncActivity.subscribe((event) => {
-      if (event.kind === 'connectivity') refresh();
-      else if (event.kind !== 'passRequested' && !isPassProgress(event) && event.module === module) refresh();
+      if (event.kind === 'connectivity') refresh.ask();
+      else if (event.kind !== 'passRequested' && !isPassProgress(event) && event.module === module)
+        refresh.ask();
     });
     return () => {
       shown = false;
       stop();
+      refresh.stop();
     };
   }, [module, waitingCount]);
 

@@ -48,6 +48,14 @@ export class EXVZKService {
     return this.repo.getDDFormSqliteDB();
   }
 
+  readListedBatches(firstForms: number): Promise<{ headers: Row[]; ids: Row[]; forms: Row[] }> {
+    return this.repo.readListedBatches(firstForms);
+  }
+
+  readListedForms(ids: readonly number[]): Promise<Row[]> {
+    return this.repo.readListedForms(ids);
+  }
+
   getAllDDFromSqliteDB(): Promise<Row[]> {
     return this.repo.getAllDDFromSqliteDB();
   }

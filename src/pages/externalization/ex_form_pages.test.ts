@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { EXListedForm } from '../../models/externalization/ex_batch_row';
+import { exFormObject } from '../../services/externalization/ex_test_fixture';
+import { EXFormPages, FORM_PAGE_SIZE } from './ex_form_pages';
+
+const IDS = Array.from({ length: FORM_PAGE_SIZE * 3 + 7 }, (_, place) => 1_000 + place);
+
+/** A read of the listed forms that answers each id asked for, but `missing`, and records its calls. */
+function recordingRead(missing: readonly number[] = [], failing = false) {
+  const calls: number[][] = [];
+  const read = async (ids: readonly number[]) => {
+    calls.push([...ids]);
+    if (failing) throw new Error('database is locked');
+    const answer = new Map<number, EXListedForm>();
+    for (const id of ids) if (!missing.includes(id)) answer.set(id, { form: exFormObject() });
+    return answer;
+  };
+  return { calls, read };
+}
+
+/** Until every read started has answered. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the listed forms read a page at a time', () => {
+  it('reads each page the list comes near once, without the forms it opened with', async () => {
+    const { calls, read } = recordingRead();
+    const first = new Map<number, EXListedForm>([[1_000, { form: exFormObject() }]]);
+    const pages = new EXFormPages(IDS, first, read);
+    let heard = 0;
+    pages.subscribe(() => {
+      heard += 1;
+    });
+
+    pages.want(-20, FORM_PAGE_SIZE + 3);
+    pages.want(10, FORM_PAGE_SIZE + 20);
+    await settled();
+
+    expect(calls).toEqual([IDS.slice(1, FORM_PAGE_SIZE), IDS.slice(FORM_PAGE_SIZE, 2 * FORM_PAGE_SIZE)]);
+    expect(heard).toBe(2);
+    expect(pages.formOf(IDS[FORM_PAGE_SIZE + 5] as number)).toHaveProperty('form');
+    expect(pages.formOf(IDS[2 * FORM_PAGE_SIZE] as number)).toBeUndefined();
+
+    // The last page is short; asking past the end asks for nothing more.
+    pages.want(3 * FORM_PAGE_SIZE, 10 * FORM_PAGE_SIZE);
+    await settled();
+    expect(calls.at(-1)).toEqual(IDS.slice(3 * FORM_PAGE_SIZE));
+    expect(calls).toHaveLength(3);
+  });
+
+  it.each([
+    {
+      name: 'a form removed since the list was read is gone',
+      missing: [IDS[3] as number],
+      failing: false,
+      entry: { gone: true },
+    },
+    {
+      name: 'a read that fails is said in place of each of its forms',
+      missing: [],
+      failing: true,
+      entry: { failure: 'database is locked' },
+    },
+  ])('$name', async ({ missing, failing, entry }) => {
+    const { read } = recordingRead(missing, failing);
+    const pages = new EXFormPages(IDS, new Map(), read);
+    pages.want(0, 5);
+    await settled();
+    expect(pages.formOf(IDS[3] as number)).toEqual(entry);
+  });
+});
