@@ -165,6 +165,33 @@ function startChunks(): (id: string, ctx: Rolldown.ChunkingContext) => string | 
   };
 }
 
+/** The chunks a start runs through to its first screen: the first script and the start chunks. */
+const START_CHUNK_NAMES = new Set(['index', 'app_shell_late', 'start_kit', 'large_start', 'ex_start']);
+
+/**
+ * Marks the start chunks for V8 to compile every function in them as it reads them in (a compile
+ * hint, `//# allFunctionsCalledOnLoad`, the file's first line), so their code cache holds them
+ * all. Without it, a start compiles each function the first time it is called, while drawing:
+ * about a third of a cold start's main-thread time on a slow phone.
+ */
+function compiledAtOnce(): Plugin {
+  return {
+    name: 'talvex-compiled-at-once',
+    apply: 'build',
+    generateBundle: {
+      // After the other plugins have added their own first lines.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && START_CHUNK_NAMES.has(chunk.name)) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 /** How the app's code is compiled, the same in both builds, so the test pages run it as the app does. */
 function codeConfig(): UserConfig {
   return {
@@ -229,6 +256,7 @@ function appConfig(): UserConfig {
     },
     plugins: [
       precompress(),
+      compiledAtOnce(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

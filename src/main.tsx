@@ -62,7 +62,8 @@ async function main(): Promise<void> {
     );
   // A storage notice drawn after the first screen would push that screen down under the agent's
   // finger: when it is to show, the screens wait for the shell's later parts.
-  root.render(shell(noticeDue ? await lateShell() : undefined));
+  const drawnWithScreens = noticeDue ? await lateShell() : undefined;
+  root.render(shell(drawnWithScreens));
 
   // The first "Online"/"Offline" waits for the toast host, which comes with the shell's later parts;
   // the watcher's code (and the background passes it starts) is fetched then.
@@ -82,6 +83,11 @@ async function main(): Promise<void> {
   // then, once the page is idle, the other screens' code and the background work.
   await firstScreenOpened;
   afterPaint(() => {
+    // Drawn with the screens already: the toast host is up.
+    if (drawnWithScreens) {
+      startWatching();
+      return;
+    }
     lateShell()
       .then((late) => (late ? root.render(shell(late, startWatching)) : startWatching()))
       .catch((error: unknown) => logger.error('Drawing the shell failed', error));
