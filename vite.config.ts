@@ -116,6 +116,31 @@ function muiPathImports(): Plugin {
 }
 
 /**
+ * The UI library's `createTheme` and `ThemeProvider` are built for two kinds of theme: plain ones,
+ * and ones made of CSS variables, with their colour-scheme switching. The app's themes are plain
+ * (a palette, no `cssVariables`, no `colorSchemes`), for which both hand over to their plain halves
+ * (`createThemeNoVars`, `ThemeProviderNoVars`) at once. Taking those halves directly leaves about
+ * 45 kB of the CSS-variables half out of the first script.
+ */
+function plainMuiThemes(): Plugin {
+  const styles = here('node_modules/@mui/material/styles');
+  const plainHalf: Record<string, string> = {
+    [join(styles, 'createTheme.mjs')]: join(styles, 'createThemeNoVars.mjs'),
+    [join(styles, 'ThemeProvider.mjs')]: join(styles, 'ThemeProviderNoVars.mjs'),
+  };
+  return {
+    name: 'talvex-plain-mui-themes',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.startsWith(styles) || !source.startsWith('./')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const plain = resolved && plainHalf[resolved.id];
+      return plain ? { id: plain } : null;
+    },
+  };
+}
+
+/**
  * What a start draws before the agent can work, beyond the first script: the shell's later parts
  * (needed before the first screen when the storage notice is to show), and the screens a signed-in
  * start opens at once in each module. Each goes in one chunk, so a start fetches and links a few
@@ -172,7 +197,7 @@ const START_CHUNK_NAMES = new Set(['index', 'app_shell_late', 'start_kit', 'larg
  * Marks the start chunks for V8 to compile every function in them as it reads them in (a compile
  * hint, `//# allFunctionsCalledOnLoad`, the file's first line), so their code cache holds them
  * all. Without it, a start compiles each function the first time it is called, while drawing:
- * about a third of a cold start's main-thread time on a slow phone.
+ * over a quarter of a cold start's main-thread time on a slow phone.
  */
 function compiledAtOnce(): Plugin {
   return {
@@ -204,7 +229,7 @@ function codeConfig(): UserConfig {
     worker: { format: 'es' },
     // Every browser the app runs in preloads modules itself: no polyfill in the first screen's script.
     build: { target: 'es2022', modulePreload: { polyfill: false } },
-    plugins: [react(), muiPathImports()],
+    plugins: [react(), muiPathImports(), plainMuiThemes()],
   };
 }
 

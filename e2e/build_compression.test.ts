@@ -8,8 +8,8 @@ const { staticDir } = defaultSettings;
 
 /**
  * The script loaded before the first paint (the start's spinner; the chooser and every other screen
- * come in their own chunks) may be at most 100,000 bytes Brotli: about 99,200 today, so growth
- * shows here; gzip compresses it less (about 115 KiB).
+ * come in their own chunks) may be at most 100,000 bytes Brotli: about 92,500 today; gzip
+ * compresses it less (about 105 KiB).
  */
 const FIRST_SCREEN_MAX_BROTLI_BYTES = 100_000;
 const FIRST_SCREEN_MAX_GZIP_BYTES = 116 * 1024;
