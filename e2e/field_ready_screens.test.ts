@@ -48,13 +48,35 @@ test.describe('every screen, once a start has loaded the screens', () => {
     server,
   }) => {
     test.setTimeout(150_000);
-    const saved = trackingId();
     await page.goto('/');
+    await screensPreloaded(page);
     await page.getByRole('button', { name: 'Select' }).click();
     await page.getByLabel('TarvinId').fill(server.demo.tarvinId);
     await page.getByLabel('Password', { exact: true }).fill(server.demo.password);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect(landingTabs(page).adhForm).toBeVisible({ timeout: 20_000 });
+    // The sign-in fetches the master lists in the background; the form's last list among them.
+    await expect
+      .poll(async () =>
+        (await server.control.received()).some(
+          (r) => r.path === '/api/v2/undelivered-reason' && r.status === 200,
+        ),
+      )
+      .toBe(true);
+    await scanTrackingId(page, VALID_TRACKING_ID);
+    await fillBasic(page, 'Furniture', 'Customer Rejected VZK Order');
+    await next(page);
+    await choose(page, 'UNDELIVERED_REASON', 'Address not found');
+    await next(page);
+    for (const n of [1, 2]) await takePhoto(page, n);
+    await next(page);
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    await expect(successScreen(page)).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Okay' }).click();
+    expect(await screensThatWaited(page)).toBe(0);
+
+    // A start of the signed-in app, offline, so the saved form below stays as it is.
+    const saved = trackingId();
     await seedForms(page, [{ fields: { trackingId: saved }, photos: photos(2) }]);
     await goOffline(page, context);
     await startOn(page, page.getByRole('button', { name: 'NEXT' }));
@@ -67,17 +89,6 @@ test.describe('every screen, once a start has loaded the screens', () => {
     await back(page);
     await back(page);
     await back(page);
-
-    await scanTrackingId(page, VALID_TRACKING_ID);
-    await fillBasic(page, 'Furniture', 'Customer Rejected VZK Order');
-    await next(page);
-    await choose(page, 'UNDELIVERED_REASON', 'Address not found');
-    await next(page);
-    for (const n of [1, 2]) await takePhoto(page, n);
-    await next(page);
-    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
-    await expect(successScreen(page)).toBeVisible({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Okay' }).click();
 
     await landingTabs(page).settings.click();
     await page.getByRole('button', { name: 'App Details' }).click();
