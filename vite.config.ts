@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, mergeConfig, type Plugin, type Rolldown, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -74,6 +74,149 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * `import { Box, Stack } from '@mui/material'` becomes `import Box from '@mui/material/Box'` and so
+ * on, for every name the library's index re-exports as the default of its own folder. The chunks
+ * below are drawn by following imports, and the index would lead to every component the library
+ * has; a component imported by its own path brings only what it uses.
+ */
+function muiPathImports(): Plugin {
+  const index = readFileSync(here('node_modules/@mui/material/index.mjs'), 'utf8');
+  const ownFolder = new Set(
+    [...index.matchAll(/export \{ default as (\w+) \} from "\.\/(\w+)\/index\.mjs"/g)]
+      .filter(([, name, folder]) => name === folder)
+      .map(([, name]) => name as string),
+  );
+  const barrelImport = /import\s*\{([^}]*)\}\s*from\s*["']@mui\/material["'];?/g;
+  return {
+    name: 'talvex-mui-path-imports',
+    transform: {
+      filter: { id: /[\\/]src[\\/].*\.tsx?$/, code: '@mui/material' },
+      handler(code) {
+        if (!barrelImport.test(code)) return null;
+        barrelImport.lastIndex = 0;
+        return code.replace(barrelImport, (_whole, list: string) => {
+          const specifiers = list
+            .split(',')
+            .map((part) => part.trim())
+            .filter((part) => part !== '');
+          const rest: string[] = [];
+          const own: string[] = [];
+          for (const specifier of specifiers) {
+            const [name = '', local = name] = specifier.split(/\s+as\s+/);
+            if (ownFolder.has(name)) own.push(`import ${local} from '@mui/material/${name}';`);
+            else rest.push(specifier);
+          }
+          if (rest.length > 0) own.push(`import { ${rest.join(', ')} } from '@mui/material';`);
+          return own.join('\n');
+        });
+      },
+    },
+  };
+}
+
+/**
+ * The UI library's `createTheme` and `ThemeProvider` are built for two kinds of theme: plain ones,
+ * and ones made of CSS variables, with their colour-scheme switching. The app's themes are plain
+ * (a palette, no `cssVariables`, no `colorSchemes`), for which both hand over to their plain halves
+ * (`createThemeNoVars`, `ThemeProviderNoVars`) at once. Taking those halves directly leaves about
+ * 45 kB of the CSS-variables half out of the first script.
+ */
+function plainMuiThemes(): Plugin {
+  const styles = here('node_modules/@mui/material/styles');
+  const plainHalf: Record<string, string> = {
+    [join(styles, 'createTheme.mjs')]: join(styles, 'createThemeNoVars.mjs'),
+    [join(styles, 'ThemeProvider.mjs')]: join(styles, 'ThemeProviderNoVars.mjs'),
+  };
+  return {
+    name: 'talvex-plain-mui-themes',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.startsWith(styles) || !source.startsWith('./')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const plain = resolved && plainHalf[resolved.id];
+      return plain ? { id: plain } : null;
+    },
+  };
+}
+
+/**
+ * What a start draws before the agent can work, beyond the first script: the shell's later parts
+ * (needed before the first screen when the storage notice is to show), and the screens a signed-in
+ * start opens at once in each module. Each goes in one chunk, so a start fetches and links a few
+ * files instead of fifty; what both modules' screens share goes in one more.
+ */
+const START_ROOTS = {
+  late: ['src/app_shell_late.tsx'],
+  large: ['src/pages/large/landing_page.tsx', 'src/pages/large/home_page.tsx'],
+  ex: [
+    'src/pages/externalization/ex_landing_page.tsx',
+    'src/pages/externalization/ex_forward_home_page.tsx',
+    'src/pages/externalization/ex_rto_home_page.tsx',
+  ],
+} as const;
+
+type StartPart = keyof typeof START_ROOTS;
+
+/** Every module `roots` import statically, themselves included. */
+function staticClosure(roots: readonly string[], ctx: Rolldown.ChunkingContext): Set<string> {
+  const found = new Set<string>();
+  const pending = roots.map((root) => here(root));
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    pending.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+/**
+ * Names the start chunk each module goes in, or none (the other screens' chunks are the bundler's
+ * choice). The first script's modules are taken before, by the group of those the page loads first.
+ */
+function startChunks(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  let parts: Record<StartPart, Set<string>> | null = null;
+  return (id, ctx) => {
+    parts ??= Object.fromEntries(
+      Object.entries(START_ROOTS).map(([part, roots]) => [part, staticClosure(roots, ctx)]),
+    ) as Record<StartPart, Set<string>>;
+    if (parts.late.has(id)) return 'app_shell_late';
+    const large = parts.large.has(id);
+    const ex = parts.ex.has(id);
+    if (large && ex) return 'start_kit';
+    if (large) return 'large_start';
+    if (ex) return 'ex_start';
+    return null;
+  };
+}
+
+/** The chunks a start runs through to its first screen: the first script and the start chunks. */
+const START_CHUNK_NAMES = new Set(['index', 'app_shell_late', 'start_kit', 'large_start', 'ex_start']);
+
+/**
+ * Marks the start chunks for V8 to compile every function in them as it reads them in (a compile
+ * hint, `//# allFunctionsCalledOnLoad`, the file's first line), so their code cache holds them
+ * all. Without it, a start compiles each function the first time it is called, while drawing:
+ * over a quarter of a cold start's main-thread time on a slow phone.
+ */
+function compiledAtOnce(): Plugin {
+  return {
+    name: 'talvex-compiled-at-once',
+    apply: 'build',
+    generateBundle: {
+      // After the other plugins have added their own first lines.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && START_CHUNK_NAMES.has(chunk.name)) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 /** How the app's code is compiled, the same in both builds, so the test pages run it as the app does. */
 function codeConfig(): UserConfig {
   return {
@@ -86,7 +229,7 @@ function codeConfig(): UserConfig {
     worker: { format: 'es' },
     // Every browser the app runs in preloads modules itself: no polyfill in the first screen's script.
     build: { target: 'es2022', modulePreload: { polyfill: false } },
-    plugins: [react()],
+    plugins: [react(), muiPathImports(), plainMuiThemes()],
   };
 }
 
@@ -123,8 +266,22 @@ function harnessConfig(): UserConfig {
 /** The app alone: dist/ is what a deployment serves, so no test page is built into it. */
 function appConfig(): UserConfig {
   return mergeConfig(codeConfig(), {
+    build: {
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // The first script: what the page loads before anything else, in one file.
+              { name: 'index', tags: ['$initial'], priority: 1 },
+              { name: startChunks(), debugName: 'start', includeDependenciesRecursively: false },
+            ],
+          },
+        },
+      },
+    },
     plugins: [
       precompress(),
+      compiledAtOnce(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

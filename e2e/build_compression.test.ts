@@ -8,10 +8,10 @@ const { staticDir } = defaultSettings;
 
 /**
  * The script loaded before the first paint (the start's spinner; the chooser and every other screen
- * come in their own chunks) may be at most 100 KiB Brotli: about 98 KiB today, so growth shows
- * here; gzip compresses it less (about 114 KiB).
+ * come in their own chunks) may be at most 100,000 bytes Brotli: about 92,500 today; gzip
+ * compresses it less (about 105 KiB).
  */
-const FIRST_SCREEN_MAX_BROTLI_BYTES = 100 * 1024;
+const FIRST_SCREEN_MAX_BROTLI_BYTES = 100_000;
 const FIRST_SCREEN_MAX_GZIP_BYTES = 116 * 1024;
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm)$/;
@@ -62,7 +62,7 @@ test.describe('the compressed build', () => {
     expect(config).toEqual(['assets/config/ext/prod.json', 'assets/config/large/prod.json']);
   });
 
-  test(`loads at most ${FIRST_SCREEN_MAX_BROTLI_BYTES / 1024} KB of Brotli JavaScript before the first paint`, () => {
+  test(`loads at most ${FIRST_SCREEN_MAX_BROTLI_BYTES} bytes of Brotli JavaScript before the first paint`, () => {
     const html = read('index.html').toString('utf8');
     const scripts = firstScreenScripts(html);
     expect(scripts.length).toBeGreaterThan(0);
@@ -71,7 +71,7 @@ test.describe('the compressed build', () => {
       gzip: scripts.reduce((sum, file) => sum + read(`${file}.gz`).length, 0),
     };
     console.log(
-      `before the first paint: ${scripts.join(', ')}: ${(sizes.br / 1024).toFixed(1)} KB Brotli, ${(sizes.gzip / 1024).toFixed(1)} KB gzip`,
+      `before the first paint: ${scripts.join(', ')}: ${sizes.br} bytes Brotli, ${sizes.gzip} bytes gzip`,
     );
     expect(sizes.br).toBeLessThanOrEqual(FIRST_SCREEN_MAX_BROTLI_BYTES);
     expect(sizes.gzip).toBeLessThanOrEqual(FIRST_SCREEN_MAX_GZIP_BYTES);
@@ -81,18 +81,19 @@ test.describe('the compressed build', () => {
     const firstScreen = firstScreenScripts(read('index.html').toString('utf8'));
     const serviceWorker = read('sw.js').toString('utf8');
     const later = filesUnder(staticDir).filter((file) =>
-      /^assets\/(index_page|app_shell_late|login_page|landing_page|home_page|vzk_list_page|camera_page|web_sql|ponyfill|zxing_reader)-[\w-]{8}\.(js|wasm)$/.test(
+      /^assets\/(index_page|app_shell_late|login_page|start_kit|large_start|ex_start|vzk_list_page|camera_page|web_sql|ponyfill|zxing_reader)-[\w-]{8}\.(js|wasm)$/.test(
         file,
       ),
     );
     expect(later.map((file) => file.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
       'assets/app_shell_late.js',
       'assets/camera_page.js',
-      'assets/home_page.js',
+      'assets/ex_start.js',
       'assets/index_page.js',
-      'assets/landing_page.js',
+      'assets/large_start.js',
       'assets/login_page.js',
       'assets/ponyfill.js',
+      'assets/start_kit.js',
       'assets/vzk_list_page.js',
       'assets/web_sql.js',
       'assets/zxing_reader.js',

@@ -15,8 +15,8 @@ import { reversePickUpProvider } from './services/externalization/widgets/revers
 import { createFolder } from './startup_folders';
 
 async function main(): Promise<void> {
-  // The shell's later parts are fetched beside the start and drawn as soon as both are done: the
-  // first paint does not wait for them, and the toast host is up about as early as the first screen.
+  // The shell's later parts are fetched beside the start: the first screen waits for them only
+  // when the storage notice is to show.
   const lateShellLoading = import('./app_shell_late');
   const boot = await startWebPlatform();
   const root = mountRoot();
@@ -34,14 +34,17 @@ async function main(): Promise<void> {
   // What the first screen will be is read beside the rest of the start, and its code fetched.
   startChoosingFirstScreen();
   const { connectivity, logger, notifications } = platform();
-  // The stored look is read before the first paint, so a dark room never sees a light flash.
-  await lookChoice.load();
-  await notifications.init();
   connectivity.setProbeTarget(() => AppConfig.forEnvironment().catch(() => null));
-  await createFolder();
+  // The start's own steps run side by side; the stored look is among them, read before the first
+  // paint, so a dark room never sees a light flash.
+  const [noticeDue] = await Promise.all([
+    boot.persisted.then(storageNoticeDue),
+    lookChoice.load(),
+    notifications.init(),
+    createFolder(),
+  ]);
   // The externalization module's shared state lives for the whole run, made before any screen.
   reversePickUpProvider();
-  const noticeDue = await storageNoticeDue(boot.persisted);
 
   const screens = <Navigator initial="/" routes={routes} handle={navigatorKey} />;
   const shell = (late?: LateShell, onLateMounted?: () => void): ReactNode => (
@@ -49,12 +52,21 @@ async function main(): Promise<void> {
       {screens}
     </AppShell>
   );
+  const lateShell = () =>
+    lateShellLoading.then(
+      (loaded) => loaded.lateShell,
+      (error: unknown) => {
+        logger.error('Loading the shell failed', error);
+        return undefined;
+      },
+    );
   // A storage notice drawn after the first screen would push that screen down under the agent's
   // finger: when it is to show, the screens wait for the shell's later parts.
-  if (!noticeDue) root.render(shell());
+  const drawnWithScreens = noticeDue ? await lateShell() : undefined;
+  root.render(shell(drawnWithScreens));
 
   // The first "Online"/"Offline" waits for the toast host, which comes with the shell's later parts;
-  // the watcher's code (and the background passes it starts) is fetched beside them.
+  // the watcher's code (and the background passes it starts) is fetched then.
   const startWatching = () => {
     Promise.all([import('./startup'), import('./app_globals')]).then(
       ([{ execute }, { toastService, utilityService }]) => {
@@ -66,17 +78,20 @@ async function main(): Promise<void> {
       (error: unknown) => logger.error('Loading the connectivity watcher failed', error),
     );
   };
-  lateShellLoading.then(
-    ({ lateShell }) => root.render(shell(lateShell, startWatching)),
-    (error: unknown) => {
-      logger.error('Loading the shell failed', error);
-      if (noticeDue) root.render(shell());
-      startWatching();
-    },
-  );
-  // The other screens' code and the background work wait for the screen the start chose: on a slow
-  // phone they would hold it back.
+  // What the first screen does not show waits until it is painted: on a slow phone it would hold
+  // that screen back. The shell's later parts (when not drawn already) and the watcher come first,
+  // then, once the page is idle, the other screens' code and the background work.
   await firstScreenOpened;
+  afterPaint(() => {
+    // Drawn with the screens already: the toast host is up.
+    if (drawnWithScreens) {
+      startWatching();
+      return;
+    }
+    lateShell()
+      .then((late) => (late ? root.render(shell(late, startWatching)) : startWatching()))
+      .catch((error: unknown) => logger.error('Drawing the shell failed', error));
+  });
   afterFirstScreen(() => {
     preloadScreens().catch((error: unknown) => logger.warn('Loading the screens ahead failed', error));
     import('./startup').then(
@@ -84,6 +99,11 @@ async function main(): Promise<void> {
       (error: unknown) => logger.warn('Loading the background work failed', error),
     );
   });
+}
+
+/** Runs `work` once the frame being drawn has been painted. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 main().catch((error: unknown) => {

@@ -10,9 +10,9 @@ export interface SignInCheck {
 
 /** No module, no token, or a module name we do not know: the chooser. */
 export async function chooseRoot(loginService: SignInCheck): Promise<RootChoice> {
-  const module = await AppConfig.checkModule();
-  if (module === null) return '/index';
-  if (!(await loginService.checkLoginStatus())) return '/index';
+  // Both reads at once: a start waits for one trip to the secure store, not two in a row.
+  const [module, signedIn] = await Promise.all([AppConfig.checkModule(), loginService.checkLoginStatus()]);
+  if (module === null || !signedIn) return '/index';
   if (module === 'large') return '/landing';
   if (module === 'externalization') return '/elanding';
   return '/index';

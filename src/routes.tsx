@@ -113,13 +113,15 @@ const SCREENS = [
 ];
 
 /**
- * What each first screen shows as soon as it opens: its own code and that of the tabs under it.
- * The chooser's too: the start draws its spinner with the least code, then the screen it chose.
+ * What each first screen shows as soon as it opens: its own code and that of its work tab (the
+ * build puts each landing screen with its work tab in one chunk). The settings tabs come with the
+ * other screens, once the first one is up: a start does not wait for what it does not show. The
+ * chooser's too: the start draws its spinner with the least code, then the screen it chose.
  */
 const ROOT_SCREENS: Record<RootChoice, readonly { preload(): Promise<void> }[]> = {
   '/index': [IndexScreen],
-  '/landing': [LandingScreen, HomeScreen, SettingsScreen],
-  '/elanding': [EXLandingScreen, EXForwardScreen, EXRTOScreen, EXSettingsScreen],
+  '/landing': [LandingScreen, HomeScreen],
+  '/elanding': [EXLandingScreen, EXForwardScreen, EXRTOScreen],
 };
 
 /** Fetches, side by side, the code of the screens the first screen `route` shows as it opens. */

@@ -4,8 +4,20 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useEffect,
   useState,
 } from 'react';
+
+/** Marked each time a screen's fallback is drawn: the screen opened before its code was there. */
+const SCREEN_WAITED_MARK = 'talvex:screen-waited';
+
+/** The fallback of a screen that waits for its code: nothing drawn, the wait marked. */
+function Waiting() {
+  useEffect(() => {
+    performance.mark(SCREEN_WAITED_MARK);
+  }, []);
+  return null;
+}
 
 /** A screen whose code is fetched apart from the first screen's, and the way to fetch it ahead. */
 export interface LazyScreen<P extends object> {
@@ -27,7 +39,7 @@ function ChunkView<P extends object>({ chunk, props }: { chunk: Chunk<P>; props:
   if (Ready) return <Ready {...props} />;
   const { Suspended } = chunk;
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<Waiting />}>
       <Suspended {...props} />
     </Suspense>
   );

@@ -16,7 +16,8 @@ export function afterFirstScreen(work: () => void): void {
 }
 
 export type WebStart =
-  | { kind: 'ready'; platform: Platform; persisted: boolean }
+  /** `persisted` settles once the browser has answered the request to keep the storage. */
+  | { kind: 'ready'; platform: Platform; persisted: Promise<boolean> }
   | { kind: 'otherTab' }
   | { kind: 'insecure'; address: string };
 
@@ -30,11 +31,10 @@ export async function startWebPlatform(): Promise<WebStart> {
   if (!window.isSecureContext) return { kind: 'insecure', address: window.location.href };
   if (!(await holdDatabaseLock())) return { kind: 'otherTab' };
   const platform = installPlatform(webPlatform());
-  let persisted = false;
-  try {
-    persisted = await platform.storage.requestPersistence();
-  } catch (error) {
+  // The browser may take a while to answer: the rest of the start goes on meanwhile.
+  const persisted = platform.storage.requestPersistence().catch((error: unknown) => {
     platform.logger.warn('Persistent storage request failed', error);
-  }
+    return false;
+  });
   return { kind: 'ready', platform, persisted };
 }
