@@ -38,6 +38,21 @@ export const LIST_ROWS_MARK = 'vzk-list:rows';
 /** Marked when every form has been read. */
 export const LIST_ALL_ROWS_MARK = 'vzk-list:all-rows';
 
+/** Longest wait for a frame: a hidden page paints none, and the list must still be read. */
+const PAINT_WAIT_MS = 100;
+
+/** Settles once the frame after the current task has been painted, or after `PAINT_WAIT_MS`. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      // A task queued from a frame's callback runs once that frame is painted.
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 const EMPTY_LIST: FormList = { ids: [], length: 0, formAt: () => undefined };
 
 /** Below this many rows every card is drawn; above it only those near the viewport. */
@@ -78,6 +93,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
           setCutShort(more);
           setLoaded(true);
         },
+        painted: afterNextPaint,
       }),
   );
 
