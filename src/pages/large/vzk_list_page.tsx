@@ -30,7 +30,6 @@ const vzkService = new VzkService();
 const syncService = new SyncService();
 const toast = new ToastMessageService();
 const passServices = listPassServices(syncService);
-const waitingForms = () => vzkService.getBadgeCount();
 
 /** Marked each time read forms are handed to the screen, the first page first, so drawing can be timed apart. */
 export const LIST_ROWS_MARK = 'vzk-list:rows';
@@ -83,11 +82,22 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const shown = useRef(true);
   const busyRef = useRef(false);
 
+  const [firstPage] = useState(() => {
+    let read = () => {};
+    const shown = new Promise<void>((resolve) => {
+      read = resolve;
+    });
+    return { shown, read };
+  });
+  // The count scans every form: asked once the first page is in, so that read does not queue behind it.
+  const waitingForms = useCallback(() => firstPage.shown.then(() => vzkService.getBadgeCount()), [firstPage]);
+
   const [loader] = useState(
     () =>
       new VzkFormListLoader(vzkService, {
         show(forms, more) {
           performance.mark(LIST_ROWS_MARK);
+          firstPage.read();
           if (!shown.current) return;
           setFormList(forms);
           setCutShort(more);
@@ -112,10 +122,13 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
             platform().logger.error('Badge count failed', error),
           );
         },
-        (error: unknown) => platform().logger.error('Form list failed', error),
+        (error: unknown) => {
+          firstPage.read();
+          platform().logger.error('Form list failed', error);
+        },
       );
     },
-    [loader, getBadgeCountVZKData],
+    [loader, getBadgeCountVZKData, firstPage],
   );
 
   useEffect(() => {
