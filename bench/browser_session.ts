@@ -37,9 +37,10 @@ interface Profile {
 }
 
 /** The built app and the test pages on a reference server of its own, and the machine's Chromium. */
-export async function openBrowserSession(): Promise<BrowserSession> {
+export async function openBrowserSession(
   // Another build (an earlier commit's dist/) can be measured against the same test pages.
-  const staticDir = process.env.TALVEX_BENCH_DIST ?? defaultSettings.staticDir;
+  staticDir = process.env.TALVEX_BENCH_DIST ?? defaultSettings.staticDir,
+): Promise<BrowserSession> {
   if (!existsSync(join(staticDir, 'index.html')) || !existsSync(defaultSettings.harnessDir)) {
     throw new Error('No build found: run `npm run build && npm run build:harness` first');
   }

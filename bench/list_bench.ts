@@ -379,46 +379,141 @@ function printProfile(forms: number, rounds: readonly Round[]): void {
 
 const each = (values: readonly number[], digits = 0) => values.map((v) => v.toFixed(digits)).join(' ');
 
-export async function runBench(): Promise<void> {
-  const session = await openBrowserSession();
-  try {
-    const large = await seededProfile(session, LARGE_LIST, true);
-    const small = await seededProfile(session, SMALL_LIST, false);
-    console.log(
-      `${ROUNDS} paired rounds, each a start at x1 and one at x4 on both profiles, in alternating order:`,
-    );
-    const { first: largeRounds, second: smallRounds } = await pairedRounds(
-      ROUNDS,
-      { label: `${LARGE_LIST} forms`, run: (round) => oneRound(large, round) },
-      { label: `${SMALL_LIST} forms`, run: (round) => oneRound(small, round) },
-    );
-    printProfile(LARGE_LIST, largeRounds);
-    printProfile(SMALL_LIST, smallRounds);
+/** One build of the app on its own server, with its two seeded profiles. */
+interface Build {
+  label: string;
+  session: BrowserSession;
+  large: ListProfile;
+  small: ListProfile;
+}
 
-    for (const rate of RATES) {
-      const firsts = largeRounds.map((round) => round[rate].firstOpeningMs);
-      const median = spreadOf(firsts).median;
-      const goal = FIRST_OPENING_GOAL_MS[rate];
-      console.log(
-        `goal: the first opening after a start at most ${goal} ms from the tap to the first cards at x${rate}, ${LARGE_LIST} forms: ${verdict(median <= goal)} (median ${median.toFixed(0)} ms; rounds ${each(firsts)} ms)`,
-      );
+interface BuildRound {
+  large: Round;
+  small: Round;
+}
+
+async function seededBuild(label: string, staticDir?: string): Promise<Build> {
+  const session = await openBrowserSession(staticDir);
+  console.log(`${label}:`);
+  const large = await seededProfile(session, LARGE_LIST, true);
+  const small = await seededProfile(session, SMALL_LIST, false);
+  return { label, session, large, small };
+}
+
+/** A round of one build: both profiles, in an order that alternates from round to round. */
+async function buildRound(build: Build, round: number): Promise<BuildRound> {
+  console.log(`${build.label}, round ${round + 1}:`);
+  if (round % 2 === 0) {
+    const large = await oneRound(build.large, round);
+    return { large, small: await oneRound(build.small, round) };
+  }
+  const small = await oneRound(build.small, round);
+  return { large: await oneRound(build.large, round), small };
+}
+
+interface Measures {
+  firstOpeningMs: Record<(typeof RATES)[number], number[]>;
+  heapGrowthMiB: number[];
+  fps: number[];
+  fpsDuringPass: number[];
+}
+
+function measuresOf(rounds: readonly BuildRound[]): Measures {
+  const firsts = (rate: (typeof RATES)[number]) => rounds.map((round) => round.large[rate].firstOpeningMs);
+  return {
+    firstOpeningMs: { 1: firsts(1), 4: firsts(4) },
+    heapGrowthMiB: rounds.map(
+      (round) => ((round.large[1].heapBytes ?? Number.NaN) - (round.small[1].heapBytes ?? Number.NaN)) / MIB,
+    ),
+    fps: rounds.map((round) => round.large[4].scroll.fps),
+    fpsDuringPass: rounds.map((round) => round.large[4].scrollDuringPass.fps),
+  };
+}
+
+function printGoals(label: string, measures: Measures): void {
+  for (const rate of RATES) {
+    const firsts = measures.firstOpeningMs[rate];
+    const median = spreadOf(firsts).median;
+    const goal = FIRST_OPENING_GOAL_MS[rate];
+    console.log(
+      `goal (${label}): the first opening after a start at most ${goal} ms from the tap to the first cards at x${rate}, ${LARGE_LIST} forms: ${verdict(median <= goal)} (median ${median.toFixed(0)} ms; rounds ${each(firsts)} ms)`,
+    );
+  }
+  const growth = measures.heapGrowthMiB;
+  const growthMedian = spreadOf(growth).median;
+  console.log(
+    `goal (${label}): the page's JS heap at ${LARGE_LIST} listed forms, scrolled through, at most ${HEAP_GOAL_MIB} MiB above that at ${SMALL_LIST}: ${verdict(growthMedian <= HEAP_GOAL_MIB)} (median ${growthMedian.toFixed(1)} MiB; rounds ${each(growth, 1)} MiB)`,
+  );
+  const { fps, fpsDuringPass } = measures;
+  console.log(
+    `goal (${label}): scrolling at least ${SCROLL_GOAL_FPS} frames/s at x4, ${LARGE_LIST} forms: ${verdict(spreadOf(fps).median >= SCROLL_GOAL_FPS)} from the first cards on (rounds ${each(fps, 1)}); ${verdict(spreadOf(fpsDuringPass).median >= SCROLL_GOAL_FPS)} while the sync pass reads every form (rounds ${each(fpsDuringPass, 1)})`,
+  );
+}
+
+/** This build against an earlier one, each figure the median of the paired rounds. */
+function printAgainst(now: Measures, before: Measures): void {
+  const line = (what: string, after: number[], earlier: number[], lowerIsBetter: boolean, unit: string) => {
+    const a = spreadOf(after).median;
+    const b = spreadOf(earlier).median;
+    const noWorse = lowerIsBetter ? a <= b : a >= b;
+    console.log(
+      `against the earlier build, ${what}: ${verdict(noWorse)} no worse (median ${a.toFixed(1)} against ${b.toFixed(1)} ${unit}; rounds ${each(after, 1)} against ${each(earlier, 1)})`,
+    );
+  };
+  for (const rate of RATES) {
+    line(`first opening at x${rate}`, now.firstOpeningMs[rate], before.firstOpeningMs[rate], true, 'ms');
+  }
+  line('JS heap growth', now.heapGrowthMiB, before.heapGrowthMiB, true, 'MiB');
+  line('scrolling at x4', now.fps, before.fps, false, 'frames/s');
+  line('scrolling at x4 during the pass', now.fpsDuringPass, before.fpsDuringPass, false, 'frames/s');
+}
+
+function printBuild(build: Build, rounds: readonly BuildRound[]): void {
+  console.log(`== ${build.label}`);
+  printProfile(
+    LARGE_LIST,
+    rounds.map((round) => round.large),
+  );
+  printProfile(
+    SMALL_LIST,
+    rounds.map((round) => round.small),
+  );
+}
+
+/**
+ * `TALVEX_BENCH_BEFORE_DIST=<folder>` names an earlier build of the app (its `dist/`): it is
+ * seeded and timed beside this one, the builds' rounds paired and alternating, and every figure
+ * is printed against it.
+ */
+export async function runBench(): Promise<void> {
+  const beforeDist = process.env.TALVEX_BENCH_BEFORE_DIST;
+  const builds: Build[] = [];
+  try {
+    const now = await seededBuild('this build');
+    builds.push(now);
+    const before = beforeDist ? await seededBuild('the earlier build', beforeDist) : null;
+    if (before) builds.push(before);
+    console.log(
+      `${ROUNDS} paired rounds, each a start at x1 and one at x4 on both profiles of each build, in alternating order:`,
+    );
+    if (!before) {
+      const rounds: BuildRound[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) rounds.push(await buildRound(now, round));
+      printBuild(now, rounds);
+      printGoals(now.label, measuresOf(rounds));
+      return;
     }
-    const growth = largeRounds.map(
-      (round, n) =>
-        ((round[1].heapBytes ?? Number.NaN) - (smallRounds[n]?.[1].heapBytes ?? Number.NaN)) / MIB,
+    const paired = await pairedRounds(
+      ROUNDS,
+      { label: now.label, run: (round) => buildRound(now, round) },
+      { label: before.label, run: (round) => buildRound(before, round) },
     );
-    const growthMedian = spreadOf(growth).median;
-    console.log(
-      `goal: the page's JS heap at ${LARGE_LIST} listed forms at most ${HEAP_GOAL_MIB} MiB above that at ${SMALL_LIST}: ${verdict(growthMedian <= HEAP_GOAL_MIB)} (median +${growthMedian.toFixed(1)} MiB; rounds ${each(growth, 1)} MiB)`,
-    );
-    const fps = largeRounds.map((round) => round[4].scroll.fps);
-    const fpsDuringPass = largeRounds.map((round) => round[4].scrollDuringPass.fps);
-    console.log(
-      `goal: scrolling at least ${SCROLL_GOAL_FPS} frames/s at x4, ${LARGE_LIST} forms: ${verdict(spreadOf(fps).median >= SCROLL_GOAL_FPS)} from the first cards on (rounds ${each(fps, 1)}); ${verdict(spreadOf(fpsDuringPass).median >= SCROLL_GOAL_FPS)} while the sync pass reads every form (rounds ${each(fpsDuringPass, 1)})`,
-    );
-    await large.context.close();
-    await small.context.close();
+    printBuild(now, paired.first);
+    printBuild(before, paired.second);
+    printGoals(now.label, measuresOf(paired.first));
+    printGoals(before.label, measuresOf(paired.second));
+    printAgainst(measuresOf(paired.first), measuresOf(paired.second));
   } finally {
-    await session.close();
+    for (const build of builds) await build.session.close();
   }
 }
