@@ -457,7 +457,7 @@ function printAgainst(now: Measures, before: Measures): void {
     const b = spreadOf(earlier).median;
     const noWorse = lowerIsBetter ? a <= b : a >= b;
     console.log(
-      `against the earlier build, ${what}: ${verdict(noWorse)} no worse (median ${a.toFixed(1)} against ${b.toFixed(1)} ${unit}; rounds ${each(after, 1)} against ${each(earlier, 1)})`,
+      `against the earlier build, ${what}, no worse: ${verdict(noWorse)} (median ${a.toFixed(1)} against ${b.toFixed(1)} ${unit}; rounds ${each(after, 1)} against ${each(earlier, 1)})`,
     );
   };
   for (const rate of RATES) {
