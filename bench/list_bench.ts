@@ -4,7 +4,8 @@
  * its 4 photo rows, offline. Each round starts the app afresh on both profiles (in alternating
  * order) and times, from the tap on "Saved forms" to the first cards painted, the first opening
  * after the start and the reopenings after it, at normal CPU speed and at a 4x CPU slowdown. It
- * also weighs the page's JS heap with every form listed, and times scrolling.
+ * also weighs the page's JS heap with every form listed once the list has been scrolled through,
+ * and times scrolling.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
@@ -29,6 +30,8 @@ const RATES = [1, 4] as const;
 const FIRST_OPENING_GOAL_MS: Record<(typeof RATES)[number], number> = { 1: 100, 4: 250 };
 const HEAP_GOAL_MIB = 10;
 const SCROLL_GOAL_FPS = 55;
+/** How far the scroll through the whole list jumps at a time, in screens. */
+const SCREENS_PER_JUMP = 20;
 /** Long enough for the offline sync pass an opening starts to end before the next tap. */
 const SETTLE_MS = 3_000;
 const MIB = 1024 * 1024;
@@ -40,7 +43,7 @@ const CARD = '[data-testid="vzk-form-card"]';
 
 declare global {
   interface Window {
-    talvexListBench?: { tappedAt: number | null; cardsDrawnAt: number | null };
+    talvexListBench?: { tappedAt: number | null; cardsDrawn: Promise<number> };
   }
 }
 
@@ -128,14 +131,31 @@ async function startApp(page: Page): Promise<void> {
   throw new Error('The app did not start');
 }
 
-/** Records the tap (the click event's time) and when a frame with the first form card has been painted. */
+/**
+ * Records the tap (the click event's time) and when a frame with the first form card has been
+ * painted. Nothing polls the page while the screen opens: a poll would take the main thread's
+ * time from the screen it times, four times over at x4.
+ */
 async function watchTapToCards(page: Page): Promise<void> {
   await page.evaluate(
     ([rowsMark, allRowsMark, card]) => {
-      const state = { tappedAt: null as number | null, cardsDrawnAt: null as number | null };
-      window.talvexListBench = state;
       performance.clearMarks(rowsMark);
       performance.clearMarks(allRowsMark);
+      const state = {
+        tappedAt: null as number | null,
+        cardsDrawn: new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector(card)) return;
+            observer.disconnect();
+            // The frame holding the cards is painted when the next animation frame's task runs.
+            requestAnimationFrame(() => {
+              setTimeout(() => resolve(performance.now()), 0);
+            });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+      };
+      window.talvexListBench = state;
       document.addEventListener(
         'click',
         (event) => {
@@ -143,17 +163,6 @@ async function watchTapToCards(page: Page): Promise<void> {
         },
         { capture: true, once: true },
       );
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(card)) return;
-        observer.disconnect();
-        // The frame holding the cards is painted when the next animation frame's task runs.
-        requestAnimationFrame(() => {
-          setTimeout(() => {
-            state.cardsDrawnAt = performance.now();
-          }, 0);
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
     },
     [ROWS_MARK, ALL_ROWS_MARK, CARD] as const,
   );
@@ -169,24 +178,62 @@ interface Opening {
 /** Taps "Saved forms"; answers when the first rows were read and the first cards painted. */
 async function openList(page: Page): Promise<Opening> {
   await watchTapToCards(page);
-  await page.getByRole('button', { name: 'Saved forms' }).click();
-  await page.waitForFunction(() => window.talvexListBench?.cardsDrawnAt != null, undefined, {
-    timeout: 60_000,
-  });
-  return page.evaluate((rowsMark) => {
-    const tappedAt = window.talvexListBench?.tappedAt ?? Number.NaN;
+  // Asked before the tap: one call that waits in the page, so nothing runs there until the cards are up.
+  const opened = page.evaluate(async (rowsMark) => {
+    const state = window.talvexListBench;
+    if (!state) throw new Error('The tap is not watched');
+    const cardsDrawnAt = await state.cardsDrawn;
+    const tappedAt = state.tappedAt ?? Number.NaN;
     const rowsAt = performance.getEntriesByName(rowsMark)[0]?.startTime ?? Number.NaN;
-    return {
-      cardsMs: (window.talvexListBench?.cardsDrawnAt ?? Number.NaN) - tappedAt,
-      rowsMs: rowsAt - tappedAt,
-    };
+    return { cardsMs: cardsDrawnAt - tappedAt, rowsMs: rowsAt - tappedAt };
   }, ROWS_MARK);
+  await page.getByRole('button', { name: 'Saved forms' }).click();
+  return opened;
 }
 
 async function untilAllRows(page: Page): Promise<void> {
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, ALL_ROWS_MARK, {
     timeout: 120_000,
   });
+}
+
+interface ScrollThrough {
+  steps: number;
+  ms: number;
+}
+
+/**
+ * Scrolls the list from top to bottom in jumps of a few screens, waiting at each for a card
+ * drawn in the middle of the list: every form's row is read into the page and let go again, and
+ * the cards all along the list are drawn and measured.
+ */
+function scrollThrough(page: Page): Promise<ScrollThrough> {
+  // No named functions in here: the bench runner's compiler would wrap them in a helper the page lacks.
+  return page.evaluate(
+    async ([card, screensPerJump]) => {
+      let list = document.querySelector(card)?.parentElement ?? null;
+      while (list && list.scrollHeight <= list.clientHeight + 1) list = list.parentElement;
+      if (!list) throw new Error('No scrolling list found');
+      const started = performance.now();
+      let steps = 0;
+      for (;;) {
+        list.scrollTop += list.clientHeight * screensPerJump;
+        steps += 1;
+        const waitedFrom = performance.now();
+        for (;;) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const box = list.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          if (hit?.closest('[data-index]')?.querySelector(card)) break;
+          if (performance.now() - waitedFrom > 30_000)
+            throw new Error(`No card drawn at ${list.scrollTop} px`);
+        }
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      }
+      return { steps, ms: performance.now() - started };
+    },
+    [CARD, SCREENS_PER_JUMP] as const,
+  );
 }
 
 /** The page's JS heap after a full garbage collection. */
@@ -208,8 +255,10 @@ interface Start {
   /** From the tap of the first opening to its first rows read. */
   firstRowsMs: number;
   reopeningsMs: number[];
-  /** With every form read, after a garbage collection; taken at normal speed only. */
+  /** With every form read and the list scrolled through, after a garbage collection; at normal speed only. */
   heapBytes: number | null;
+  /** The scroll through the whole list before the heap is weighed. */
+  through: ScrollThrough | null;
   /** From the first cards of the last reopening on. */
   scroll: ScrollFigures;
   /** From the end of that scroll, when the list rests, to every form read. */
@@ -226,6 +275,7 @@ async function oneStart(profile: ListProfile, rate: number): Promise<Start> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const first = await openList(page);
   await untilAllRows(page);
+  const through = rate === 1 ? await scrollThrough(page) : null;
   const heap = rate === 1 ? await heapBytes(cdp) : null;
   await backToHome(page);
   const reopeningsMs: number[] = [];
@@ -251,6 +301,7 @@ async function oneStart(profile: ListProfile, rate: number): Promise<Start> {
     firstRowsMs: first.rowsMs,
     reopeningsMs,
     heapBytes: heap,
+    through,
     scroll,
     restToAllRowsMs: allRowsAt - scrollEndedAt,
     scrollDuringPass,
@@ -264,7 +315,10 @@ async function oneRound(profile: ListProfile, round: number): Promise<Round> {
   for (const rate of RATES) {
     const start = await oneStart(profile, rate);
     starts[rate] = start;
-    const heap = start.heapBytes === null ? '' : `, JS heap ${(start.heapBytes / MIB).toFixed(1)} MiB`;
+    const heap =
+      start.heapBytes === null || start.through === null
+        ? ''
+        : `, JS heap ${(start.heapBytes / MIB).toFixed(1)} MiB after scrolling through every form (${start.through.steps} jumps, ${(start.through.ms / 1000).toFixed(1)} s)`;
     console.log(
       `  round ${round + 1}, ${profile.forms} forms, x${rate}: first opening ${start.firstOpeningMs.toFixed(0)} ms (its first rows read at ${start.firstRowsMs.toFixed(0)} ms), reopenings ${start.reopeningsMs.map((ms) => ms.toFixed(0)).join(' ')} ms${heap}`,
     );
@@ -325,46 +379,141 @@ function printProfile(forms: number, rounds: readonly Round[]): void {
 
 const each = (values: readonly number[], digits = 0) => values.map((v) => v.toFixed(digits)).join(' ');
 
-export async function runBench(): Promise<void> {
-  const session = await openBrowserSession();
-  try {
-    const large = await seededProfile(session, LARGE_LIST, true);
-    const small = await seededProfile(session, SMALL_LIST, false);
-    console.log(
-      `${ROUNDS} paired rounds, each a start at x1 and one at x4 on both profiles, in alternating order:`,
-    );
-    const { first: largeRounds, second: smallRounds } = await pairedRounds(
-      ROUNDS,
-      { label: `${LARGE_LIST} forms`, run: (round) => oneRound(large, round) },
-      { label: `${SMALL_LIST} forms`, run: (round) => oneRound(small, round) },
-    );
-    printProfile(LARGE_LIST, largeRounds);
-    printProfile(SMALL_LIST, smallRounds);
+/** One build of the app on its own server, with its two seeded profiles. */
+interface Build {
+  label: string;
+  session: BrowserSession;
+  large: ListProfile;
+  small: ListProfile;
+}
 
-    for (const rate of RATES) {
-      const firsts = largeRounds.map((round) => round[rate].firstOpeningMs);
-      const median = spreadOf(firsts).median;
-      const goal = FIRST_OPENING_GOAL_MS[rate];
-      console.log(
-        `goal: the first opening after a start at most ${goal} ms from the tap to the first cards at x${rate}, ${LARGE_LIST} forms: ${verdict(median <= goal)} (median ${median.toFixed(0)} ms; rounds ${each(firsts)} ms)`,
-      );
+interface BuildRound {
+  large: Round;
+  small: Round;
+}
+
+async function seededBuild(label: string, staticDir?: string): Promise<Build> {
+  const session = await openBrowserSession(staticDir);
+  console.log(`${label}:`);
+  const large = await seededProfile(session, LARGE_LIST, true);
+  const small = await seededProfile(session, SMALL_LIST, false);
+  return { label, session, large, small };
+}
+
+/** A round of one build: both profiles, in an order that alternates from round to round. */
+async function buildRound(build: Build, round: number): Promise<BuildRound> {
+  console.log(`${build.label}, round ${round + 1}:`);
+  if (round % 2 === 0) {
+    const large = await oneRound(build.large, round);
+    return { large, small: await oneRound(build.small, round) };
+  }
+  const small = await oneRound(build.small, round);
+  return { large: await oneRound(build.large, round), small };
+}
+
+interface Measures {
+  firstOpeningMs: Record<(typeof RATES)[number], number[]>;
+  heapGrowthMiB: number[];
+  fps: number[];
+  fpsDuringPass: number[];
+}
+
+function measuresOf(rounds: readonly BuildRound[]): Measures {
+  const firsts = (rate: (typeof RATES)[number]) => rounds.map((round) => round.large[rate].firstOpeningMs);
+  return {
+    firstOpeningMs: { 1: firsts(1), 4: firsts(4) },
+    heapGrowthMiB: rounds.map(
+      (round) => ((round.large[1].heapBytes ?? Number.NaN) - (round.small[1].heapBytes ?? Number.NaN)) / MIB,
+    ),
+    fps: rounds.map((round) => round.large[4].scroll.fps),
+    fpsDuringPass: rounds.map((round) => round.large[4].scrollDuringPass.fps),
+  };
+}
+
+function printGoals(label: string, measures: Measures): void {
+  for (const rate of RATES) {
+    const firsts = measures.firstOpeningMs[rate];
+    const median = spreadOf(firsts).median;
+    const goal = FIRST_OPENING_GOAL_MS[rate];
+    console.log(
+      `goal (${label}): the first opening after a start at most ${goal} ms from the tap to the first cards at x${rate}, ${LARGE_LIST} forms: ${verdict(median <= goal)} (median ${median.toFixed(0)} ms; rounds ${each(firsts)} ms)`,
+    );
+  }
+  const growth = measures.heapGrowthMiB;
+  const growthMedian = spreadOf(growth).median;
+  console.log(
+    `goal (${label}): the page's JS heap at ${LARGE_LIST} listed forms, scrolled through, at most ${HEAP_GOAL_MIB} MiB above that at ${SMALL_LIST}: ${verdict(growthMedian <= HEAP_GOAL_MIB)} (median ${growthMedian.toFixed(1)} MiB; rounds ${each(growth, 1)} MiB)`,
+  );
+  const { fps, fpsDuringPass } = measures;
+  console.log(
+    `goal (${label}): scrolling at least ${SCROLL_GOAL_FPS} frames/s at x4, ${LARGE_LIST} forms: ${verdict(spreadOf(fps).median >= SCROLL_GOAL_FPS)} from the first cards on (rounds ${each(fps, 1)}); ${verdict(spreadOf(fpsDuringPass).median >= SCROLL_GOAL_FPS)} while the sync pass reads every form (rounds ${each(fpsDuringPass, 1)})`,
+  );
+}
+
+/** This build against an earlier one, each figure the median of the paired rounds. */
+function printAgainst(now: Measures, before: Measures): void {
+  const line = (what: string, after: number[], earlier: number[], lowerIsBetter: boolean, unit: string) => {
+    const a = spreadOf(after).median;
+    const b = spreadOf(earlier).median;
+    const noWorse = lowerIsBetter ? a <= b : a >= b;
+    console.log(
+      `against the earlier build, ${what}, no worse: ${verdict(noWorse)} (median ${a.toFixed(1)} against ${b.toFixed(1)} ${unit}; rounds ${each(after, 1)} against ${each(earlier, 1)})`,
+    );
+  };
+  for (const rate of RATES) {
+    line(`first opening at x${rate}`, now.firstOpeningMs[rate], before.firstOpeningMs[rate], true, 'ms');
+  }
+  line('JS heap growth', now.heapGrowthMiB, before.heapGrowthMiB, true, 'MiB');
+  line('scrolling at x4', now.fps, before.fps, false, 'frames/s');
+  line('scrolling at x4 during the pass', now.fpsDuringPass, before.fpsDuringPass, false, 'frames/s');
+}
+
+function printBuild(build: Build, rounds: readonly BuildRound[]): void {
+  console.log(`== ${build.label}`);
+  printProfile(
+    LARGE_LIST,
+    rounds.map((round) => round.large),
+  );
+  printProfile(
+    SMALL_LIST,
+    rounds.map((round) => round.small),
+  );
+}
+
+/**
+ * `TALVEX_BENCH_BEFORE_DIST=<folder>` names an earlier build of the app (its `dist/`): it is
+ * seeded and timed beside this one, the builds' rounds paired and alternating, and every figure
+ * is printed against it.
+ */
+export async function runBench(): Promise<void> {
+  const beforeDist = process.env.TALVEX_BENCH_BEFORE_DIST;
+  const builds: Build[] = [];
+  try {
+    const now = await seededBuild('this build');
+    builds.push(now);
+    const before = beforeDist ? await seededBuild('the earlier build', beforeDist) : null;
+    if (before) builds.push(before);
+    console.log(
+      `${ROUNDS} paired rounds, each a start at x1 and one at x4 on both profiles of each build, in alternating order:`,
+    );
+    if (!before) {
+      const rounds: BuildRound[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) rounds.push(await buildRound(now, round));
+      printBuild(now, rounds);
+      printGoals(now.label, measuresOf(rounds));
+      return;
     }
-    const growth = largeRounds.map(
-      (round, n) =>
-        ((round[1].heapBytes ?? Number.NaN) - (smallRounds[n]?.[1].heapBytes ?? Number.NaN)) / MIB,
+    const paired = await pairedRounds(
+      ROUNDS,
+      { label: now.label, run: (round) => buildRound(now, round) },
+      { label: before.label, run: (round) => buildRound(before, round) },
     );
-    const growthMedian = spreadOf(growth).median;
-    console.log(
-      `goal: the page's JS heap at ${LARGE_LIST} listed forms at most ${HEAP_GOAL_MIB} MiB above that at ${SMALL_LIST}: ${verdict(growthMedian <= HEAP_GOAL_MIB)} (median +${growthMedian.toFixed(1)} MiB; rounds ${each(growth, 1)} MiB)`,
-    );
-    const fps = largeRounds.map((round) => round[4].scroll.fps);
-    const fpsDuringPass = largeRounds.map((round) => round[4].scrollDuringPass.fps);
-    console.log(
-      `goal: scrolling at least ${SCROLL_GOAL_FPS} frames/s at x4, ${LARGE_LIST} forms: ${verdict(spreadOf(fps).median >= SCROLL_GOAL_FPS)} from the first cards on (rounds ${each(fps, 1)}); ${verdict(spreadOf(fpsDuringPass).median >= SCROLL_GOAL_FPS)} while the sync pass reads every form (rounds ${each(fpsDuringPass, 1)})`,
-    );
-    await large.context.close();
-    await small.context.close();
+    printBuild(now, paired.first);
+    printBuild(before, paired.second);
+    printGoals(now.label, measuresOf(paired.first));
+    printGoals(before.label, measuresOf(paired.second));
+    printAgainst(measuresOf(paired.first), measuresOf(paired.second));
   } finally {
-    await session.close();
+    for (const build of builds) await build.session.close();
   }
 }

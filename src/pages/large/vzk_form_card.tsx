@@ -1,5 +1,5 @@
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
-import { memo } from 'react';
+import { Box, Card, CardActionArea } from '@mui/material';
+import { type CSSProperties, memo } from 'react';
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { RecordStatus } from '../../models/shared/record_status';
 import { formReading, photoReading, type SyncReading } from '../../models/shared/sync_reading';
@@ -52,7 +52,27 @@ interface VzkFormCardProps {
   onOpen: (form: VzkFormHeader) => void;
 }
 
-/** One saved form in the list: its fields, its sync mark and the server's last message. */
+/** The card's button takes the page's type, so its plain lines read as the rest of the page does. */
+const CARD_BUTTON = { display: 'flex', alignItems: 'center', gap: 1, p: 1.5, font: 'inherit' } as const;
+const CARD_LINES: CSSProperties = { flexGrow: 1, minWidth: 0 };
+const TRACKING_ID: CSSProperties = {
+  margin: 0,
+  fontWeight: 700,
+  fontSize: '1.0625rem',
+  overflowWrap: 'anywhere',
+};
+const DETAILS: CSSProperties = {
+  margin: 0,
+  whiteSpace: 'pre-line',
+  fontSize: '1rem',
+  overflowWrap: 'anywhere',
+};
+
+/**
+ * One saved form in the list: its fields, its sync mark and the server's last message. Its lines
+ * are plain elements with fixed styles: a list opening draws a screenful of cards at once, and
+ * each styled component costs that first frame its style work.
+ */
 export const VzkFormCard = memo(function VzkFormCard({
   form,
   syncing,
@@ -63,21 +83,11 @@ export const VzkFormCard = memo(function VzkFormCard({
   const reading = formCardReading(form);
   return (
     <Card elevation={1} data-testid="vzk-form-card" aria-busy={syncing}>
-      <CardActionArea
-        onClick={() => onOpen(form)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}
-      >
-        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Typography
-            component="h2"
-            sx={{ fontWeight: 700, fontSize: '1.0625rem', overflowWrap: 'anywhere' }}
-          >
-            {form.trackingId}
-          </Typography>
-          <Typography sx={{ whiteSpace: 'pre-line', fontSize: '1rem', overflowWrap: 'anywhere' }}>
-            {formCardDetails(form)}
-          </Typography>
-        </Box>
+      <CardActionArea onClick={() => onOpen(form)} sx={CARD_BUTTON}>
+        <div style={CARD_LINES}>
+          <h2 style={TRACKING_ID}>{form.trackingId}</h2>
+          <p style={DETAILS}>{formCardDetails(form)}</p>
+        </div>
         <VzkStatusIcon
           status={form.status}
           syncing={syncing}

@@ -219,6 +219,35 @@ describe('the paged form list', () => {
     expect(idsOf(await loader.load())).toHaveLength(30);
   });
 
+  it('reads no page after the first until the first cards are painted', async () => {
+    await addForms(20);
+    const { pages, read } = pagesWithHook(async () => {});
+    let paint: () => void = () => {};
+    const painted = new Promise<void>((resolve) => {
+      paint = resolve;
+    });
+    const shown: number[] = [];
+    const loader = new VzkFormListLoader(
+      pages,
+      {
+        show(forms) {
+          shown.push(forms.length);
+        },
+        painted: () => painted,
+      },
+      { first: 5, rest: 7 },
+    );
+
+    const reading = loader.load();
+    await expect.poll(() => shown).toEqual([5]);
+    // The loader waits for the paint from the moment it hands the first page over.
+    expect(read).toHaveLength(1);
+    paint();
+
+    expect(idsOf(await reading)).toHaveLength(20);
+    expect(read).toHaveLength(4);
+  });
+
   it.each([
     ['waits for the list to rest before reading on', false],
     ['reads on at once when the screen nears the end of what it has', true],

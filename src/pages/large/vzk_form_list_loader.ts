@@ -10,6 +10,11 @@ export interface FormPages {
 export interface FormListSink {
   /** `cutShort`: the forms end where the read has got to, so more may follow. */
   show(forms: FormList, cutShort: boolean): void;
+  /**
+   * Settles once the forms last shown are painted. The next page is read only after the first
+   * page's cards are: taking in a page costs the main thread time the first cards need.
+   */
+  painted?(): Promise<void>;
 }
 
 export interface PageSizes {
@@ -155,6 +160,7 @@ export class VzkFormListLoader {
       this.cutShort = page.full && firstIdAfter(this.ids, page.lastKey) === this.ids.length;
       if (first || !page.full || this.moreWanted) this.show();
       if (!page.full) break;
+      if (first) await this.sink.painted?.();
       afterKey = page.lastKey;
       first = false;
       await this.untilAtRest();

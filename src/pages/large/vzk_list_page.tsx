@@ -26,13 +26,27 @@ import { runVzkListSyncPass, type VzkListPassView } from './vzk_list_sync_pass';
 
 const services = largeServices();
 const { vzkService, syncService, reportService, toast } = services;
-const waitingForms = () => vzkService.getBadgeCount();
 
 /** Marked each time read forms are handed to the screen, the first page first, so drawing can be timed apart. */
 export const LIST_ROWS_MARK = 'vzk-list:rows';
 
 /** Marked when every form has been read. */
 export const LIST_ALL_ROWS_MARK = 'vzk-list:all-rows';
+
+/** Longest wait for a frame: a hidden page paints none, and the list must still be read. */
+const PAINT_WAIT_MS = 100;
+
+/** Settles once the frame after the current task has been painted, or after `PAINT_WAIT_MS`. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      // A task queued from a frame's callback runs once that frame is painted.
+      setTimeout(resolve, 0);
+    });
+  });
+}
 
 const EMPTY_LIST: FormList = { ids: [], length: 0, formAt: () => undefined };
 
@@ -63,16 +77,28 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const shown = useRef(true);
   const busyRef = useRef(false);
 
+  const [firstPage] = useState(() => {
+    let read = () => {};
+    const shown = new Promise<void>((resolve) => {
+      read = resolve;
+    });
+    return { shown, read };
+  });
+  // The count scans every form: asked once the first page is in, so that read does not queue behind it.
+  const waitingForms = useCallback(() => firstPage.shown.then(() => vzkService.getBadgeCount()), [firstPage]);
+
   const [loader] = useState(
     () =>
       new VzkFormListLoader(vzkService, {
         show(forms, more) {
           performance.mark(LIST_ROWS_MARK);
+          firstPage.read();
           if (!shown.current) return;
           setFormList(forms);
           setCutShort(more);
           setLoaded(true);
         },
+        painted: afterNextPaint,
       }),
   );
 
@@ -91,10 +117,13 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
             platform().logger.error('Badge count failed', error),
           );
         },
-        (error: unknown) => platform().logger.error('Form list failed', error),
+        (error: unknown) => {
+          firstPage.read();
+          platform().logger.error('Form list failed', error);
+        },
       );
     },
-    [loader, getBadgeCountVZKData],
+    [loader, getBadgeCountVZKData, firstPage],
   );
 
   useEffect(() => {

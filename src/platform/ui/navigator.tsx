@@ -17,10 +17,15 @@ import type { BackHandler, NavigatorApi, RouteTable } from './navigator_types';
 interface ScreenScope {
   navigator: NavigatorStack;
   entry: StackEntry;
-  visible: boolean;
 }
 
 const ScreenContext = createContext<ScreenScope | null>(null);
+
+/**
+ * Whether the screen is the one shown, apart from its scope: a screen covered by the next one
+ * re-renders only its nested stacks, not every part of it that takes the navigator.
+ */
+const ScreenVisibleContext = createContext(true);
 
 interface NavigatorProps {
   /** The first screen: a builder, or a route that takes no argument. */
@@ -40,12 +45,13 @@ interface NavigatorProps {
  */
 export function Navigator({ initial, routes, handle, active = true }: NavigatorProps) {
   const parent = useContext(ScreenContext);
+  const parentVisible = useContext(ScreenVisibleContext);
   const [stack] = useState(() =>
     parent ? parent.navigator.nestedStack(initial) : new NavigatorStack(initial, routes),
   );
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const activeRef = useRef(active);
-  const shown = active && (parent?.visible ?? true);
+  const shown = active && parentVisible;
 
   useLayoutEffect(() => {
     activeRef.current = active;
@@ -95,14 +101,16 @@ function ScreenSlot(props: {
   children: ReactNode;
 }) {
   const { navigator, entry, visible } = props;
-  const scope = useMemo<ScreenScope>(() => ({ navigator, entry, visible }), [navigator, entry, visible]);
+  const scope = useMemo<ScreenScope>(() => ({ navigator, entry }), [navigator, entry]);
   return (
     <Box
       inert={!visible}
       aria-hidden={!visible}
       sx={{ display: visible ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0 }}
     >
-      <ScreenContext.Provider value={scope}>{props.children}</ScreenContext.Provider>
+      <ScreenContext.Provider value={scope}>
+        <ScreenVisibleContext.Provider value={visible}>{props.children}</ScreenVisibleContext.Provider>
+      </ScreenContext.Provider>
     </Box>
   );
 }
@@ -119,7 +127,7 @@ export function useNavigator(): NavigatorApi {
  * under another stays mounted, so what it read may be old when it is shown again.
  */
 export function useScreenShown(): boolean {
-  return useContext(ScreenContext)?.visible ?? true;
+  return useContext(ScreenVisibleContext);
 }
 
 /**
