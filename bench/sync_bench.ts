@@ -39,6 +39,30 @@ type SharedFixture = typeof import('../src/services/shared/test_fixture');
 type Fixture = typeof import('../src/services/large/large_test_fixture');
 type SyncModule = typeof import('../src/services/large/sync_service');
 type ServicesModule = typeof import('../src/services/large/large_services');
+type VzkModule = typeof import('../src/services/large/vzk_service');
+type LargeServicesNow = InstanceType<ServicesModule['LargeServices']>;
+
+/**
+ * The checkout's large services: from its services object, or, in a checkout from before there
+ * was one, each made by itself as that checkout made them.
+ */
+async function largeServicesOf(
+  checkout: Checkout,
+): Promise<() => Pick<LargeServicesNow, 'vzkService' | 'syncService'>> {
+  try {
+    const { LargeServices } = await checkout.load<ServicesModule>('src/services/large/large_services.ts');
+    return () => new LargeServices();
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error;
+    const { SyncService } = await checkout.load<SyncModule>('src/services/large/sync_service.ts');
+    const { VzkService } = await checkout.load<VzkModule>('src/services/large/vzk_service.ts');
+    type Unwired = new () => unknown;
+    return () => ({
+      vzkService: new (VzkService as unknown as Unwired)() as LargeServicesNow['vzkService'],
+      syncService: new (SyncService as unknown as Unwired)() as LargeServicesNow['syncService'],
+    });
+  }
+}
 
 const FORM_COUNTS = listFromEnv('TALVEX_BENCH_FORMS', [200, 800]);
 const PHOTOS_PER_FORM = 4;
@@ -91,7 +115,7 @@ async function engineOf(checkout: Checkout, server: BenchServer, setting: Engine
   const shared = await checkout.load<SharedFixture>('src/services/shared/test_fixture.ts');
   const fixture = await checkout.load<Fixture>('src/services/large/large_test_fixture.ts');
   const { SyncService } = await checkout.load<SyncModule>('src/services/large/sync_service.ts');
-  const { LargeServices } = await checkout.load<ServicesModule>('src/services/large/large_services.ts');
+  const services = await largeServicesOf(checkout);
   // Every services object a checkout makes syncs without pauses, in each checkout's own way to set it.
   SyncService.pauseMs = 0;
   const { platform, dir } = await shared.modulePlatform(fixture.LARGE_ACCESS, server, setting.asset);
@@ -102,7 +126,7 @@ async function engineOf(checkout: Checkout, server: BenchServer, setting: Engine
     probes += 1;
     return probe();
   };
-  const vzk = new LargeServices().vzkService;
+  const vzk = services().vzkService;
   return {
     label: checkout.label,
     async save(forms, photos, tag) {
@@ -121,7 +145,7 @@ async function engineOf(checkout: Checkout, server: BenchServer, setting: Engine
       return expected;
     },
     async pass(forms) {
-      const sync = new LargeServices().syncService;
+      const sync = services().syncService;
       const cleanUpAt = watchCleanUp(sync.engine);
       const [tripsBefore, probesBefore] = [counter.trips, probes];
       const start = performance.now();
