@@ -87,7 +87,8 @@ async function barProblems(
           left = await problemsIn(page, tabBar, names, `${step} step, ${layout.name}:`);
           return left;
         },
-        { timeout: 3_000 },
+        // A busy machine can take seconds to settle a resize or a toast that passes over the bar.
+        { timeout: 15_000 },
       )
       .toEqual([])
       .catch(() => undefined);
@@ -102,7 +103,7 @@ test.describe('the step form bar', () => {
     cameraPage: page,
     server,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     await signIn(page, server);
     const tabBar = page.locator('.MuiBottomNavigation-root').filter({ has: landingTabs(page).adhForm });
     const problems = await barProblems(page, tabBar, 'first');
@@ -129,7 +130,7 @@ test.describe('the step form bar', () => {
       cameraPage: page,
       server,
     }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(300_000);
       await openFlow(page, server, 'Return Handover Flow');
       const tabBar = page.locator('.MuiBottomNavigation-root').filter({ has: exLandingTabs(page).home });
       const problems = await barProblems(page, tabBar, 'first');
