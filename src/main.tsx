@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppConfig } from './app_config';
 import { AppShell } from './app_shell';
 import type { LateShell } from './app_shell_late';
+import { afterPaint } from './pages/shared/after_paint';
 import { createLogger } from './platform/console_logger';
 import { platform } from './platform/platform';
 import { lookChoice } from './platform/ui/look_choice';
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
   // that screen back. The shell's later parts (when not drawn already) and the watcher come first,
   // then, once the page is idle, the other screens' code and the background work.
   await firstScreenOpened;
-  afterPaint(() => {
+  void afterPaint().then(() => {
     // Drawn with the screens already: the toast host is up.
     if (drawnWithScreens) {
       startWatching();
@@ -99,11 +100,6 @@ async function main(): Promise<void> {
       (error: unknown) => logger.warn('Loading the background work failed', error),
     );
   });
-}
-
-/** Runs `work` once the frame being drawn has been painted. */
-function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 main().catch((error: unknown) => {

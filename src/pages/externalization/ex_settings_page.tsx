@@ -2,8 +2,8 @@ import SwitchAccessShortcutIcon from '@mui/icons-material/SwitchAccessShortcut';
 import { useState } from 'react';
 import { navigatorKey } from '../../app_globals';
 import { platform } from '../../platform/platform';
+import { exServices } from '../../services/externalization/ex_services';
 import { EXUnsentSource } from '../../services/externalization/ex_unsent_source';
-import { HttpClientService } from '../../services/shared/httpclient_service';
 import { PREF_KEYS } from '../../store_keys';
 import { type SettingsAction, SettingsList } from '../shared/settings_list';
 
@@ -22,7 +22,7 @@ const SWITCH_FLOW: SettingsAction = {
 
 /** The settings tab of the externalization module: upload mode, app details, export, flow switch, sign-out. */
 export function EXSettingsPage() {
-  const [http] = useState(() => new HttpClientService('externalization'));
+  const { http } = exServices();
   const [unsentWork] = useState(() => new EXUnsentSource());
   return (
     <SettingsList

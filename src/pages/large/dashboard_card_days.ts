@@ -11,11 +11,14 @@ function changesDayCounts(event: SyncEvent): boolean {
 }
 
 /**
- * The days of the report for the day cards, read when the screen is shown and again after each
- * change of counts while it is; a change while another screen is on top is read when the agent
- * comes back.
+ * The days of the report for the day cards, read when the screen is shown (not before `ready`
+ * settles) and again after each change of counts while it is; a change while another screen is on
+ * top is read when the agent comes back.
  */
-export function useDashboardDays(reportService: Pick<ReportService, 'getReport'>): ReportDay[] {
+export function useDashboardDays(
+  reportService: Pick<ReportService, 'getReport'>,
+  ready: Promise<void>,
+): ReportDay[] {
   const shown = useScreenShown();
   const [days, setDays] = useState<ReportDay[]>([]);
   const [changes, setChanges] = useState(0);
@@ -32,16 +35,18 @@ export function useDashboardDays(reportService: Pick<ReportService, 'getReport'>
   useEffect(() => {
     if (!shown) return;
     let current = true;
-    reportService.getReport().then(
-      (read) => {
-        if (current) setDays(read);
-      },
-      (error: unknown) => platform().logger.error('Dashboard failed', error),
-    );
+    ready
+      .then(() => (current ? reportService.getReport() : undefined))
+      .then(
+        (read) => {
+          if (current && read) setDays(read);
+        },
+        (error: unknown) => platform().logger.error('Dashboard failed', error),
+      );
     return () => {
       current = false;
     };
-  }, [reportService, shown, changes]);
+  }, [reportService, ready, shown, changes]);
 
   return days;
 }

@@ -1,12 +1,12 @@
 import { useState } from 'react';
+import { largeServices } from '../../services/large/large_services';
 import { LargeUnsentSource } from '../../services/large/large_unsent_source';
-import { HttpClientService } from '../../services/shared/httpclient_service';
 import { PREF_KEYS } from '../../store_keys';
 import { SettingsList } from '../shared/settings_list';
 
 /** The settings tab of the large module: upload mode, app details, export of unsent forms and sign-out. */
 export function SettingsPage() {
-  const [http] = useState(() => new HttpClientService('large'));
+  const { http } = largeServices();
   const [unsentWork] = useState(() => new LargeUnsentSource());
   return (
     <SettingsList

@@ -10,6 +10,7 @@ import { LARGE_MODULE } from '../../services/large/large_module';
 import { largeServices } from '../../services/large/large_services';
 import { signedInAgent } from '../../services/shared/sync_engine';
 import { agentWaitedFor } from '../../services/shared/sync_state_machine';
+import { afterPaint } from '../shared/after_paint';
 import { AllSynced } from '../shared/all_synced';
 import { sidePadding } from '../shared/form_layout';
 import { PulsingLoader } from '../shared/pulsing_loader';
@@ -33,21 +34,6 @@ export const LIST_ROWS_MARK = 'vzk-list:rows';
 /** Marked when every form has been read. */
 export const LIST_ALL_ROWS_MARK = 'vzk-list:all-rows';
 
-/** Longest wait for a frame: a hidden page paints none, and the list must still be read. */
-const PAINT_WAIT_MS = 100;
-
-/** Settles once the frame after the current task has been painted, or after `PAINT_WAIT_MS`. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, PAINT_WAIT_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      // A task queued from a frame's callback runs once that frame is painted.
-      setTimeout(resolve, 0);
-    });
-  });
-}
-
 const EMPTY_LIST: FormList = { ids: [], length: 0, formAt: () => undefined };
 
 /** Below this many rows every card is drawn; above it only those near the viewport. */
@@ -68,7 +54,6 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const [formList, setFormList] = useState<FormList>(EMPTY_LIST);
   const [cutShort, setCutShort] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const dashboard = useDashboardDays(reportService);
   const [busy, setBusy] = useState(false);
   const [syncingRow, setSyncingRow] = useState(-1);
   const [agent, setAgent] = useState<string | null>(null);
@@ -84,7 +69,9 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
     });
     return { shown, read };
   });
-  // The count scans every form: asked once the first page is in, so that read does not queue behind it.
+  // The count and the day totals scan every form: asked once the first page is in, so that read
+  // does not queue behind them.
+  const dashboard = useDashboardDays(reportService, firstPage.shown);
   const waitingForms = useCallback(() => firstPage.shown.then(() => vzkService.getBadgeCount()), [firstPage]);
 
   const [loader] = useState(
@@ -98,7 +85,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
           setCutShort(more);
           setLoaded(true);
         },
-        painted: afterNextPaint,
+        painted: afterPaint,
       }),
   );
 

@@ -21,6 +21,8 @@ const exClient = () => new HttpClientService('externalization');
 export class EXServices {
   readonly utility = new Utility();
   readonly toast = new ToastMessageService();
+  /** The client the settings' sign-out goes through. */
+  readonly http = exClient();
   readonly exMasterSqliteService = new EXMasterSqliteService();
   readonly exVZKService = new EXVZKService(this.exMasterSqliteService, exClient());
   readonly exReportService = new EXReportService(new ReportService());

@@ -20,6 +20,8 @@ const largeClient = () => new HttpClientService('large');
 export class LargeServices {
   readonly utility = new Utility();
   readonly toast = new ToastMessageService();
+  /** The client the sync sends with, and the settings' sign-out goes through. */
+  readonly http = largeClient();
   readonly vzkService = new VzkService(largeClient());
   readonly photoService = new PhotoService();
   readonly reportService = new ReportService();
@@ -29,8 +31,7 @@ export class LargeServices {
   readonly captureSave: CaptureSave;
 
   constructor(syncOptions: SyncServiceOptions = {}) {
-    const { vzkService, photoService, reportService, toast } = this;
-    const http = largeClient();
+    const { vzkService, photoService, reportService, toast, http } = this;
     this.syncService = new SyncService({ vzkService, photoService, http, toast }, syncOptions);
     this.captureSave = new CaptureSave({ vzkService, reportService, syncService: this.syncService });
   }
