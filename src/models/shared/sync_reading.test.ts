@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FileNotFoundError } from '../../platform/types';
 import { type HttpResponse, localErrorAnswer } from '../../services/shared/httpclient_service';
+import { PhotoRecordUnreadableError } from '../../services/shared/photo_record_unreadable';
 import { afterPost, afterUpload, afterUploadError } from '../../services/shared/sync_state_machine';
 import { formReading, formReadingWithPhotos, PHOTO_MISSING_TEXT, photoReading } from './sync_reading';
 
@@ -39,7 +40,11 @@ describe('what an answer leaves the agent to read', () => {
 
   it.each<[string, unknown, string]>([
     ['its file is gone', new FileNotFoundError('/documents/images/1_A/img_2.jpg'), 'No longer on the device'],
-    ['its record cannot be read', new Error('The photo data cannot be read'), 'Refused by the server'],
+    [
+      'its record cannot be read',
+      new PhotoRecordUnreadableError('has no "imgPath"'),
+      'Cannot be read on the device',
+    ],
   ])('a photo whose upload fails before any answer because %s reads "%s…"', (_case, error, reading) => {
     const row = afterUploadError(error);
     expect(photoReading(row.status, row.message)?.text.startsWith(reading)).toBe(true);

@@ -34,10 +34,20 @@ export function refusedPhotoSql(status: string, message: string): string {
   return `(${status} = '${RecordStatus.error}' AND ${message} NOT LIKE '${LOCAL_PREFIX}%' AND ${message} <> '${PHOTO_TIME_OUT_TEXT}')`;
 }
 
+/**
+ * What a photo row keeps, before the reason, when its stored record cannot be decoded: nothing can
+ * be sent from it, and no server has seen it.
+ */
+export const PHOTO_UNREADABLE_PREFIX = 'The photo record cannot be read: ';
+
 const WAITING: SyncReading = { text: 'Waiting to be sent', tone: 'waiting' };
 const SENDING: SyncReading = { text: 'Sending', tone: 'sending' };
 const SENT: SyncReading = { text: 'Sent', tone: 'sent' };
 const MISSING: SyncReading = { text: 'No longer on the device: take the photo again', tone: 'missing' };
+const UNREADABLE: SyncReading = {
+  text: 'Cannot be read on the device: take the photo again',
+  tone: 'missing',
+};
 
 function refused(message: string): SyncReading {
   return { text: `Refused by the server: ${message}`, tone: 'refused' };
@@ -68,7 +78,7 @@ export function formReading(status: string, message: string): SyncReading | null
 
 /**
  * A photo: INSERT waits, DONE was sent, ERROR waits after a local answer, is missing when its
- * file is gone, and was refused after the server's answer.
+ * file is gone or its record unreadable, and was refused after the server's answer.
  */
 export function photoReading(status: string, message: string): SyncReading | null {
   switch (status) {
@@ -76,6 +86,7 @@ export function photoReading(status: string, message: string): SyncReading | nul
       return WAITING;
     case RecordStatus.error:
       if (message === PHOTO_MISSING_TEXT) return MISSING;
+      if (message.startsWith(PHOTO_UNREADABLE_PREFIX)) return UNREADABLE;
       return isLocalAnswerText(message) ? WAITING : refused(message);
     case RecordStatus.done:
       return SENT;

@@ -13,6 +13,7 @@ import { dirname } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import type { HttpResponse, ServerTerms } from '../shared/httpclient_service';
+import { PhotoRecordUnreadableError } from '../shared/photo_record_unreadable';
 import { imagesFolder } from '../shared/sync_engine_files';
 import { formIdempotencyKey } from '../shared/sync_engine_key';
 import type {
@@ -165,7 +166,7 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
   }
 
   uploadPhoto(form: EXSyncForm, photo: EXSyncPhoto): Promise<HttpResponse> {
-    if (!photo.photo) return Promise.reject(new Error(photo.failure ?? 'The photo data cannot be read'));
+    if (!photo.photo) return Promise.reject(new PhotoRecordUnreadableError(photo.failure ?? 'no photo data'));
     return this.vzk.uploadImageFileToServer(form.ddId, photo.photo.imgPath);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
-import { PHOTO_MISSING_TEXT } from '../../models/shared/sync_reading';
+import { PHOTO_MISSING_TEXT, PHOTO_UNREADABLE_PREFIX, photoReading } from '../../models/shared/sync_reading';
 import type { Row } from '../../platform/types';
 import { ReportService } from '../large/report_service';
 import { makeJpeg } from '../shared/test_fixture';
@@ -160,6 +160,23 @@ describe('sending one form', () => {
       ['ERROR', PHOTO_MISSING_TEXT],
     ]);
     expect(photos[1]?.object).toMatchObject({ status: 'ERROR', imgErrorMsg: PHOTO_MISSING_TEXT });
+    expect(await uploads()).toHaveLength(1);
+  });
+
+  it('keeps a photo whose stored record cannot be read as one to take again, without an upload', async () => {
+    const { id } = await saveExForm(suite.platform, { photos: 2 });
+    const db = await new EXRepository().database;
+    const [, second] = await photoRows(id);
+    await db.run('UPDATE images SET data = ? WHERE id = ?', ['img_2.jpg', second?.row.id as number]);
+    expect(await new EXServices().exSyncService.immediateSyncFunc(id)).toEqual({ status: 'INPROGRESS', id });
+    const rows = await new EXRepository().getImageListSqliteDB(id);
+    expect(rows.map((row) => row.status)).toEqual(['DONE', 'ERROR']);
+    const message = String(rows[1]?.imgErrorMsg);
+    expect(message.startsWith(PHOTO_UNREADABLE_PREFIX)).toBe(true);
+    expect(photoReading('ERROR', message)).toEqual({
+      text: 'Cannot be read on the device: take the photo again',
+      tone: 'missing',
+    });
     expect(await uploads()).toHaveLength(1);
   });
 

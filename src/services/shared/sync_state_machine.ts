@@ -4,9 +4,10 @@ import {
   type RecordStatusValue,
   recordStatusOf,
 } from '../../models/shared/record_status';
-import { PHOTO_MISSING_TEXT } from '../../models/shared/sync_reading';
+import { PHOTO_MISSING_TEXT, PHOTO_UNREADABLE_PREFIX } from '../../models/shared/sync_reading';
 import { FileNotFoundError } from '../../platform/types';
 import { answeredByServer, type HttpResponse } from './httpclient_service';
+import { PhotoRecordUnreadableError } from './photo_record_unreadable';
 import type { FormWrite, PhotoWrite, PostAnswer } from './sync_engine_port';
 
 /**
@@ -151,6 +152,9 @@ export function afterUpload(answer: HttpResponse): PhotoResult {
 /** A photo whose upload failed before any answer (its file is gone, say). */
 export function afterUploadError(error: unknown): PhotoResult {
   if (error instanceof FileNotFoundError) return { status: RecordStatus.error, message: PHOTO_MISSING_TEXT };
+  if (error instanceof PhotoRecordUnreadableError) {
+    return { status: RecordStatus.error, message: `${PHOTO_UNREADABLE_PREFIX}${error.reason}` };
+  }
   return { status: RecordStatus.error, message: errorText(error) };
 }
 
