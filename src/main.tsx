@@ -11,7 +11,14 @@ import { Navigator } from './platform/ui/navigator';
 import { navigatorKey } from './platform/ui/navigator_key';
 import { storageNoticeDue } from './platform/ui/storage_notice_due';
 import { afterFirstScreen, startWebPlatform } from './platform/web/boot';
-import { firstScreenOpened, preloadScreens, routes, startChoosingFirstScreen } from './routes';
+import { webPreferences } from './platform/web/web_preferences';
+import {
+  firstScreenOpened,
+  preloadLastFirstScreen,
+  preloadScreens,
+  routes,
+  startChoosingFirstScreen,
+} from './routes';
 import { reversePickUpProvider } from './services/externalization/widgets/reverse_pick_up_provider';
 import { createFolder } from './startup_folders';
 
@@ -19,6 +26,10 @@ async function main(): Promise<void> {
   // The shell's later parts are fetched beside the start: the first screen waits for them only
   // when the storage notice is to show.
   const lateShellLoading = import('./app_shell_late');
+  // The preferences are plain local storage, readable before the platform is up.
+  preloadLastFirstScreen(webPreferences()).catch((error: unknown) =>
+    createLogger().warn('Loading the last first screen ahead failed', error),
+  );
   const boot = await startWebPlatform();
   const root = mountRoot();
   // Screens shown instead of the app load their own code: they are rare.
