@@ -3,6 +3,7 @@ import { AppConfig } from './app_config';
 import { AppShell } from './app_shell';
 import type { LateShell } from './app_shell_late';
 import { afterPaint } from './pages/shared/after_paint';
+import { readAppVersion } from './pages/shared/use_app_version';
 import { createLogger } from './platform/console_logger';
 import { platform } from './platform/platform';
 import { lookChoice } from './platform/ui/look_choice';
@@ -48,12 +49,14 @@ async function main(): Promise<void> {
   const { connectivity, logger, notifications } = platform();
   connectivity.setProbeTarget(() => AppConfig.forEnvironment().catch(() => null));
   // The start's own steps run side by side; the stored look is among them, read before the first
-  // paint, so a dark room never sees a light flash.
+  // paint, so a dark room never sees a light flash, and the version name the title bars show.
   const [noticeDue] = await Promise.all([
     boot.persisted.then(storageNoticeDue),
     lookChoice.load(),
     notifications.init(),
     createFolder(),
+    // A screen reads it again itself when this fails.
+    readAppVersion().catch(() => null),
   ]);
   // The externalization module's shared state lives for the whole run, made before any screen.
   reversePickUpProvider();
