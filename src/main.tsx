@@ -3,6 +3,7 @@ import { AppConfig } from './app_config';
 import { AppShell } from './app_shell';
 import type { LateShell } from './app_shell_late';
 import { afterPaint } from './pages/shared/after_paint';
+import { readAppVersion } from './pages/shared/use_app_version';
 import { createLogger } from './platform/console_logger';
 import { platform } from './platform/platform';
 import { lookChoice } from './platform/ui/look_choice';
@@ -11,7 +12,14 @@ import { Navigator } from './platform/ui/navigator';
 import { navigatorKey } from './platform/ui/navigator_key';
 import { storageNoticeDue } from './platform/ui/storage_notice_due';
 import { afterFirstScreen, startWebPlatform } from './platform/web/boot';
-import { firstScreenOpened, preloadScreens, routes, startChoosingFirstScreen } from './routes';
+import { webPreferences } from './platform/web/web_preferences';
+import {
+  firstScreenOpened,
+  preloadLastFirstScreen,
+  preloadScreens,
+  routes,
+  startChoosingFirstScreen,
+} from './routes';
 import { reversePickUpProvider } from './services/externalization/widgets/reverse_pick_up_provider';
 import { createFolder } from './startup_folders';
 
@@ -19,6 +27,10 @@ async function main(): Promise<void> {
   // The shell's later parts are fetched beside the start: the first screen waits for them only
   // when the storage notice is to show.
   const lateShellLoading = import('./app_shell_late');
+  // The preferences are plain local storage, readable before the platform is up.
+  preloadLastFirstScreen(webPreferences()).catch((error: unknown) =>
+    createLogger().warn('Loading the last first screen ahead failed', error),
+  );
   const boot = await startWebPlatform();
   const root = mountRoot();
   // Screens shown instead of the app load their own code: they are rare.
@@ -37,12 +49,14 @@ async function main(): Promise<void> {
   const { connectivity, logger, notifications } = platform();
   connectivity.setProbeTarget(() => AppConfig.forEnvironment().catch(() => null));
   // The start's own steps run side by side; the stored look is among them, read before the first
-  // paint, so a dark room never sees a light flash.
+  // paint, so a dark room never sees a light flash, and the version name the title bars show.
   const [noticeDue] = await Promise.all([
     boot.persisted.then(storageNoticeDue),
     lookChoice.load(),
     notifications.init(),
     createFolder(),
+    // A screen reads it again itself when this fails.
+    readAppVersion().catch(() => null),
   ]);
   // The externalization module's shared state lives for the whole run, made before any screen.
   reversePickUpProvider();

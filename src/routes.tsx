@@ -6,10 +6,13 @@ import type { VzkListPreview } from './pages/large/vzk_list_preview';
 import type { Appinfo } from './pages/shared/appinfo';
 import type { CameraPage } from './pages/shared/camera_page';
 import type { ViewerPage } from './pages/shared/viewer_page';
+import { platform } from './platform/platform';
+import type { Preferences } from './platform/types';
 import { lazyScreen } from './platform/ui/lazy_screen';
 import type { RouteTable } from './platform/ui/navigator_types';
 import { chooseRoot, type RootChoice } from './root_choice';
 import { tokenStored } from './services/shared/module_sign_in';
+import { PREF_KEYS } from './store_keys';
 import type { VZKSuccessPage } from './widgets/vzk_success_page';
 
 declare module './platform/ui/navigator_types' {
@@ -142,11 +145,31 @@ export async function preloadScreens(): Promise<void> {
 
 let earlyChoice: Promise<RootChoice> | null = null;
 
+function isRootChoice(value: string | null): value is RootChoice {
+  return value !== null && Object.hasOwn(ROOT_SCREENS, value);
+}
+
 function chooseAndPreload(): Promise<RootChoice> {
   const choice = chooseRoot({ checkLoginStatus: tokenStored });
   // A failure shows where the root screen waits for the choice and then for the code.
-  choice.then(preloadRootScreens).catch(() => {});
+  choice
+    .then(async (route) => {
+      await platform().preferences.setString(PREF_KEYS.firstScreen, route);
+      await preloadRootScreens(route);
+    })
+    .catch(() => {});
   return choice;
+}
+
+/**
+ * Fetches the code of the first screen the last start chose, first thing in a start: the
+ * secure store's first read takes a while on a cold start, and the screen's code is on its way
+ * meanwhile. It only loads code; a start that chooses another screen draws that one.
+ */
+export async function preloadLastFirstScreen(preferences: Preferences): Promise<void> {
+  const last = await preferences.getString(PREF_KEYS.firstScreen);
+  // The chooser's own code is small and comes with the choice; only a landing screen's is fetched ahead.
+  if (isRootChoice(last) && last !== '/index') await preloadRootScreens(last);
 }
 
 /**

@@ -19,4 +19,9 @@ export const PREF_KEYS = {
   expiredSignIn: 'expiredSignIn',
   /** Prefix of `lastSentAt.<module>`: when the server last accepted one of its forms or photos. */
   lastSentAt: 'lastSentAt',
+  /**
+   * The first screen the last start chose ("/index", "/landing", "/elanding"): the next start
+   * fetches that screen's code before the secure store has answered. Only code is fetched by it.
+   */
+  firstScreen: 'firstScreen',
 } as const;

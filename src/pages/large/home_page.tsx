@@ -70,16 +70,26 @@ function basicFormValid(): boolean {
   );
 }
 
+/** Puts today's date in the form's state, when it holds another day. */
+function showToday(): void {
+  const day = today();
+  if (homeFormState().date !== day) updateHomeForm({ date: day });
+}
+
 /** The capture form: four steps from the scanned tracking id to the saved form with its photos. */
 export function HomePage() {
   const navigator = useNavigator();
   const version = useAppVersion();
+  // Today's date is in the form's state before the screen first reads it: a date set by an effect
+  // would draw the whole form a second time just after its first frame.
+  useState(showToday);
   const form = useHomeFormState();
   const { homeService, utility, toast, reportService, captureSave } = largeServices();
   const [checked, setChecked] = useState({ basic: false, status: false });
   const [trackFocus, setTrackFocus] = useState(false);
-  const [vzkStatusList, setVzkStatusList] = useState<StatusEntry[]>([]);
-  const [deliveredStatusList, setDeliveredStatusList] = useState<StatusEntry[]>([]);
+  // Read as the screen is first drawn, so its first frame holds them and no second drawing follows.
+  const [vzkStatusList] = useState<StatusEntry[]>(() => homeService.getVzkStatusList());
+  const [deliveredStatusList] = useState<StatusEntry[]>(() => homeService.getDeliveredStatusList());
   const [saveFailed, setSaveFailed] = useState(false);
   const shown = useRef(true);
   const { draft } = form;
@@ -90,10 +100,7 @@ export function HomePage() {
   useEffect(() => {
     shown.current = true;
     setTrackFocus(false);
-    updateHomeForm({ date: today() });
     requestPermission().catch(logFailure('Permission request failed'));
-    setVzkStatusList(homeService.getVzkStatusList());
-    setDeliveredStatusList(homeService.getDeliveredStatusList());
     getBadgeCount().catch(logFailure('Badge count not read'));
     setUploadViaArg().catch(logFailure('Upload mode not set'));
     reportService.initReport().catch(logFailure("Today's report not started"));
@@ -107,7 +114,7 @@ export function HomePage() {
       changeDraft(leftScreen);
       void utility.deleteCacheDir();
     };
-  }, [homeService, reportService, utility]);
+  }, [reportService, utility]);
 
   // The date shown rolls over at midnight: a screen left open shows the day a save would carry.
   useEffect(() => {

@@ -30,9 +30,10 @@ function startWatching(): void {
   sentinel.style.cssText = `position:fixed;top:0;left:0;width:0;height:${SHORT_SCREEN_LINES}rem;visibility:hidden;pointer-events:none`;
   document.body.appendChild(sentinel);
   const check = () => measure(sentinel);
+  // The observer's first report comes after the next layout, before that frame is painted: no
+  // layout of its own is forced while the first screen is still being put together.
   new ResizeObserver(check).observe(sentinel);
   window.addEventListener('resize', check);
-  check();
 }
 
 function subscribe(listener: () => void): () => void {
