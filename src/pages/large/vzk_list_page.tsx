@@ -8,6 +8,7 @@ import { platform } from '../../platform/platform';
 import { useBackHandler, useNavigator } from '../../platform/ui/navigator';
 import { LARGE_MODULE } from '../../services/large/large_module';
 import { largeServices } from '../../services/large/large_services';
+import { syncActivity } from '../../services/shared/sync_activity';
 import { signedInAgent } from '../../services/shared/sync_engine';
 import { agentWaitedFor } from '../../services/shared/sync_state_machine';
 import { afterPaint } from '../shared/after_paint';
@@ -23,7 +24,7 @@ import type { FormList } from './form_list_window';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
 import { VzkFormListLoader } from './vzk_form_list_loader';
-import { runVzkListSyncPass, type VzkListPassView } from './vzk_list_sync_pass';
+import { formTouchedBy, runVzkListSyncPass, type VzkListPassView } from './vzk_list_sync_pass';
 
 const services = largeServices();
 const { vzkService, syncService, reportService, toast } = services;
@@ -111,6 +112,18 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
       );
     },
     [loader, getBadgeCountVZKData, firstPage],
+  );
+
+  // Every pass (the one the opening starts, the button's, the background's) may change forms on
+  // screen: those cards are read again, not the whole list.
+  useEffect(
+    () =>
+      syncActivity.subscribe((event) => {
+        const id = formTouchedBy(event);
+        if (id === null || !shown.current) return;
+        loader.refresh([id]).catch((error: unknown) => platform().logger.error('Form list failed', error));
+      }),
+    [loader],
   );
 
   useEffect(() => {
