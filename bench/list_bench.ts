@@ -5,11 +5,16 @@
  * order) and times, from the tap on "Saved forms" to the first cards painted, the first opening
  * after the start and the reopenings after it, at normal CPU speed and at a 4x CPU slowdown. It
  * also weighs the page's JS heap with every form listed once the list has been scrolled through,
- * and times scrolling.
+ * and times scrolling. `TALVEX_BENCH_PROFILE=<folder>` adds, after the rounds, one start at x4 on
+ * the 50,000-form profile whose first opening runs under the CPU profiler, written there;
+ * `TALVEX_BENCH_HEAP_SNAPSHOT=1` sums a heap snapshot taken where the heap is weighed and prints,
+ * for each round, what grew most from 5,000 forms to 50,000.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE, signInToLarge } from './browser_session';
+import { profiled } from './cpu_profile';
+import { type HeapGroup, heapGrowth, heapSnapshotGroups } from './heap_snapshot';
 import {
   formatJournal,
   formatSpread,
@@ -24,7 +29,8 @@ const LARGE_LIST = 50_000;
 const SMALL_LIST = 5_000;
 /** A delivered form carries four photos. */
 const PHOTOS_PER_FORM = 4;
-const ROUNDS = 3;
+/** `TALVEX_BENCH_ROUNDS` runs fewer (a profile) or more; the goals ask for the median of at least three. */
+const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
 const REOPENINGS = 3;
 const RATES = [1, 4] as const;
 const FIRST_OPENING_GOAL_MS: Record<(typeof RATES)[number], number> = { 1: 100, 4: 250 };
@@ -35,6 +41,8 @@ const SCREENS_PER_JUMP = 20;
 /** Long enough for the offline sync pass an opening starts to end before the next tap. */
 const SETTLE_MS = 3_000;
 const MIB = 1024 * 1024;
+const PROFILE_DIR = process.env.TALVEX_BENCH_PROFILE;
+const HEAP_SNAPSHOT = process.env.TALVEX_BENCH_HEAP_SNAPSHOT === '1';
 
 /** Match LIST_ROWS_MARK and LIST_ALL_ROWS_MARK in the list screen. */
 const ROWS_MARK = 'vzk-list:rows';
@@ -257,6 +265,8 @@ interface Start {
   reopeningsMs: number[];
   /** With every form read and the list scrolled through, after a garbage collection; at normal speed only. */
   heapBytes: number | null;
+  /** The heap snapshot summed, where the heap was weighed, with `TALVEX_BENCH_HEAP_SNAPSHOT`. */
+  heapGroups: Map<string, HeapGroup> | null;
   /** The scroll through the whole list before the heap is weighed. */
   through: ScrollThrough | null;
   /** From the first cards of the last reopening on. */
@@ -277,6 +287,7 @@ async function oneStart(profile: ListProfile, rate: number): Promise<Start> {
   await untilAllRows(page);
   const through = rate === 1 ? await scrollThrough(page) : null;
   const heap = rate === 1 ? await heapBytes(cdp) : null;
+  const groups = rate === 1 && HEAP_SNAPSHOT ? await heapSnapshotGroups(cdp) : null;
   await backToHome(page);
   const reopeningsMs: number[] = [];
   for (let n = 1; n < REOPENINGS; n += 1) {
@@ -301,11 +312,31 @@ async function oneStart(profile: ListProfile, rate: number): Promise<Start> {
     firstRowsMs: first.rowsMs,
     reopeningsMs,
     heapBytes: heap,
+    heapGroups: groups,
     through,
     scroll,
     restToAllRowsMs: allRowsAt - scrollEndedAt,
     scrollDuringPass,
   };
+}
+
+/**
+ * One more start at x4 whose first opening runs under the CPU profiler: kept out of the rounds,
+ * since the profiler slows the page it watches.
+ */
+async function profiledOpening(build: Build, dir: string): Promise<void> {
+  const { page, context } = build.large;
+  await startApp(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const file = `${dir}/list_first_opening_x4${build.label === 'this build' ? '' : '_before'}.cpuprofile`;
+  console.log(`${build.label}, ${LARGE_LIST} forms, x4, the first opening under the CPU profiler:`);
+  const opening = await profiled(page, file, () => openList(page));
+  console.log(`  tap to first cards painted ${opening.cardsMs.toFixed(0)} ms under the profiler`);
+  await untilAllRows(page);
+  await backToHome(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
 }
 
 type Round = Record<(typeof RATES)[number], Start>;
@@ -400,15 +431,31 @@ async function seededBuild(label: string, staticDir?: string): Promise<Build> {
   return { label, session, large, small };
 }
 
+/** What grew most in the heap from the small profile to the large one, when both were summed. */
+function printHeapGrowth(label: string, { large, small }: BuildRound): void {
+  const [big, little] = [large[1].heapGroups, small[1].heapGroups];
+  if (!big || !little) return;
+  console.log(`  ${label}: the heap's growth from ${SMALL_LIST} to ${LARGE_LIST} forms, by kind:`);
+  for (const { name, bytes, count } of heapGrowth(little, big)) {
+    console.log(
+      `    ${(bytes / MIB).toFixed(2).padStart(7)} MiB  ${String(count).padStart(8)} nodes  ${name}`,
+    );
+  }
+}
+
 /** A round of one build: both profiles, in an order that alternates from round to round. */
 async function buildRound(build: Build, round: number): Promise<BuildRound> {
   console.log(`${build.label}, round ${round + 1}:`);
+  let result: BuildRound;
   if (round % 2 === 0) {
     const large = await oneRound(build.large, round);
-    return { large, small: await oneRound(build.small, round) };
+    result = { large, small: await oneRound(build.small, round) };
+  } else {
+    const small = await oneRound(build.small, round);
+    result = { large: await oneRound(build.large, round), small };
   }
-  const small = await oneRound(build.small, round);
-  return { large: await oneRound(build.large, round), small };
+  printHeapGrowth(build.label, result);
+  return result;
 }
 
 interface Measures {
@@ -501,6 +548,7 @@ export async function runBench(): Promise<void> {
       for (let round = 0; round < ROUNDS; round += 1) rounds.push(await buildRound(now, round));
       printBuild(now, rounds);
       printGoals(now.label, measuresOf(rounds));
+      if (PROFILE_DIR) await profiledOpening(now, PROFILE_DIR);
       return;
     }
     const paired = await pairedRounds(
@@ -513,6 +561,7 @@ export async function runBench(): Promise<void> {
     printGoals(now.label, measuresOf(paired.first));
     printGoals(before.label, measuresOf(paired.second));
     printAgainst(measuresOf(paired.first), measuresOf(paired.second));
+    if (PROFILE_DIR) for (const build of builds) await profiledOpening(build, PROFILE_DIR);
   } finally {
     for (const build of builds) await build.session.close();
   }

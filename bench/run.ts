@@ -1,6 +1,7 @@
 /**
  * Runs the benchmarks and prints their figures: `npm run bench` runs them all, `npm run bench --
- * sqlite` only those whose file name contains "sqlite". Each bench module exports `runBench()`.
+ * sqlite` only those whose file name contains "sqlite", `npm run bench -- list_bench.ts` only the one of
+ * that file name. Each bench module exports `runBench()`.
  */
 const BENCHES = [
   'sqlite_bench.ts',
@@ -22,7 +23,11 @@ interface BenchModule {
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
-  const chosen = BENCHES.filter((file) => wanted.length === 0 || wanted.some((word) => file.includes(word)));
+  const chosen = BENCHES.filter(
+    (file) =>
+      wanted.length === 0 ||
+      wanted.some((word) => (word.endsWith('.ts') ? file === word : file.includes(word))),
+  );
   if (chosen.length === 0) {
     throw new Error(`No benchmark matches ${wanted.join(' ')}; there are: ${BENCHES.join(', ')}`);
   }

@@ -59,6 +59,11 @@ export class FormRowWindow {
     for (const id of this.rows.keys()) if (!kept.has(id)) this.rows.delete(id);
   }
 
+  /** Whether the row of form `id` is held. */
+  holds(id: number): boolean {
+    return this.rows.has(id);
+  }
+
   /** The first position in the kept range whose row is not held; -1 when every one is. */
   firstMissing(ids: readonly number[]): number {
     const { start, end } = this.keptRange(ids.length);

@@ -1,4 +1,3 @@
-import { Box, Card, CardActionArea } from '@mui/material';
 import { type CSSProperties, memo } from 'react';
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { RecordStatus } from '../../models/shared/record_status';
@@ -6,6 +5,7 @@ import { formReading, photoReading, type SyncReading } from '../../models/shared
 import { SyncReadingLine } from '../shared/sync_reading_line';
 import { type BandTone, MessageBand, VzkMessageStrip } from '../shared/vzk_message_strip';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
+import { FORM_CARD_CLASSES } from './vzk_form_card_styles';
 
 /** The three plain lines under a form card's tracking id. */
 export function formCardDetails(
@@ -52,8 +52,6 @@ interface VzkFormCardProps {
   onOpen: (form: VzkFormHeader) => void;
 }
 
-/** The card's button takes the page's type, so its plain lines read as the rest of the page does. */
-const CARD_BUTTON = { display: 'flex', alignItems: 'center', gap: 1, p: 1.5, font: 'inherit' } as const;
 const CARD_LINES: CSSProperties = { flexGrow: 1, minWidth: 0 };
 const TRACKING_ID: CSSProperties = {
   margin: 0,
@@ -69,9 +67,10 @@ const DETAILS: CSSProperties = {
 };
 
 /**
- * One saved form in the list: its fields, its sync mark and the server's last message. Its lines
- * are plain elements with fixed styles: a list opening draws a screenful of cards at once, and
- * each styled component costs that first frame its style work.
+ * One saved form in the list: its fields, its sync mark and the server's last message. The card,
+ * its button and its lines are plain elements, styled by class (`VzkFormCardStyles`, which the
+ * list puts in the page) or with fixed styles: a list opening draws a screenful of cards at once,
+ * and each styled component costs that first frame its style work.
  */
 export const VzkFormCard = memo(function VzkFormCard({
   form,
@@ -82,8 +81,8 @@ export const VzkFormCard = memo(function VzkFormCard({
   const notice = formCardNotice(form, waitingFor);
   const reading = formCardReading(form);
   return (
-    <Card elevation={1} data-testid="vzk-form-card" aria-busy={syncing}>
-      <CardActionArea onClick={() => onOpen(form)} sx={CARD_BUTTON}>
+    <div className={FORM_CARD_CLASSES.card} data-testid="vzk-form-card" aria-busy={syncing}>
+      <button type="button" className={FORM_CARD_CLASSES.button} onClick={() => onOpen(form)}>
         <div style={CARD_LINES}>
           <h2 style={TRACKING_ID}>{form.trackingId}</h2>
           <p style={DETAILS}>{formCardDetails(form)}</p>
@@ -94,17 +93,17 @@ export const VzkFormCard = memo(function VzkFormCard({
           photoFailed={hasFailedPhoto(form)}
           refused={reading?.tone === 'refused'}
         />
-      </CardActionArea>
+      </button>
       {reading && (
-        <Box sx={{ px: 1.5, pb: 1 }}>
+        <div className={FORM_CARD_CLASSES.reading}>
           <SyncReadingLine reading={reading} component="div" />
-        </Box>
+        </div>
       )}
       {notice ? (
         <MessageBand text={notice.text} tone={notice.tone} />
       ) : (
         <VzkMessageStrip status={form.status} message={form.vzkErrorMsg} />
       )}
-    </Card>
+    </div>
   );
 });

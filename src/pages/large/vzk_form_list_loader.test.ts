@@ -338,4 +338,35 @@ describe('the rows the paged list holds', () => {
     expect(later.formAt(later.ids.indexOf(changed))?.vzkErrorMsg).toBe('500 - Server busy');
     expect(idsOf(later)).toEqual(idsOf(await service.getFormHeaders()));
   });
+
+  it('reads the held rows of forms a pass wrote again in one page, and the rows not held not at all', async () => {
+    await addForms(60);
+    const { pages, read } = pagesWithHook(async () => {});
+    const { loader, shown } = recordingLoader(pages, sizes);
+    const forms = await loader.load();
+    const [first, second, gone, notHeld] = [3, 6, 5, 50].map((at) => forms.ids[at]) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    expect(forms.formAt(50)).toBeUndefined();
+    await service.recordFormError(first, '500 - Server busy');
+    await service.recordFormError(second, '200 - Saved');
+    await service.recordFormError(notHeld, '500 - Server busy');
+    await removeForm(gone);
+    read.length = 0;
+
+    await Promise.all([loader.refresh([first, notHeld]), loader.refresh([second, gone])]);
+
+    const later = shown.at(-1) as FormList;
+    expect(later.formAt(later.ids.indexOf(first))?.vzkErrorMsg).toBe('500 - Server busy');
+    expect(later.formAt(later.ids.indexOf(second))?.vzkErrorMsg).toBe('200 - Saved');
+    // The form removed within the page's range has left the list; the rest of it is as it was.
+    expect(later.ids).not.toContain(gone);
+    expect(idsOf(later)).toEqual(idsOf(await service.getFormHeaders()));
+    expect(later.formAt(50)).toBeUndefined();
+    // The first call's page spans its held form alone; the second's both of the next call's.
+    expect(read).toEqual([String(forms.ids[2]), String(forms.ids[4])]);
+  });
 });

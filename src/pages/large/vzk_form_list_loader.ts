@@ -62,6 +62,8 @@ export class VzkFormListLoader {
   private reading: Promise<FormList> | null = null;
   private queued: Promise<FormList> | null = null;
   private filling: Promise<void> | null = null;
+  private refreshing: Promise<void> | null = null;
+  private readonly stale = new Set<number>();
   private cutShort = false;
   private moreWanted = false;
   private stopped = false;
@@ -119,6 +121,30 @@ export class VzkFormListLoader {
   drawn(from: number, to: number): void {
     this.rows.drawn(from, to);
     if (this.rows.firstMissing(this.ids) >= 0) void this.fill();
+  }
+
+  /**
+   * Forms `ids` were written by a sync pass: the rows held of them are read again, together in
+   * one page that spans them, and shown. A form whose row is not held is read as it is now when
+   * the screen comes near it. Calls during a read are gathered for the next one.
+   */
+  refresh(ids: Iterable<number>): Promise<void> {
+    for (const id of ids) if (this.rows.holds(id)) this.stale.add(id);
+    if (this.stale.size === 0) return this.refreshing ?? Promise.resolve();
+    this.refreshing ??= (async () => {
+      while (this.stale.size > 0 && !this.stopped) {
+        const positions = [...this.stale].map((id) => this.ids.indexOf(id)).filter((at) => at >= 0);
+        this.stale.clear();
+        if (positions.length === 0) break;
+        const from = Math.min(...positions);
+        const afterKey = from === 0 ? FIRST_LIST_KEY : String(this.ids[from - 1]);
+        if ((await this.readPage(afterKey, Math.max(...positions) - from + 1)) === null) break;
+        this.show();
+      }
+    })().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
   }
 
   /** The agent scrolled the list. */

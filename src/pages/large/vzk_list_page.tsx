@@ -8,6 +8,7 @@ import { platform } from '../../platform/platform';
 import { useBackHandler, useNavigator } from '../../platform/ui/navigator';
 import { LARGE_MODULE } from '../../services/large/large_module';
 import { largeServices } from '../../services/large/large_services';
+import { syncActivity } from '../../services/shared/sync_activity';
 import { signedInAgent } from '../../services/shared/sync_engine';
 import { agentWaitedFor } from '../../services/shared/sync_state_machine';
 import { afterPaint } from '../shared/after_paint';
@@ -22,8 +23,9 @@ import { useDashboardDays } from './dashboard_card_days';
 import type { FormList } from './form_list_window';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
+import { VzkFormCardStyles } from './vzk_form_card_styles';
 import { VzkFormListLoader } from './vzk_form_list_loader';
-import { runVzkListSyncPass, type VzkListPassView } from './vzk_list_sync_pass';
+import { formTouchedBy, runVzkListSyncPass, type VzkListPassView } from './vzk_list_sync_pass';
 
 const services = largeServices();
 const { vzkService, syncService, reportService, toast } = services;
@@ -69,8 +71,8 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
     });
     return { shown, read };
   });
-  // The count and the day totals scan every form: asked once the first page is in, so that read
-  // does not queue behind them.
+  // The count and the day totals scan every form: asked once the first cards are painted, so
+  // neither the first page's read queues behind them nor their answers take that frame's time.
   const dashboard = useDashboardDays(reportService, firstPage.shown);
   const waitingForms = useCallback(() => firstPage.shown.then(() => vzkService.getBadgeCount()), [firstPage]);
 
@@ -79,11 +81,14 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
       new VzkFormListLoader(vzkService, {
         show(forms, more) {
           performance.mark(LIST_ROWS_MARK);
-          firstPage.read();
-          if (!shown.current) return;
+          if (!shown.current) {
+            firstPage.read();
+            return;
+          }
           setFormList(forms);
           setCutShort(more);
           setLoaded(true);
+          void afterPaint().then(firstPage.read);
         },
         painted: afterPaint,
       }),
@@ -111,6 +116,18 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
       );
     },
     [loader, getBadgeCountVZKData, firstPage],
+  );
+
+  // Every pass (the one the opening starts, the button's, the background's) may change forms on
+  // screen: those cards are read again, not the whole list.
+  useEffect(
+    () =>
+      syncActivity.subscribe((event) => {
+        const id = formTouchedBy(event);
+        if (id === null || !shown.current) return;
+        loader.refresh([id]).catch((error: unknown) => platform().logger.error('Form list failed', error));
+      }),
+    [loader],
   );
 
   useEffect(() => {
@@ -180,6 +197,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <VzkFormCardStyles />
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} actions={actions} />
       <SyncStatusLine module={LARGE_MODULE} waitingCount={waitingForms} />
       {loaded ? (
@@ -260,6 +278,17 @@ function VzkListBody({
   onScroll,
 }: VzkListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The first frame draws only the cards on screen; those just beyond it follow once it is painted.
+  const [firstFrame, setFirstFrame] = useState(true);
+  useEffect(() => {
+    let mounted = true;
+    void afterPaint().then(() => {
+      if (mounted) setFirstFrame(false);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
   const firstForm = dashboard.length;
   const count = firstForm + Math.max(forms.length, 1);
   // Stable while the rows are, so a scroll frame does not lay out every position again.
@@ -276,9 +305,12 @@ function VzkListBody({
     // Near the drawn heights at 360 px, so measuring a new card rarely moves the ones below it.
     estimateSize: (index) => (index >= firstForm && forms.length > 0 ? 134 : 108),
     getItemKey,
-    overscan: drawAll && count < DRAW_ALL_BELOW ? count : 3,
+    overscan: drawAll && count < DRAW_ALL_BELOW ? count : firstFrame ? 0 : 3,
     // React batches the scroll updates itself; forcing each one synchronously costs frames.
     useFlushSync: false,
+    // The list fills the screen below the title bar: the first render draws about the cards the
+    // screen shows, not one, so it need not draw again once the list's size is measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const virtualItems = virtualizer.getVirtualItems();
   const firstDrawn = virtualItems[0]?.index ?? 0;

@@ -6,9 +6,16 @@ import { type AlertRequest, alertHost } from '../../platform/ui/alert_host_handl
 import { LargeServices } from '../../services/large/large_services';
 import { recordToasts, saveForm, type TestServer } from '../../services/large/large_test_fixture';
 import { signedInLargeSuite } from '../../services/large/large_test_suite';
+import type { SyncEvent } from '../../services/shared/sync_activity';
+import { FORM_GONE } from '../../services/shared/sync_engine';
 import { ToastMessageService } from '../../services/shared/toast_message_service';
 import { Utility } from '../../utils/utility';
-import { runVzkListSyncPass, type VzkListPassServices, type VzkListPassView } from './vzk_list_sync_pass';
+import {
+  formTouchedBy,
+  runVzkListSyncPass,
+  type VzkListPassServices,
+  type VzkListPassView,
+} from './vzk_list_sync_pass';
 
 const DELIVERY = '/api/v2/delivery';
 const vzkService = new LargeServices().vzkService;
@@ -183,5 +190,27 @@ describe('the list screen sync pass', () => {
     expect(events.at(-1)).toBe('busy:false');
     // Every form that ended while the screen watched was accepted.
     expect(toasts.toasts.map(({ message }) => message)).toEqual(['All Data synced Successfully!']);
+  });
+});
+
+describe('the forms a pass changed, as the list reads them again', () => {
+  const ended = (status: string, madeDone = false): SyncEvent => ({
+    kind: 'formEnded',
+    module: 'large',
+    id: 7,
+    status,
+    madeDone,
+  });
+  it.each<[string, SyncEvent, number | null]>([
+    ['a form row written', { kind: 'formWritten', module: 'large', id: 7 }, 7],
+    ['a form whose photos alone were sent', ended(RecordStatus.error), 7],
+    ['a form still waiting', ended(RecordStatus.insert), 7],
+    ['a form this pass closed', ended(RecordStatus.done, true), 7],
+    ['a form removed meanwhile', ended(FORM_GONE), 7],
+    ['a DONE form left as it was', ended(RecordStatus.done), null],
+    ['a form of the other module', { kind: 'formWritten', module: 'externalization', id: 7 }, null],
+    ['a form taken up, not yet changed', { kind: 'formStarted', module: 'large', id: 7 }, null],
+  ])('%s', (_case, event, touched) => {
+    expect(formTouchedBy(event)).toBe(touched);
   });
 });

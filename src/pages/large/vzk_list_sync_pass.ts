@@ -1,11 +1,24 @@
+import { RecordStatus } from '../../models/shared/record_status';
 import { platform } from '../../platform/platform';
 import type { NavigatorApi } from '../../platform/ui/navigator_types';
 import { LARGE_MODULE } from '../../services/large/large_module';
 import type { SyncService } from '../../services/large/sync_service';
-import { syncActivity } from '../../services/shared/sync_activity';
+import { type SyncEvent, syncActivity } from '../../services/shared/sync_activity';
 import { endedAccepted, type ScreenPass } from '../../services/shared/sync_engine';
 import type { ToastMessageService } from '../../services/shared/toast_message_service';
 import type { Utility } from '../../utils/utility';
+
+/**
+ * The large form a pass has changed, whichever pass it is: one whose row it wrote, or one it
+ * ended other than as a DONE form it left as it found it (its photo rows may have changed alone).
+ * Null for any other news.
+ */
+export function formTouchedBy(event: SyncEvent): number | null {
+  if (!('module' in event) || event.module !== LARGE_MODULE) return null;
+  if (event.kind === 'formWritten') return event.id;
+  if (event.kind === 'formEnded' && (event.status !== RecordStatus.done || event.madeDone)) return event.id;
+  return null;
+}
 
 /** What the list screen lets its pass change and read while it runs. */
 export interface VzkListPassView {
