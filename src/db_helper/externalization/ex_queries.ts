@@ -132,6 +132,7 @@ export const EX_QUERIES = {
     params: [...ids],
   }),
   allForms: (): SqlStatement => ({ sql: 'SELECT * FROM dd' }),
+  formCount: (): SqlStatement => ({ sql: 'SELECT count(*) AS count FROM dd' }),
   /** Every form not yet DONE, in id order: what an export holds. */
   unsentForms: (): SqlStatement => ({
     sql: 'SELECT * FROM dd WHERE status IS NOT ? ORDER BY id',

@@ -230,6 +230,11 @@ export class EXRepository {
     return this.rowsOf(EX_QUERIES.listedForms(ids.map(toRowId)));
   }
 
+  /** How many forms `getExternalisation` reads, counted in the database. */
+  async countExternalisation(): Promise<Row[]> {
+    return this.rowsOf(EX_QUERIES.formCount());
+  }
+
   async getExternalisation(): Promise<Row[]> {
     return this.rowsOf(EX_QUERIES.allForms());
   }

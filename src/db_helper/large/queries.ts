@@ -39,6 +39,10 @@ export const LARGE_QUERIES = {
    * columns the pass decides by. The pass reads every form each time; the whole rows and their
    * counts, cloned out of the worker, cost the list's scrolling frames at 20,000 forms.
    */
+  /** How many forms `syncListing` lists, counted in the database. */
+  syncListingCount: (): SqlStatement => ({
+    sql: 'SELECT count(DISTINCT vzk_image.parentId) AS count from vzk_form, vzk_image where vzk_form.id = vzk_image.parentId;',
+  }),
   syncListing: (): SqlStatement => ({
     sql: 'SELECT vzk_form.id, vzk_form.status, vzk_form.ddId, vzk_form.tarvinId, vzk_form.trackingId from vzk_form, vzk_image where vzk_form.id = vzk_image.parentId group by vzk_image.parentId;',
   }),

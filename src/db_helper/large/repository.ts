@@ -145,6 +145,10 @@ export class Repository {
   }
 
   /** The forms a sync pass walks, with the columns it decides by (`LARGE_QUERIES.syncListing`). */
+  async countSyncListing(): Promise<Row[]> {
+    return this.rowsOf(LARGE_QUERIES.syncListingCount());
+  }
+
   async getSyncListing(): Promise<Row[]> {
     return this.rowsOf(LARGE_QUERIES.syncListing());
   }

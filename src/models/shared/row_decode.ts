@@ -98,3 +98,9 @@ export function decodeRows<T>(
   }
   return records;
 }
+
+/** The `count` column of a one-row count query; 0 when it answers no row. */
+export function countIn(rows: readonly Row[]): number {
+  const [row] = rows;
+  return row ? new RowReader('count', row).integer('count') : 0;
+}

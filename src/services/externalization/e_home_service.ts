@@ -1,6 +1,6 @@
 import type { EXDropdownEntry } from '../../models/externalization/ex_dropdown_entry';
 import type { EXFormObject, EXPhotoObject } from '../../models/externalization/ex_form_object';
-import { RowReader } from '../../models/shared/row_decode';
+import { countIn, RowReader } from '../../models/shared/row_decode';
 import type { Row } from '../../platform/types';
 import type { EXMasterSqliteService } from './ex_master_sqlite_service';
 
@@ -50,8 +50,7 @@ export class EHomeService {
 
   /** The number of saved forms not yet DONE. */
   async getBadgeCount(): Promise<number> {
-    const [row] = await this.exMasterSqliteService.readBadgeCount();
-    return row ? new RowReader('badge count', row).integer('count') : 0;
+    return countIn(await this.exMasterSqliteService.readBadgeCount());
   }
 
   saveHeaderInSqliteDB(form: EXFormObject, batchId: string): Promise<number> {

@@ -8,7 +8,7 @@ import {
   exPhotoRowFromDb,
 } from '../../models/externalization/ex_row_records';
 import { RecordStatus } from '../../models/shared/record_status';
-import { cellText } from '../../models/shared/row_decode';
+import { cellText, countIn } from '../../models/shared/row_decode';
 import { dirname } from '../../platform/paths';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
@@ -133,6 +133,10 @@ export class EXSyncPort implements SyncPort<EXSyncForm, EXSyncPhoto> {
    * Every saved form. A row whose data cannot be read still names its album, from where its
    * photos were filed, so the start-up sweep never takes the photos of a form it cannot read.
    */
+  async countForms(): Promise<number> {
+    return countIn(await this.repo.countExternalisation());
+  }
+
   async listForms(): Promise<SyncForm[]> {
     const forms: SyncForm[] = [];
     for (const row of await this.repo.getExternalisation()) {

@@ -7,6 +7,7 @@ import { ReportService } from '../large/report_service';
 import { makeJpeg } from '../shared/test_fixture';
 import { signedInSuite } from '../shared/test_suite';
 import { EXServices } from './ex_services';
+import { EXSyncPort } from './ex_sync_port';
 import { EX_ACCESS, saveExForm } from './ex_test_fixture';
 
 const suite = signedInSuite(EX_ACCESS);
@@ -217,6 +218,24 @@ describe('sending one form', () => {
     const [row] = await new EXRepository().getDDFormSqliteDBbyId(id);
     expect(row?.vzkErrorMsg).toBe('The form data is not valid JSON');
     expect(await posts()).toEqual([]);
+  });
+});
+
+describe('the forms a pass walks', () => {
+  it('are counted as they are listed, a row that is no form object among them', async () => {
+    const services = new EXServices();
+    const port = new EXSyncPort(
+      services.exVZKService,
+      services.exMasterSqliteService.repo,
+      services.exReportService,
+    );
+    expect(await port.countForms()).toBe(0);
+    const { id } = await saveExForm(suite.platform, { photos: 1 });
+    await saveExForm(suite.platform, { photos: 2 });
+    const db = await new EXRepository().database;
+    await db.run('UPDATE dd SET data = ? WHERE id = ?', ['{"backend": 1', id]);
+    expect(await port.countForms()).toBe((await port.listForms()).length);
+    expect(await port.countForms()).toBe(2);
   });
 });
 

@@ -469,6 +469,18 @@ describe('the port writes of a form', () => {
   });
 });
 
+describe('the forms a pass walks', () => {
+  const port = new LargeSyncPort(vzk, new PhotoService(), new HttpClientService());
+
+  it('are counted as they are listed: each form with photo rows once, whatever its status', async () => {
+    expect(await port.countForms()).toBe(0);
+    const ids = [await saveForm(platform, 2), await saveForm(platform, 1), await saveForm(platform, 3)];
+    await vzk.repo.updateVZKForm({ status: 'DONE' }, ids[1] as number);
+    expect((await port.listForms()).map((form) => form.id)).toEqual(ids);
+    expect(await port.countForms()).toBe(3);
+  });
+});
+
 describe('the clean-up', () => {
   it('removes all DONE forms together once it holds every one of their claims, and keeps the others', async () => {
     const [first, sending, second] = [

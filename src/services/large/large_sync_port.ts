@@ -1,6 +1,6 @@
 import type { VZKFormFields } from '../../models/large/vzk_form_model';
 import { type VzkPhotoRecord, vzkPhotoFromDb } from '../../models/large/vzk_photo_record';
-import { RowReader } from '../../models/shared/row_decode';
+import { countIn, RowReader } from '../../models/shared/row_decode';
 import type { Row } from '../../platform/types';
 import type { HttpClientService, HttpResponse, ServerTerms } from '../shared/httpclient_service';
 import { imagesFolder } from '../shared/sync_engine_files';
@@ -90,6 +90,10 @@ export class LargeSyncPort implements SyncPort<LargeSyncForm, LargeSyncPhoto> {
   ): Promise<{ form: LargeSyncForm; photos: LargeSyncPhoto[] } | undefined> {
     const { form, photos } = await this.vzkService.repo.readFormWithPhotos(id);
     return form && { form: syncFormOf(form), photos: photos.map((row) => syncPhotoOf(vzkPhotoFromDb(row))) };
+  }
+
+  async countForms(): Promise<number> {
+    return countIn(await this.vzkService.repo.countSyncListing());
   }
 
   async listForms(): Promise<SyncForm[]> {

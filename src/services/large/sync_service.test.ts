@@ -5,6 +5,7 @@ import { PHOTO_MISSING_TEXT } from '../../models/shared/sync_reading';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { HttpClientService } from '../shared/httpclient_service';
 import { sendNowResult } from '../shared/save_result';
+import { type PassReport, syncActivity } from '../shared/sync_activity';
 import { PROGRESS_NOTICE_GAP_MS } from '../shared/sync_progress_notices';
 import { LargeServices } from './large_services';
 import { recordToasts, saveForm, type TestServer } from './large_test_fixture';
@@ -268,6 +269,23 @@ describe('refusals and failures', () => {
     });
     expect(await form(ids[2] as number)).toMatchObject({ status: 'INSERT', vzkErrorMsg: '' });
     expect(await formPosts()).toHaveLength(2);
+  });
+
+  it('offline at its start, counts the forms left without reading them and ends at the first probe', async () => {
+    await saveForms(3);
+    platform.connectivity.setProbeTarget(async () => 'http://127.0.0.1:9');
+    const reports: PassReport[] = [];
+    const unsubscribe = syncActivity.subscribe((event) => {
+      if (event.kind === 'passEnded') reports.push(event.report);
+    });
+    try {
+      await new LargeServices().syncService.syncRecursiveFunc();
+    } finally {
+      unsubscribe();
+    }
+    expect(reports).toEqual([expect.objectContaining({ listed: 0, retryable: 3, offline: true })]);
+    expect(toasts.toasts.map((toast) => toast.message)).toEqual(['Internet not available']);
+    expect(await formPosts()).toEqual([]);
   });
 
   it('stops sending after a 401 on a post has signed the agent out', async () => {

@@ -10,7 +10,7 @@ import {
 import { VZKImageModel } from '../../models/large/vzk_image_model';
 import { type VzkPhotoRecord, vzkPhotoFromDb } from '../../models/large/vzk_photo_record';
 import { RecordStatus } from '../../models/shared/record_status';
-import { decodeRows, type RowDecodeError, RowReader } from '../../models/shared/row_decode';
+import { countIn, decodeRows, type RowDecodeError, RowReader } from '../../models/shared/row_decode';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import { saveFormWithPhotos } from '../shared/form_photo_save';
@@ -136,8 +136,7 @@ export class VzkService {
 
   /** The number of forms not yet accepted in full: the badge of the capture form and the list. */
   async getBadgeCount(): Promise<number> {
-    const [row] = await this.repo.readBadgeCount();
-    return row ? new RowReader('badge count', row).integer('count') : 0;
+    return countIn(await this.repo.readBadgeCount());
   }
 
   async getAllImageListByParentId(formId: number | string): Promise<Row[]> {

@@ -305,9 +305,28 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
   private async runPass(options: SyncPassOptions): Promise<PassReport> {
     const { module } = this.port;
     const screen = options.screen;
+    let stop: 'signedOut' | 'offline' | null = null;
+    // Whether the last requests of this pass reached the server: while they do, a probe before
+    // the next form would tell nothing new, so it is made only at the start and after a failure.
+    let reaching = false;
+    /** Whether the next form may go: signed in, and a server reached (probed only when in doubt). */
+    const mayGo = async (): Promise<boolean> => {
+      if (!(await this.isSignedIn())) stop ??= 'signedOut';
+      else if (!reaching && !(await platform().connectivity.hasInternet())) stop ??= 'offline';
+      return stop === null;
+    };
     let forms: SyncForm[] = [];
+    // The forms left: counted first, so that a pass that cannot send (offline, signed out) ends
+    // at its first check without reading every form.
+    let waiting = 0;
     try {
-      forms = await this.port.listForms();
+      waiting = await this.port.countForms();
+      if (waiting > 0 && (await mayGo())) {
+        // The probe just reached the server: the first form needs no other.
+        reaching = true;
+        forms = await this.port.listForms();
+        waiting = forms.length;
+      }
     } catch (error) {
       this.logger.error('The sync pass could not read the forms', error);
     }
@@ -318,14 +337,8 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     let ended = 0;
     let accepted = 0;
     let retryable = 0;
-    let stop: 'signedOut' | 'offline' | null = null;
-    // Whether the last requests of this pass reached the server: while they do, a probe before
-    // the next form would tell nothing new, so it is made only at the start and after a failure.
-    let reaching = false;
     const take = async (listed: SyncForm) => {
-      if (!(await this.isSignedIn())) stop ??= 'signedOut';
-      else if (!reaching && !(await platform().connectivity.hasInternet())) stop ??= 'offline';
-      if (stop !== null) return;
+      if (!(await mayGo())) return;
       taken += 1;
       syncActivity.formStarted(module, listed.id);
       let outcome: FormSyncOutcome<F>;
@@ -362,7 +375,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     if (stop === 'signedOut') this.logger.info('Sync pass stopped: signed out');
     const offline = stop === 'offline';
     if (offline) {
-      retryable += forms.length - taken;
+      retryable += waiting - taken;
       await this.pause();
       if (screen?.tellsOffline !== true) this.options.toast.showMessage('Internet not available', 'red');
     }

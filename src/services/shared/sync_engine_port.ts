@@ -64,6 +64,8 @@ export interface SyncPort<F extends SyncForm, P extends SyncPhoto> {
   readFormWithPhotos(id: number): Promise<{ form: F; photos: P[] } | undefined>;
   /** The forms a pass walks and the clean-up and the start-up sweep look through, in list order. */
   listForms(): Promise<SyncForm[]>;
+  /** How many forms `listForms` would answer, counted without reading them. */
+  countForms(): Promise<number>;
   /** What the module's server lets its sync do (the key on posts, photos at once); may throw. */
   serverTerms(): Promise<ServerTerms>;
   /** Posts the form with its `formIdempotencyKey`; every failure comes back as an answer. */
