@@ -13,7 +13,8 @@
  * served beside this one, on a server and a profile of its own seeded alike, and every round
  * runs both builds in alternating order, so each figure is printed before and after.
  * `TALVEX_BENCH_PROFILE=<folder>` writes there a main-thread CPU profile of each first opening and
- * each scroll at x4.
+ * each scroll at x4; `TALVEX_BENCH_TRACE=<folder>` a performance trace of each instead, with the
+ * main thread's time by kind of work.
  */
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
@@ -22,6 +23,7 @@ import { gotoTestPage } from '../e2e/support/harness';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { profiled } from './cpu_profile';
 import { formatSpread, spreadOf, verdict } from './paired_rounds';
+import { traced } from './perf_trace';
 import { SCROLL_PX_PER_FRAME, type ScrollFigures, scrollAndCount } from './scroll_frames';
 
 const BATCHES = 100;
@@ -36,6 +38,7 @@ const FIRST_OPENING_GOAL_MS: Record<number, number> = { 1: 100, 4: 250 };
 const SCROLL_GOAL_FPS = 55;
 const DELIVERY = '/api/ext/delivery';
 const PROFILE_DIR = process.env.TALVEX_BENCH_PROFILE;
+const TRACE_DIR = process.env.TALVEX_BENCH_TRACE;
 
 const ROW = '[data-testid="ex-form-row"]';
 
@@ -43,6 +46,15 @@ declare global {
   interface Window {
     talvexExListBench?: { tappedAt: number | null; rowsDrawnAt: number | null };
   }
+}
+
+/** Runs `work` at x4 under the profiler or the tracer when one is asked for, else as it is. */
+function watched<T>(build: Build, rate: number, name: string, work: () => Promise<T>): Promise<T> {
+  if (rate !== 4) return work();
+  const file = `${name}-${build.label.replace(/ /g, '-')}-x${rate}`;
+  if (TRACE_DIR !== undefined) return traced(build.page, join(TRACE_DIR, `${file}.json`), work);
+  if (PROFILE_DIR !== undefined) return profiled(build.page, join(PROFILE_DIR, `${file}.cpuprofile`), work);
+  return work();
 }
 
 /** One build under test: its server, and a profile of its own seeded with the same forms. */
@@ -223,17 +235,7 @@ async function scrollDuringPass(
   const scroll = () => scrollAndCount(build.page, ROW);
   await cdp.send('Performance.enable');
   const before = await mainThreadTime(cdp);
-  const figures =
-    PROFILE_DIR === undefined || rate !== 4
-      ? await scroll()
-      : await profiled(
-          build.page,
-          join(
-            PROFILE_DIR,
-            `ex-list-scroll-${build.label.replace(/ /g, '-')}-x${rate}-${round + 1}.cpuprofile`,
-          ),
-          scroll,
-        );
+  const figures = await watched(build, rate, `ex-list-scroll-${round + 1}`, scroll);
   const after = await mainThreadTime(cdp);
   await cdp.send('Performance.disable');
   const time = {} as MainThreadTime;
@@ -246,17 +248,9 @@ async function oneStart(build: Build, rate: number, round: number): Promise<Star
   await startApp(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const firstOpeningMs =
-    PROFILE_DIR === undefined || rate !== 4
-      ? await openList(page)
-      : await profiled(
-          page,
-          join(
-            PROFILE_DIR,
-            `ex-list-first-opening-${build.label.replace(/ /g, '-')}-x${rate}-${round + 1}.cpuprofile`,
-          ),
-          () => openList(page),
-        );
+  const firstOpeningMs = await watched(build, rate, `ex-list-first-opening-${round + 1}`, () =>
+    openList(page),
+  );
   await page.getByLabel('Sync in progress').waitFor({ state: 'hidden', timeout: PASS_TIMEOUT_MS });
   const scrollWithoutPass = await scrollAndCount(page, ROW);
   await backToFlow(page);

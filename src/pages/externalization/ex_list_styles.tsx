@@ -1,8 +1,12 @@
 import { GlobalStyles } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
+import { memo } from 'react';
+import { talvexColors } from '../../platform/ui/theme';
+import { sidePadding } from '../shared/form_layout';
 
 /** The class names of the list's rows, drawn by the one stylesheet below. */
 export const EX_LIST_CLASSES = {
+  scroller: 'talvex-ex-list',
   row: 'talvex-ex-row',
   iconSlot: 'talvex-ex-row-icon',
   texts: 'talvex-ex-row-texts',
@@ -16,12 +20,28 @@ export const EX_LIST_CLASSES = {
   waiting: 'talvex-ex-row-waiting',
   circle: 'talvex-ex-count',
   placeholder: 'talvex-ex-row-placeholder',
+  hint: 'talvex-ex-hint',
+  hintTitle: 'talvex-ex-hint-title',
+  header: 'talvex-ex-batch',
+  headerTexts: 'talvex-ex-batch-texts',
+  batchId: 'talvex-ex-batch-id',
+  flow: 'talvex-ex-batch-flow',
+  unreadable: 'talvex-ex-row-unreadable',
+  gone: 'talvex-ex-row-gone',
 } as const;
 
 const C = EX_LIST_CLASSES;
 
 function listStyles(theme: Theme) {
   return {
+    [`.${C.scroller}`]: {
+      flex: 1,
+      minHeight: 0,
+      overflowY: 'auto',
+      backgroundColor: theme.palette.background.paper,
+      paddingLeft: sidePadding('0px', '48rem'),
+      paddingRight: sidePadding('0px', '48rem'),
+    },
     [`.${C.row}`]: {
       width: '100%',
       display: 'flex',
@@ -74,11 +94,34 @@ function listStyles(theme: Theme) {
       fontSize: '1rem',
       flexShrink: 0,
     },
+    [`.${C.hint}`]: {
+      margin: 12,
+      padding: 12,
+      backgroundColor: talvexColors.yellow,
+      color: '#000000',
+      borderRadius: theme.shape.borderRadius,
+      '& p': { margin: 0, fontSize: '1rem' },
+    },
+    [`.${C.hintTitle}`]: { fontWeight: 700 },
+    [`.${C.header}`]: { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 8px' },
+    [`.${C.headerTexts}`]: { minWidth: 0 },
+    [`.${C.batchId}`]: { margin: 0, fontSize: '1rem', fontWeight: 700, overflowWrap: 'anywhere' },
+    [`.${C.flow}`]: { margin: 0, fontSize: '1rem', color: theme.palette.text.secondary },
+    [`.${C.unreadable}`]: {
+      margin: 0,
+      padding: '8px 16px',
+      fontSize: '1rem',
+      color: theme.palette.error.main,
+    },
+    [`.${C.gone}`]: { margin: 0, padding: '8px 16px', fontSize: '1rem' },
     [`.${C.placeholder}`]: { minHeight: 66, padding: '8px 16px', color: theme.palette.text.secondary },
   } as const;
 }
 
-/** The list's one stylesheet, in the theme's colours: its rows carry class names, not styles of their own. */
-export function EXListStyles() {
+/**
+ * The list's one stylesheet, in the theme's colours: its rows carry class names, not styles of
+ * their own. Drawn once with the screen, not again with the list as it scrolls.
+ */
+export const EXListStyles = memo(function EXListStyles() {
   return <GlobalStyles styles={listStyles} />;
-}
+});
