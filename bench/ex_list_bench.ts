@@ -44,7 +44,7 @@ const ROW = '[data-testid="ex-form-row"]';
 
 declare global {
   interface Window {
-    talvexExListBench?: { tappedAt: number | null; rowsDrawnAt: number | null };
+    talvexExListBench?: { tappedAt: number | null; rowsDrawn: Promise<number> };
   }
 }
 
@@ -122,10 +122,21 @@ async function startApp(page: Page): Promise<void> {
   throw new Error('The app did not start');
 }
 
-/** Taps "Saved forms"; answers the time from the tap to a frame with the first form rows painted. */
+/**
+ * Taps "Saved forms"; answers the time from the tap to a frame with the first form rows painted.
+ * The wait is one call asked before the tap, which waits in the page: nothing of the driver runs
+ * there (no polling, no script of its own to load) while the list opens.
+ */
 async function openList(page: Page): Promise<number> {
   await page.evaluate((row) => {
-    const state = { tappedAt: null as number | null, rowsDrawnAt: null as number | null };
+    // No named functions in here: the bench runner's compiler would wrap them in a helper the page lacks.
+    const settle: { drawn?: (at: number) => void } = {};
+    const state = {
+      tappedAt: null as number | null,
+      rowsDrawn: new Promise<number>((resolve) => {
+        settle.drawn = resolve;
+      }),
+    };
     window.talvexExListBench = state;
     document.addEventListener(
       'click',
@@ -139,22 +150,19 @@ async function openList(page: Page): Promise<number> {
       observer.disconnect();
       // The frame holding the rows is painted when the next animation frame's task runs.
       requestAnimationFrame(() => {
-        setTimeout(() => {
-          state.rowsDrawnAt = performance.now();
-        }, 0);
+        setTimeout(() => settle.drawn?.(performance.now()), 0);
       });
     });
     observer.observe(document.body, { childList: true, subtree: true });
   }, ROW);
-  await page.getByRole('button', { name: 'Saved forms' }).click();
-  await page.waitForFunction(() => window.talvexExListBench?.rowsDrawnAt != null, undefined, {
-    timeout: 60_000,
+  const opened = page.evaluate(async () => {
+    const state = window.talvexExListBench;
+    if (!state) throw new Error('The tap is not watched');
+    const rowsDrawnAt = await state.rowsDrawn;
+    return rowsDrawnAt - (state.tappedAt ?? Number.NaN);
   });
-  return page.evaluate(
-    () =>
-      (window.talvexExListBench?.rowsDrawnAt ?? Number.NaN) -
-      (window.talvexExListBench?.tappedAt ?? Number.NaN),
-  );
+  await page.getByRole('button', { name: 'Saved forms' }).click();
+  return opened;
 }
 
 /** Once the pass has ended (the back arrow is refused while it runs), back to the flow screen. */

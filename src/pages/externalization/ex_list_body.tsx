@@ -230,6 +230,7 @@ function EXListedFormRow({ id, position, pages, agent, onOpen }: EXListedFormRow
       form={entry.form}
       position={position}
       waiting={exWaitingText(entry.form, agent)}
+      refusedPhoto={entry.refusedPhoto}
       onOpen={onOpen}
     />
   );
