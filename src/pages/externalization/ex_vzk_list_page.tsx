@@ -31,7 +31,6 @@ import { EXFormPages } from './ex_form_pages';
 import type { GroupButton } from './ex_group_buttons';
 import { EXListBody } from './ex_list_body';
 import { listItems } from './ex_list_items';
-import { EXListStyles } from './ex_list_styles';
 import { type EXListPassServices, getBadgeCount, uploadDataToServer } from './ex_list_upload_pass';
 import { useReversePickUpValue } from './use_reverse_pick_up_value';
 
@@ -210,7 +209,6 @@ export function EXVZKListPage() {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} actions={actions} />
       <SyncStatusLine module={EX_MODULE} waitingCount={waitingForms} />
-      <EXListStyles />
       {!loaded && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading forms" />
