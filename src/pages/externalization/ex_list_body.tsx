@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { EXListedBatch } from '../../models/externalization/ex_batch_row';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { AllSynced } from '../shared/all_synced';
@@ -11,7 +11,7 @@ import { EXFormRow } from './ex_form_row';
 import { exWaitingText } from './ex_form_texts';
 import { type GroupButton, groupButtons, isCurrentBatch } from './ex_group_buttons';
 import type { EXListItem } from './ex_list_items';
-import { EX_LIST_CLASSES, listColours } from './ex_list_styles';
+import { EX_LIST_CLASSES } from './ex_list_styles';
 
 /** Below this many items every one is drawn; above it only those near the viewport. */
 const DRAW_ALL_BELOW = 40;
@@ -84,9 +84,7 @@ export const EXListBody = memo(function EXListBody({
   onOpen,
 }: EXListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const theme = useTheme();
-  const { palette } = theme;
-  const colours = useMemo(() => listColours(theme), [theme]);
+  const { palette } = useTheme();
   // Stable while the items are: a new function would have every position laid out again on each
   // scrolled frame, thousands of them in a long list.
   const estimateSize = useCallback(
@@ -121,7 +119,7 @@ export const EXListBody = memo(function EXListBody({
   }, [pages, from, to]);
 
   return (
-    <div ref={scrollRef} className={EX_LIST_CLASSES.scroller} style={colours}>
+    <div ref={scrollRef} className={EX_LIST_CLASSES.scroller}>
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualItems.map((virtual) => {
           const item = items[virtual.index];

@@ -1,6 +1,5 @@
-import type { Theme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
-import { talvexColors } from '../../platform/ui/theme';
+import type { Look } from '../../platform/ui/looks';
+import { talvexColors, themeFor } from '../../platform/ui/theme';
 import { sidePadding } from '../shared/form_layout';
 
 /** The class names of the list's items, drawn by the one stylesheet below. */
@@ -31,44 +30,53 @@ export const EX_LIST_CLASSES = {
 
 const C = EX_LIST_CLASSES;
 
-/** The theme's colours the stylesheet takes from the list's element, so one sheet serves every look. */
-const COLOUR = {
-  paper: '--talvex-ex-paper',
-  pressed: '--talvex-ex-pressed',
-  secondary: '--talvex-ex-secondary',
-  waiting: '--talvex-ex-waiting',
-  failure: '--talvex-ex-failure',
-  radius: '--talvex-ex-radius',
-} as const;
-
 const SIDE = sidePadding('0px', '48rem');
 
 const LIST_CSS = `
-.${C.scroller} { flex: 1; min-height: 0; overflow-y: auto; background-color: var(${COLOUR.paper}); padding-left: ${SIDE}; padding-right: ${SIDE}; }
+.${C.scroller} { flex: 1; min-height: 0; overflow-y: auto; padding-left: ${SIDE}; padding-right: ${SIDE}; }
 .${C.row} { width: 100%; display: flex; align-items: center; gap: 12px; padding: 8px 16px; margin: 0; border: 0; border-radius: 0; background-color: transparent; color: inherit; text-align: left; font: inherit; cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent; }
-.${C.row}:active { background-color: var(${COLOUR.pressed}); }
 .${C.iconSlot} { width: 28px; display: flex; justify-content: center; flex-shrink: 0; }
 .${C.texts} { flex-grow: 1; min-width: 0; display: flex; flex-direction: column; }
 .${C.trackingId} { font-size: 1.0625rem; font-weight: 600; overflow-wrap: anywhere; }
-.${C.reasons} { display: flex; flex-wrap: wrap; color: var(${COLOUR.secondary}); font-size: 1rem; }
+.${C.reasons} { display: flex; flex-wrap: wrap; font-size: 1rem; }
 .${C.reason} { display: flex; min-width: 0; overflow-wrap: anywhere; }
 .${C.separator} { white-space: pre; }
 .${C.twoLines} { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
 .${C.reading} { display: flex; }
 .${C.hidden} { display: flex; visibility: hidden; }
-.${C.waiting} { color: var(${COLOUR.waiting}); font-size: 16px; font-weight: 600; }
+.${C.waiting} { font-size: 16px; font-weight: 600; }
 .${C.circle} { min-width: 36px; height: 36px; padding: 0 6px; border-radius: 18px; color: #FFFFFF; display: inline-flex; align-items: center; justify-content: center; font-weight: 700; font-size: 1rem; flex-shrink: 0; }
-.${C.hint} { margin: 12px; padding: 12px; background-color: ${talvexColors.yellow}; color: #000000; border-radius: var(${COLOUR.radius}); }
+.${C.hint} { margin: 12px; padding: 12px; background-color: ${talvexColors.yellow}; color: #000000; }
 .${C.hint} > p { margin: 0; font-size: 1rem; }
 .${C.hintTitle} { font-weight: 700; }
 .${C.header} { display: flex; align-items: center; gap: 12px; padding: 12px 16px 8px; }
 .${C.headerTexts} { min-width: 0; }
 .${C.batchId} { margin: 0; font-size: 1rem; font-weight: 700; overflow-wrap: anywhere; }
-.${C.flow} { margin: 0; font-size: 1rem; color: var(${COLOUR.secondary}); }
-.${C.unreadable} { margin: 0; padding: 8px 16px; font-size: 1rem; color: var(${COLOUR.failure}); }
+.${C.flow} { margin: 0; font-size: 1rem; }
+.${C.unreadable} { margin: 0; padding: 8px 16px; font-size: 1rem; }
 .${C.gone} { margin: 0; padding: 8px 16px; font-size: 1rem; }
-.${C.placeholder} { min-height: 66px; padding: 8px 16px; color: var(${COLOUR.secondary}); }
+.${C.placeholder} { min-height: 66px; padding: 8px 16px; }
 `;
+
+/**
+ * Each look's colours, under the look the root element names. Written out, not as custom
+ * properties: the browser reuses a computed style for rows alike only when its rules hold no
+ * variable, and a long list draws many rows alike.
+ */
+function lookCss(look: Look): string {
+  const { palette, shape } = themeFor(look);
+  const under = `html[data-look="${look}"]`;
+  return `
+${under} .${C.scroller} { background-color: ${palette.background.paper}; }
+${under} .${C.row}:active { background-color: ${palette.action.selected}; }
+${under} .${C.reasons}, ${under} .${C.flow}, ${under} .${C.placeholder} { color: ${palette.text.secondary}; }
+${under} .${C.waiting} { color: ${palette.warning.dark}; }
+${under} .${C.unreadable} { color: ${palette.error.main}; }
+${under} .${C.hint} { border-radius: ${shape.borderRadius}px; }
+`;
+}
+
+const LOOKS: readonly Look[] = ['light', 'dark', 'contrast'];
 
 /**
  * The list's one stylesheet: its items carry class names, not styles of their own. It is put in
@@ -79,20 +87,8 @@ function insertListStyles(): void {
   if (typeof document === 'undefined') return;
   const sheet = document.createElement('style');
   sheet.dataset.talvex = 'ex-list';
-  sheet.textContent = LIST_CSS;
+  sheet.textContent = LIST_CSS + LOOKS.map(lookCss).join('');
   document.head.append(sheet);
 }
 
 insertListStyles();
-
-/** The look's colours for the stylesheet, set on the list's scrolling element. */
-export function listColours(theme: Theme): CSSProperties {
-  return {
-    [COLOUR.paper]: theme.palette.background.paper,
-    [COLOUR.pressed]: theme.palette.action.selected,
-    [COLOUR.secondary]: theme.palette.text.secondary,
-    [COLOUR.waiting]: theme.palette.warning.dark,
-    [COLOUR.failure]: theme.palette.error.main,
-    [COLOUR.radius]: `${theme.shape.borderRadius}px`,
-  } as CSSProperties;
-}
