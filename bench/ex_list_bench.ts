@@ -13,7 +13,8 @@
  * served beside this one, on a server and a profile of its own seeded alike, and every round
  * runs both builds in alternating order, so each figure is printed before and after.
  * `TALVEX_BENCH_PROFILE=<folder>` writes there a main-thread CPU profile of each first opening and
- * each scroll at x4.
+ * each scroll at x4; `TALVEX_BENCH_TRACE=<folder>` a performance trace of each instead, with the
+ * main thread's time by kind of work.
  */
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
@@ -22,6 +23,7 @@ import { gotoTestPage } from '../e2e/support/harness';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { profiled } from './cpu_profile';
 import { formatSpread, spreadOf, verdict } from './paired_rounds';
+import { traced } from './perf_trace';
 import { SCROLL_PX_PER_FRAME, type ScrollFigures, scrollAndCount } from './scroll_frames';
 
 const BATCHES = 100;
@@ -36,13 +38,23 @@ const FIRST_OPENING_GOAL_MS: Record<number, number> = { 1: 100, 4: 250 };
 const SCROLL_GOAL_FPS = 55;
 const DELIVERY = '/api/ext/delivery';
 const PROFILE_DIR = process.env.TALVEX_BENCH_PROFILE;
+const TRACE_DIR = process.env.TALVEX_BENCH_TRACE;
 
 const ROW = '[data-testid="ex-form-row"]';
 
 declare global {
   interface Window {
-    talvexExListBench?: { tappedAt: number | null; rowsDrawnAt: number | null };
+    talvexExListBench?: { tappedAt: number | null; rowsDrawn: Promise<number> };
   }
+}
+
+/** Runs `work` at x4 under the profiler or the tracer when one is asked for, else as it is. */
+function watched<T>(build: Build, rate: number, name: string, work: () => Promise<T>): Promise<T> {
+  if (rate !== 4) return work();
+  const file = `${name}-${build.label.replace(/ /g, '-')}-x${rate}`;
+  if (TRACE_DIR !== undefined) return traced(build.page, join(TRACE_DIR, `${file}.json`), work);
+  if (PROFILE_DIR !== undefined) return profiled(build.page, join(PROFILE_DIR, `${file}.cpuprofile`), work);
+  return work();
 }
 
 /** One build under test: its server, and a profile of its own seeded with the same forms. */
@@ -110,10 +122,21 @@ async function startApp(page: Page): Promise<void> {
   throw new Error('The app did not start');
 }
 
-/** Taps "Saved forms"; answers the time from the tap to a frame with the first form rows painted. */
+/**
+ * Taps "Saved forms"; answers the time from the tap to a frame with the first form rows painted.
+ * The wait is one call asked before the tap, which waits in the page: nothing of the driver runs
+ * there (no polling, no script of its own to load) while the list opens.
+ */
 async function openList(page: Page): Promise<number> {
   await page.evaluate((row) => {
-    const state = { tappedAt: null as number | null, rowsDrawnAt: null as number | null };
+    // No named functions in here: the bench runner's compiler would wrap them in a helper the page lacks.
+    const settle: { drawn?: (at: number) => void } = {};
+    const state = {
+      tappedAt: null as number | null,
+      rowsDrawn: new Promise<number>((resolve) => {
+        settle.drawn = resolve;
+      }),
+    };
     window.talvexExListBench = state;
     document.addEventListener(
       'click',
@@ -127,22 +150,19 @@ async function openList(page: Page): Promise<number> {
       observer.disconnect();
       // The frame holding the rows is painted when the next animation frame's task runs.
       requestAnimationFrame(() => {
-        setTimeout(() => {
-          state.rowsDrawnAt = performance.now();
-        }, 0);
+        setTimeout(() => settle.drawn?.(performance.now()), 0);
       });
     });
     observer.observe(document.body, { childList: true, subtree: true });
   }, ROW);
-  await page.getByRole('button', { name: 'Saved forms' }).click();
-  await page.waitForFunction(() => window.talvexExListBench?.rowsDrawnAt != null, undefined, {
-    timeout: 60_000,
+  const opened = page.evaluate(async () => {
+    const state = window.talvexExListBench;
+    if (!state) throw new Error('The tap is not watched');
+    const rowsDrawnAt = await state.rowsDrawn;
+    return rowsDrawnAt - (state.tappedAt ?? Number.NaN);
   });
-  return page.evaluate(
-    () =>
-      (window.talvexExListBench?.rowsDrawnAt ?? Number.NaN) -
-      (window.talvexExListBench?.tappedAt ?? Number.NaN),
-  );
+  await page.getByRole('button', { name: 'Saved forms' }).click();
+  return opened;
 }
 
 /** Once the pass has ended (the back arrow is refused while it runs), back to the flow screen. */
@@ -223,17 +243,7 @@ async function scrollDuringPass(
   const scroll = () => scrollAndCount(build.page, ROW);
   await cdp.send('Performance.enable');
   const before = await mainThreadTime(cdp);
-  const figures =
-    PROFILE_DIR === undefined || rate !== 4
-      ? await scroll()
-      : await profiled(
-          build.page,
-          join(
-            PROFILE_DIR,
-            `ex-list-scroll-${build.label.replace(/ /g, '-')}-x${rate}-${round + 1}.cpuprofile`,
-          ),
-          scroll,
-        );
+  const figures = await watched(build, rate, `ex-list-scroll-${round + 1}`, scroll);
   const after = await mainThreadTime(cdp);
   await cdp.send('Performance.disable');
   const time = {} as MainThreadTime;
@@ -246,17 +256,9 @@ async function oneStart(build: Build, rate: number, round: number): Promise<Star
   await startApp(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const firstOpeningMs =
-    PROFILE_DIR === undefined || rate !== 4
-      ? await openList(page)
-      : await profiled(
-          page,
-          join(
-            PROFILE_DIR,
-            `ex-list-first-opening-${build.label.replace(/ /g, '-')}-x${rate}-${round + 1}.cpuprofile`,
-          ),
-          () => openList(page),
-        );
+  const firstOpeningMs = await watched(build, rate, `ex-list-first-opening-${round + 1}`, () =>
+    openList(page),
+  );
   await page.getByLabel('Sync in progress').waitFor({ state: 'hidden', timeout: PASS_TIMEOUT_MS });
   const scrollWithoutPass = await scrollAndCount(page, ROW);
   await backToFlow(page);

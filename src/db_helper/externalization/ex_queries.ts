@@ -1,4 +1,5 @@
 import { RecordStatus } from '../../models/shared/record_status';
+import { refusedPhotoSql } from '../../models/shared/sync_reading';
 import type { SqlStatement } from '../../platform/types';
 import { REPORT_DAY_GLOB } from '../shared/daily_report';
 import { idIssuedStatement } from '../shared/issued_ids';
@@ -26,6 +27,12 @@ const COUNTED_SELECT =
 const FORM_IS_DONE = 'EXISTS (SELECT 1 FROM dd WHERE id = ? AND status = ?)';
 
 /** The day a form was saved: its object's `backend.deliveryDate` when that is a "yyyy-MM-dd" day. */
+/**
+ * A listed form's columns: its id, its object, and the message of its last photo the server
+ * refused or whose file is gone (null when none), which the list row reads.
+ */
+const LISTED_FORM_COLUMNS = `id, data, (SELECT imgErrorMsg FROM images WHERE images.parentId = CAST(dd.id AS TEXT) AND ${refusedPhotoSql('images.status', 'images.imgErrorMsg')} ORDER BY images.id DESC LIMIT 1) AS refusedPhoto`;
+
 const DELIVERY_DATE = "json_extract(data, '$.backend.deliveryDate')";
 const SAVED_DAY = `CASE WHEN json_valid(data) THEN (CASE WHEN ${DELIVERY_DATE} GLOB ${REPORT_DAY_GLOB} THEN ${DELIVERY_DATE} END) END`;
 
@@ -123,12 +130,12 @@ export const EX_QUERIES = {
   }),
   /** The objects of the first `limit` listed forms, in list order: the list's first screen. */
   firstListedForms: (limit: number): SqlStatement => ({
-    sql: 'SELECT id, data FROM dd WHERE batchId IS NOT NULL ORDER BY batchId, id LIMIT ?',
+    sql: `SELECT ${LISTED_FORM_COLUMNS} FROM dd WHERE batchId IS NOT NULL ORDER BY batchId, id LIMIT ?`,
     params: [limit],
   }),
   /** The objects of the forms `ids` (one placeholder per id). */
   listedForms: (ids: readonly number[]): SqlStatement => ({
-    sql: `SELECT id, data FROM dd WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    sql: `SELECT ${LISTED_FORM_COLUMNS} FROM dd WHERE id IN (${ids.map(() => '?').join(', ')})`,
     params: [...ids],
   }),
   allForms: (): SqlStatement => ({ sql: 'SELECT * FROM dd' }),

@@ -35,9 +35,15 @@ describe('the listed batches', () => {
 });
 
 describe('a listed form', () => {
-  it('is its decoded object', () => {
+  it('is its decoded object, with the message of a photo refused when there is one', () => {
     const form = exFormObject();
-    expect(exListedFormFromDb({ id: 3, data: JSON.stringify(form) })).toEqual({ id: 3, listed: { form } });
+    expect(exListedFormFromDb({ id: 3, data: JSON.stringify(form), refusedPhoto: null })).toEqual({
+      id: 3,
+      listed: { form, refusedPhoto: null },
+    });
+    expect(
+      exListedFormFromDb({ id: 3, data: JSON.stringify(form), refusedPhoto: '500 - Not a JPEG' }),
+    ).toEqual({ id: 3, listed: { form, refusedPhoto: '500 - Not a JPEG' } });
   });
 
   it.each([

@@ -19,8 +19,12 @@ export interface EXListedBatch {
   readonly formIds: readonly number[];
 }
 
-/** A listed form's object, or why it cannot be read (the row is still listed and uploaded). */
-export type EXListedForm = { readonly form: EXFormObject } | { readonly failure: string };
+/**
+ * A listed form's object with the stored message of its last photo the server refused or whose
+ * file is gone (null when none), or why it cannot be read (the row is still listed and uploaded).
+ */
+export type EXListedForm =
+  { readonly form: EXFormObject; readonly refusedPhoto: string | null } | { readonly failure: string };
 
 /** The text under a batch's id: its work flow's name, or nothing for another flow. */
 export function workFlowTitle(workFlow: string): string {
@@ -48,11 +52,15 @@ export function exListedBatchesFromDb(headers: readonly Row[], ids: readonly Row
   });
 }
 
-/** A row of the listed forms query (`id`, `data`) as its id and its decoded object or failure. */
+/**
+ * A row of the listed forms query (`id`, `data`, `refusedPhoto`) as its id and its decoded object
+ * or failure.
+ */
 export function exListedFormFromDb(row: Row): { id: number; listed: EXListedForm } {
   const id = new RowReader('EXListedForm', row).key('id');
+  const refusedPhoto = typeof row.refusedPhoto === 'string' ? row.refusedPhoto : null;
   try {
-    return { id, listed: { form: decodeFormObject(row.data) } };
+    return { id, listed: { form: decodeFormObject(row.data), refusedPhoto } };
   } catch (error) {
     return { id, listed: { failure: error instanceof Error ? error.message : String(error) } };
   }

@@ -1,9 +1,10 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { memo } from 'react';
 import { type EXListedBatch, workFlowTitle } from '../../models/externalization/ex_batch_row';
 import { talvexColors } from '../../platform/ui/theme';
 import { CountCircle } from './ex_form_row';
 import type { GroupButton } from './ex_group_buttons';
+import { EX_LIST_CLASSES as CLASSES } from './ex_list_styles';
 
 interface EXBatchHeaderProps {
   batch: EXListedBatch;
@@ -15,34 +16,28 @@ interface EXBatchHeaderProps {
 export const EXBatchHeader = memo(function EXBatchHeader({ batch, current }: EXBatchHeaderProps) {
   const flow = workFlowTitle(batch.workFlow);
   return (
-    <Box
-      data-testid="ex-batch-group"
-      aria-current={current ? 'true' : undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 1.5, pb: 1 }}
-    >
+    <div data-testid="ex-batch-group" aria-current={current ? 'true' : undefined} className={CLASSES.header}>
       <CountCircle count={batch.count} color={talvexColors.green} label={`${batch.count} forms`} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {batch.batchId}
-        </Typography>
-        {flow !== '' && <Typography sx={{ fontSize: '1rem', color: 'text.secondary' }}>{flow}</Typography>}
-      </Box>
-    </Box>
+      <div className={CLASSES.headerTexts}>
+        <h2 className={CLASSES.batchId}>{batch.batchId}</h2>
+        {flow !== '' && <p className={CLASSES.flow}>{flow}</p>}
+      </div>
+    </div>
   );
 });
 
 /** In place of a form row whose stored form cannot be read: the row stays and is uploaded. */
 export function EXUnreadableForm({ failure }: { failure: string }) {
   return (
-    <Typography role="alert" sx={{ px: 2, py: 1, fontSize: '1rem', color: 'error.main' }}>
+    <p role="alert" className={CLASSES.unreadable}>
       {`This form cannot be read: ${failure}`}
-    </Typography>
+    </p>
   );
 }
 
 /** In place of a form row whose form was synced and removed since the list was read. */
 export function EXGoneForm() {
-  return <Typography sx={{ px: 2, py: 1, fontSize: '1rem' }}>This data already been synced!</Typography>;
+  return <p className={CLASSES.gone}>This data already been synced!</p>;
 }
 
 interface EXGroupButtonsProps {

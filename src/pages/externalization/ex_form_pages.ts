@@ -1,4 +1,6 @@
 import type { EXListedForm } from '../../models/externalization/ex_batch_row';
+import { RecordStatus } from '../../models/shared/record_status';
+import { platform } from '../../platform/platform';
 import { errorText } from '../../services/shared/sync_state_machine';
 
 /** How many forms one read brings: a few screens' worth, one trip to the database. */
@@ -52,6 +54,39 @@ export class EXFormPages {
     }
   }
 
+  /**
+   * A pass has ended form `id` with `status`. Only a form whose post was accepted and whose photos
+   * are not all sent may have a photo the server refused: its row is read again, once, so the rows
+   * drawn later take what it holds now. Any other status has none.
+   */
+  formEnded(id: number, status: string): void {
+    const entry = this.forms.get(id);
+    if (entry === undefined || !('form' in entry)) return;
+    if (status === RecordStatus.inProgress || status === RecordStatus.error) {
+      void this.readAgain(id);
+    } else if (entry.refusedPhoto !== null) {
+      this.forms.set(id, { ...entry, refusedPhoto: null });
+      this.tell();
+    }
+  }
+
+  private async readAgain(id: number): Promise<void> {
+    let answer: ReadonlyMap<number, EXListedForm>;
+    try {
+      answer = await this.read([id]);
+    } catch (error) {
+      // The row keeps what it showed: a failed second look says nothing new of the form.
+      platform().logger.error(`Form ${id} could not be read again`, error);
+      return;
+    }
+    this.forms.set(id, answer.get(id) ?? GONE);
+    this.tell();
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private async readPage(ids: readonly number[]): Promise<void> {
     let answer: ReadonlyMap<number, EXListedForm>;
     try {
@@ -64,6 +99,6 @@ export class EXFormPages {
       // A form removed since the list was read (synced, then cleaned up) is no longer there.
       this.forms.set(id, answer.get(id) ?? GONE);
     }
-    for (const listener of [...this.listeners]) listener();
+    this.tell();
   }
 }

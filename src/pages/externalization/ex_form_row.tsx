@@ -8,8 +8,11 @@ import { VzkStatusIcon } from '../shared/vzk_status_icon';
 import { optionNames, photoCountOf } from './ex_form_texts';
 import { formMark, SYNCING } from './ex_list_items';
 import { EX_LIST_CLASSES as CLASSES } from './ex_list_styles';
-import { useRefusedPhoto } from './use_refused_photo';
 import { useReversePickUpValue } from './use_reverse_pick_up_value';
+
+function mayHaveRefusedPhoto(status: string): boolean {
+  return status === RecordStatus.inProgress || status === RecordStatus.error;
+}
 
 /** A round count: green for a batch's forms, orange for a form's photos. */
 export function CountCircle({ count, color, label }: { count: number; color: string; label: string }) {
@@ -42,6 +45,8 @@ interface EXFormRowProps {
   position: number;
   /** Whose sign-in the form waits for ("Waits for TV1002 to sign in"), or null. */
   waiting: string | null;
+  /** The stored message of its last photo the server refused or whose file is gone, as last read. */
+  refusedPhoto: string | null;
   onOpen: (form: EXFormObject) => void;
 }
 
@@ -52,12 +57,20 @@ interface EXFormRowProps {
  * again when its mark changes. Plain elements with the list's classes: a long list mounts a row
  * every few scrolled frames, so a row costs no styling work of its own.
  */
-export const EXFormRow = memo(function EXFormRow({ id, form, position, waiting, onOpen }: EXFormRowProps) {
+export const EXFormRow = memo(function EXFormRow({
+  id,
+  form,
+  position,
+  waiting,
+  refusedPhoto: storedRefusal,
+  onOpen,
+}: EXFormRowProps) {
   const mark = useReversePickUpValue((provider) => formMark(provider, position, id));
   const syncing = mark === SYNCING;
   const photos = photoCountOf(form);
   const status = recordStatusOf(mark) ?? form.ui.status;
-  const refusedPhoto = useRefusedPhoto(id, status, syncing);
+  // Only a form whose post was accepted has photos the server may have answered.
+  const refusedPhoto = !syncing && mayHaveRefusedPhoto(status) ? storedRefusal : null;
   // A photo refused, or gone from the device, is what the form reads until it is taken again.
   const reading =
     refusedPhoto !== null

@@ -1,11 +1,9 @@
-import { Box, Typography, useTheme } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useTheme } from '@mui/material';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { EXListedBatch } from '../../models/externalization/ex_batch_row';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
-import { talvexColors } from '../../platform/ui/theme';
 import { AllSynced } from '../shared/all_synced';
-import { sidePadding } from '../shared/form_layout';
 import { visuallyHidden } from '../shared/visually_hidden';
 import { EXBatchHeader, EXGoneForm, EXGroupButtons, EXUnreadableForm } from './ex_batch_group';
 import { type EXFormPages, FORM_PAGE_SIZE } from './ex_form_pages';
@@ -13,7 +11,7 @@ import { EXFormRow } from './ex_form_row';
 import { exWaitingText } from './ex_form_texts';
 import { type GroupButton, groupButtons, isCurrentBatch } from './ex_group_buttons';
 import type { EXListItem } from './ex_list_items';
-import { EX_LIST_CLASSES, EXListStyles } from './ex_list_styles';
+import { EX_LIST_CLASSES } from './ex_list_styles';
 
 /** Below this many items every one is drawn; above it only those near the viewport. */
 const DRAW_ALL_BELOW = 40;
@@ -39,6 +37,24 @@ interface EXListBodyProps {
   agent: string | null;
   onPress: (button: GroupButton, batch: EXListedBatch) => void;
   onOpen: (form: EXFormObject) => void;
+}
+
+/**
+ * An item's height as the virtualizer asks for it: from the resize observer once the item is laid
+ * out (the observer reports every item it starts watching), else the height known or estimated.
+ * Never read from the element: a read as the item mounts would lay the page out once per item.
+ */
+function observedHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
 }
 
 /** The places among the listed forms of the form items drawn now: the pages to have read. */
@@ -81,6 +97,7 @@ export const EXListBody = memo(function EXListBody({
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
+    measureElement: observedHeight,
     overscan: items.length < DRAW_ALL_BELOW ? items.length : 3,
     // React batches the scroll updates itself; forcing each one synchronously costs frames.
     useFlushSync: false,
@@ -102,17 +119,7 @@ export const EXListBody = memo(function EXListBody({
   }, [pages, from, to]);
 
   return (
-    <Box
-      ref={scrollRef}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        bgcolor: 'background.paper',
-        px: sidePadding('0px', '48rem'),
-      }}
-    >
-      <EXListStyles />
+    <div ref={scrollRef} className={EX_LIST_CLASSES.scroller}>
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualItems.map((virtual) => {
           const item = items[virtual.index];
@@ -150,7 +157,7 @@ export const EXListBody = memo(function EXListBody({
           );
         })}
       </div>
-    </Box>
+    </div>
   );
 });
 
@@ -223,6 +230,7 @@ function EXListedFormRow({ id, position, pages, agent, onOpen }: EXListedFormRow
       form={entry.form}
       position={position}
       waiting={exWaitingText(entry.form, agent)}
+      refusedPhoto={entry.refusedPhoto}
       onOpen={onOpen}
     />
   );
@@ -230,12 +238,10 @@ function EXListedFormRow({ id, position, pages, agent, onOpen }: EXListedFormRow
 
 function HintBox() {
   return (
-    <Box sx={{ m: 1.5, p: 1.5, bgcolor: talvexColors.yellow, color: 'common.black', borderRadius: 1 }}>
-      <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>Hint:</Typography>
-      <Typography sx={{ fontSize: '1rem' }}>
-        Click ADD button to add a new tracking-Id under that group.
-      </Typography>
-      <Typography sx={{ fontSize: '1rem' }}>Click STOP button to stop the grouping process.</Typography>
-    </Box>
+    <div className={EX_LIST_CLASSES.hint}>
+      <p className={EX_LIST_CLASSES.hintTitle}>Hint:</p>
+      <p>Click ADD button to add a new tracking-Id under that group.</p>
+      <p>Click STOP button to stop the grouping process.</p>
+    </div>
   );
 }

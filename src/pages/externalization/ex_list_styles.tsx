@@ -1,8 +1,10 @@
-import { GlobalStyles } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
+import type { Look } from '../../platform/ui/looks';
+import { talvexColors, themeFor } from '../../platform/ui/theme';
+import { sidePadding } from '../shared/form_layout';
 
-/** The class names of the list's rows, drawn by the one stylesheet below. */
+/** The class names of the list's items, drawn by the one stylesheet below. */
 export const EX_LIST_CLASSES = {
+  scroller: 'talvex-ex-list',
   row: 'talvex-ex-row',
   iconSlot: 'talvex-ex-row-icon',
   texts: 'talvex-ex-row-texts',
@@ -16,69 +18,77 @@ export const EX_LIST_CLASSES = {
   waiting: 'talvex-ex-row-waiting',
   circle: 'talvex-ex-count',
   placeholder: 'talvex-ex-row-placeholder',
+  hint: 'talvex-ex-hint',
+  hintTitle: 'talvex-ex-hint-title',
+  header: 'talvex-ex-batch',
+  headerTexts: 'talvex-ex-batch-texts',
+  batchId: 'talvex-ex-batch-id',
+  flow: 'talvex-ex-batch-flow',
+  unreadable: 'talvex-ex-row-unreadable',
+  gone: 'talvex-ex-row-gone',
 } as const;
 
 const C = EX_LIST_CLASSES;
 
-function listStyles(theme: Theme) {
-  return {
-    [`.${C.row}`]: {
-      width: '100%',
-      display: 'flex',
-      alignItems: 'center',
-      gap: 12,
-      padding: '8px 16px',
-      margin: 0,
-      border: 0,
-      borderRadius: 0,
-      backgroundColor: 'transparent',
-      color: 'inherit',
-      textAlign: 'left',
-      font: 'inherit',
-      cursor: 'pointer',
-      userSelect: 'none',
-      WebkitTapHighlightColor: 'transparent',
-      '&:active': { backgroundColor: theme.palette.action.selected },
-    },
-    [`.${C.iconSlot}`]: { width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0 },
-    [`.${C.texts}`]: { flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
-    [`.${C.trackingId}`]: { fontSize: '1.0625rem', fontWeight: 600, overflowWrap: 'anywhere' },
-    [`.${C.reasons}`]: {
-      display: 'flex',
-      flexWrap: 'wrap',
-      color: theme.palette.text.secondary,
-      fontSize: '1rem',
-    },
-    [`.${C.reason}`]: { display: 'flex', minWidth: 0, overflowWrap: 'anywhere' },
-    [`.${C.separator}`]: { whiteSpace: 'pre' },
-    // Up to two lines of text, cut with an ellipsis after that.
-    [`.${C.twoLines}`]: {
-      display: '-webkit-box',
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
-    },
-    [`.${C.reading}`]: { display: 'flex' },
-    [`.${C.hidden}`]: { display: 'flex', visibility: 'hidden' },
-    [`.${C.waiting}`]: { color: theme.palette.warning.dark, fontSize: 16, fontWeight: 600 },
-    [`.${C.circle}`]: {
-      minWidth: 36,
-      height: 36,
-      padding: '0 6px',
-      borderRadius: 18,
-      color: '#FFFFFF',
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      fontWeight: 700,
-      fontSize: '1rem',
-      flexShrink: 0,
-    },
-    [`.${C.placeholder}`]: { minHeight: 66, padding: '8px 16px', color: theme.palette.text.secondary },
-  } as const;
+const SIDE = sidePadding('0px', '48rem');
+
+const LIST_CSS = `
+.${C.scroller} { flex: 1; min-height: 0; overflow-y: auto; padding-left: ${SIDE}; padding-right: ${SIDE}; }
+.${C.row} { width: 100%; display: flex; align-items: center; gap: 12px; padding: 8px 16px; margin: 0; border: 0; border-radius: 0; background-color: transparent; color: inherit; text-align: left; font: inherit; cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent; }
+.${C.iconSlot} { width: 28px; display: flex; justify-content: center; flex-shrink: 0; }
+.${C.texts} { flex-grow: 1; min-width: 0; display: flex; flex-direction: column; }
+.${C.trackingId} { font-size: 1.0625rem; font-weight: 600; overflow-wrap: anywhere; }
+.${C.reasons} { display: flex; flex-wrap: wrap; font-size: 1rem; }
+.${C.reason} { display: flex; min-width: 0; overflow-wrap: anywhere; }
+.${C.separator} { white-space: pre; }
+.${C.twoLines} { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+.${C.reading} { display: flex; }
+.${C.hidden} { display: flex; visibility: hidden; }
+.${C.waiting} { font-size: 16px; font-weight: 600; }
+.${C.circle} { min-width: 36px; height: 36px; padding: 0 6px; border-radius: 18px; color: #FFFFFF; display: inline-flex; align-items: center; justify-content: center; font-weight: 700; font-size: 1rem; flex-shrink: 0; }
+.${C.hint} { margin: 12px; padding: 12px; background-color: ${talvexColors.yellow}; color: #000000; }
+.${C.hint} > p { margin: 0; font-size: 1rem; }
+.${C.hintTitle} { font-weight: 700; }
+.${C.header} { display: flex; align-items: center; gap: 12px; padding: 12px 16px 8px; }
+.${C.headerTexts} { min-width: 0; }
+.${C.batchId} { margin: 0; font-size: 1rem; font-weight: 700; overflow-wrap: anywhere; }
+.${C.flow} { margin: 0; font-size: 1rem; }
+.${C.unreadable} { margin: 0; padding: 8px 16px; font-size: 1rem; }
+.${C.gone} { margin: 0; padding: 8px 16px; font-size: 1rem; }
+.${C.placeholder} { min-height: 66px; padding: 8px 16px; }
+`;
+
+/**
+ * Each look's colours, under the look the root element names. Written out, not as custom
+ * properties: the browser reuses a computed style for rows alike only when its rules hold no
+ * variable, and a long list draws many rows alike.
+ */
+function lookCss(look: Look): string {
+  const { palette, shape } = themeFor(look);
+  const under = `html[data-look="${look}"]`;
+  return `
+${under} .${C.scroller} { background-color: ${palette.background.paper}; }
+${under} .${C.row}:active { background-color: ${palette.action.selected}; }
+${under} .${C.reasons}, ${under} .${C.flow}, ${under} .${C.placeholder} { color: ${palette.text.secondary}; }
+${under} .${C.waiting} { color: ${palette.warning.dark}; }
+${under} .${C.unreadable} { color: ${palette.error.main}; }
+${under} .${C.hint} { border-radius: ${shape.borderRadius}px; }
+`;
 }
 
-/** The list's one stylesheet, in the theme's colours: its rows carry class names, not styles of their own. */
-export function EXListStyles() {
-  return <GlobalStyles styles={listStyles} />;
+const LOOKS: readonly Look[] = ['light', 'dark', 'contrast'];
+
+/**
+ * The list's one stylesheet: its items carry class names, not styles of their own. It is put in
+ * the page as this module loads, which is when the screens' code is fetched ahead of their first
+ * opening, so an opening compiles and inserts no styles.
+ */
+function insertListStyles(): void {
+  if (typeof document === 'undefined') return;
+  const sheet = document.createElement('style');
+  sheet.dataset.talvex = 'ex-list';
+  sheet.textContent = LIST_CSS + LOOKS.map(lookCss).join('');
+  document.head.append(sheet);
 }
+
+insertListStyles();

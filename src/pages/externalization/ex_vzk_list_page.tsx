@@ -18,6 +18,7 @@ import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import type { EXSyncService } from '../../services/externalization/ex_sync_service';
 import type { EXVZKService } from '../../services/externalization/ex_vzk_service';
 import { reversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
+import { syncActivity } from '../../services/shared/sync_activity';
 import { errorText } from '../../services/shared/sync_state_machine';
 import { afterPaint } from '../shared/after_paint';
 import { PulsingLoader } from '../shared/pulsing_loader';
@@ -134,6 +135,15 @@ export function EXVZKListPage() {
       shown.current = false;
     };
   }, [services, getUUID, showBatches, failLoad]);
+
+  // A form a pass has ended is read again where its photos may have been refused meanwhile.
+  useEffect(
+    () =>
+      syncActivity.subscribe((event) => {
+        if (event.kind === 'formEnded' && event.module === EX_MODULE) pages.formEnded(event.id, event.status);
+      }),
+    [pages],
+  );
 
   /** The sync button: removes every synced form, then shows what is left. */
   const syncTapped = useCallback(async () => {

@@ -1,47 +1,47 @@
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorIcon from '@mui/icons-material/Error';
-import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import SyncIcon from '@mui/icons-material/Sync';
-import { Box } from '@mui/material';
-import type SvgIcon from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material';
+import type { CSSProperties } from 'react';
 import type { SyncReading, SyncTone } from '../../models/shared/sync_reading';
+import { Drawing, type DrawingName } from './status_drawings';
 
 /**
  * Waiting is drawn amber, never red: only the server's refusal, and a photo file gone from the
  * device, are failures.
  */
-const TONES: Record<SyncTone, { Icon: typeof SvgIcon; colour: 'warning' | 'info' | 'success' | 'error' }> = {
-  waiting: { Icon: HourglassEmptyIcon, colour: 'warning' },
-  sending: { Icon: SyncIcon, colour: 'info' },
-  sent: { Icon: CheckCircleIcon, colour: 'success' },
-  refused: { Icon: ErrorIcon, colour: 'error' },
-  missing: { Icon: BrokenImageIcon, colour: 'error' },
+const TONES: Record<SyncTone, { drawing: DrawingName; colour: 'warning' | 'info' | 'success' | 'error' }> = {
+  waiting: { drawing: 'hourglass', colour: 'warning' },
+  sending: { drawing: 'sending', colour: 'info' },
+  sent: { drawing: 'sent', colour: 'success' },
+  refused: { drawing: 'error', colour: 'error' },
+  missing: { drawing: 'missing', colour: 'error' },
 };
 
-/** The agent's reading of a sync status: its tone's icon, then the words that say it. */
+const LINE: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'flex-start',
+  gap: 4,
+  minWidth: 0,
+  fontWeight: 700,
+};
+const MARK: CSSProperties = { marginTop: '0.1em' };
+const WORDS: CSSProperties = { fontSize: '1rem', overflowWrap: 'anywhere', minWidth: 0 };
+
+/**
+ * The agent's reading of a sync status: its tone's mark, then the words that say it. Plain
+ * elements: a list mounts one with every row it scrolls in.
+ */
 export function SyncReadingLine({
   reading,
-  component = 'span',
+  component: Tag = 'span',
 }: {
   reading: SyncReading;
   component?: 'span' | 'div';
 }) {
-  const { Icon, colour } = TONES[reading.tone];
+  const { palette } = useTheme();
+  const { drawing, colour } = TONES[reading.tone];
   return (
-    <Box
-      component={component}
-      data-testid="sync-reading"
-      data-tone={reading.tone}
-      sx={{ display: 'inline-flex', alignItems: 'flex-start', gap: 0.5, minWidth: 0, fontWeight: 700 }}
-    >
-      <Icon aria-hidden color={colour} sx={{ fontSize: '1.125rem', flexShrink: 0, mt: '0.1em' }} />
-      <Box
-        component="span"
-        sx={{ color: 'text.primary', fontSize: '1rem', overflowWrap: 'anywhere', minWidth: 0 }}
-      >
-        {reading.text}
-      </Box>
-    </Box>
+    <Tag data-testid="sync-reading" data-tone={reading.tone} style={LINE}>
+      <Drawing name={drawing} colour={palette[colour].main} size="1.125rem" style={MARK} />
+      <span style={{ ...WORDS, color: palette.text.primary }}>{reading.text}</span>
+    </Tag>
   );
 }

@@ -1,10 +1,7 @@
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorIcon from '@mui/icons-material/Error';
-import InfoIcon from '@mui/icons-material/Info';
-import { Box, Typography } from '@mui/material';
-import type SvgIcon from '@mui/material/SvgIcon';
+import type { CSSProperties } from 'react';
 import { isLocalAnswerText } from '../../models/shared/sync_reading';
 import { talvexColors } from '../../platform/ui/theme';
+import { Drawing, type DrawingName } from './status_drawings';
 
 /** Whether the server's message under a form card is shown for this status. */
 export function showsMessageStrip(status: string, message: string): boolean {
@@ -14,35 +11,41 @@ export function showsMessageStrip(status: string, message: string): boolean {
 /** The colour of a band under a form card. */
 export type BandTone = 'success' | 'error' | 'warning';
 
-/** Fills that stay dark behind white text in every look; the icon tells the tone without colour. */
-const BANDS: Record<BandTone, { colour: string; Icon: typeof SvgIcon }> = {
-  success: { colour: talvexColors.green, Icon: CheckCircleIcon },
-  error: { colour: talvexColors.red, Icon: ErrorIcon },
-  warning: { colour: talvexColors.amber, Icon: InfoIcon },
+/** Fills that stay dark behind white text in every look; the mark tells the tone without colour. */
+const BANDS: Record<BandTone, { colour: string; drawing: DrawingName }> = {
+  success: { colour: talvexColors.green, drawing: 'sent' },
+  error: { colour: talvexColors.red, drawing: 'error' },
+  warning: { colour: talvexColors.amber, drawing: 'info' },
 };
 
-/** A band across a card with a line of white text behind its tone's icon. */
+const BAND: CSSProperties = {
+  minHeight: 25,
+  padding: '0 8px',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  color: '#FFFFFF',
+};
+const TEXT: CSSProperties = {
+  margin: 0,
+  color: 'inherit',
+  fontSize: '1rem',
+  lineHeight: 1.4,
+  overflowWrap: 'anywhere',
+  minWidth: 0,
+};
+
+/**
+ * A band across a card with a line of white text behind its tone's mark. Plain elements: a list
+ * draws one with many of its cards.
+ */
 export function MessageBand({ text, tone }: { text: string; tone: BandTone }) {
-  const { colour, Icon } = BANDS[tone];
+  const { colour, drawing } = BANDS[tone];
   return (
-    <Box
-      sx={{
-        minHeight: 25,
-        px: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.75,
-        bgcolor: colour,
-        color: 'common.white',
-      }}
-    >
-      <Icon aria-hidden sx={{ fontSize: '1.125rem', flexShrink: 0 }} />
-      <Typography
-        sx={{ color: 'inherit', fontSize: '1rem', lineHeight: 1.4, overflowWrap: 'anywhere', minWidth: 0 }}
-      >
-        {text}
-      </Typography>
-    </Box>
+    <div style={{ ...BAND, backgroundColor: colour }}>
+      <Drawing name={drawing} colour="currentColor" inner={colour} size="1.125rem" />
+      <p style={TEXT}>{text}</p>
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
-import { CircularProgress, useTheme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useTheme } from '@mui/material';
+import { Drawing, type DrawingName } from './status_drawings';
 
 interface VzkStatusIconProps {
   status: string;
@@ -13,47 +13,45 @@ interface VzkStatusIconProps {
 
 type Colour = 'text' | 'warning' | 'error' | 'success';
 
-/** Each mark's own shape, so none is told by its colour alone. */
-const SHAPES: Record<'arrow' | 'hourglass' | 'error' | 'done', ReactNode> = {
-  arrow: <path d="M4 12h14M12 5.5l6.5 6.5-6.5 6.5" fill="none" stroke="currentColor" strokeWidth={2.4} />,
-  hourglass: (
-    <path
-      d="M6 3h12M6 21h12M8 3v3.5l4 5.5 4-5.5V3M8 21v-3.5l4-5.5 4 5.5V21"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinejoin="round"
-    />
-  ),
-  error: (
-    <>
-      <circle cx={12} cy={12} r={10} fill="currentColor" />
-      <path d="M12 6.5v7" stroke="#FFFFFF" strokeWidth={2.4} />
-      <circle cx={12} cy={17} r={1.4} fill="#FFFFFF" />
-    </>
-  ),
-  done: <path d="M4.5 12.5l5 5 10-10" fill="none" stroke="currentColor" strokeWidth={2.6} />,
-};
+const SPIN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
 
-/**
- * A plain drawing, not a component of the toolkit: a long list mounts one with every row it
- * scrolls in. It scales with the text as the toolkit's icons do.
- */
-function Mark({ shape, label, colour }: { shape: keyof typeof SHAPES; label: string; colour: Colour }) {
+/** Turns the spinner on the compositor: a rotation asks nothing of the page's main thread per frame. */
+function spin(node: SVGSVGElement | null): void {
+  if (node && typeof node.animate === 'function')
+    node.animate(SPIN, { duration: 1000, iterations: Infinity });
+}
+
+/** A three-quarter ring turning while the row is sent; the pass moves it from row to row. */
+function SyncingSpinner() {
   const { palette } = useTheme();
-  const fill = colour === 'text' ? palette.text.primary : palette[colour].main;
   return (
     <svg
-      role="img"
-      aria-label={label}
+      ref={spin}
+      role="progressbar"
+      aria-label="Syncing this form"
       viewBox="0 0 24 24"
-      width="1.5rem"
-      height="1.5rem"
-      style={{ color: fill, flexShrink: 0, display: 'block' }}
+      width={24}
+      height={24}
+      style={{ color: palette.primary.main, flexShrink: 0, display: 'block' }}
     >
-      {SHAPES[shape]}
+      <circle
+        cx={12}
+        cy={12}
+        r={9}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={3}
+        strokeDasharray="42 57"
+      />
     </svg>
   );
+}
+
+/** One status mark in its colour, read out by its label. */
+function Mark({ shape, label, colour }: { shape: DrawingName; label: string; colour: Colour }) {
+  const { palette } = useTheme();
+  const fill = colour === 'text' ? palette.text.primary : palette[colour].main;
+  return <Drawing name={shape} label={label} colour={fill} size="1.5rem" />;
 }
 
 /**
@@ -61,7 +59,7 @@ function Mark({ shape, label, colour }: { shape: keyof typeof SHAPES; label: str
  * the server refuses it or a photo of it, else its status.
  */
 export function VzkStatusIcon({ status, syncing, photoFailed = false, refused = false }: VzkStatusIconProps) {
-  if (syncing) return <CircularProgress size={24} aria-label="Syncing this form" />;
+  if (syncing) return <SyncingSpinner />;
   if (photoFailed) return <Mark shape="error" label="Photo failed" colour="error" />;
   if (refused) return <Mark shape="error" label="Refused by the server" colour="error" />;
   switch (status) {

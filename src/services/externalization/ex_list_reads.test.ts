@@ -4,18 +4,21 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
-import { nodePlatform } from '../../platform/node/node_platform';
+import { PHOTO_MISSING_TEXT } from '../../models/shared/sync_reading';
+import { type NodePlatform, nodePlatform } from '../../platform/node/node_platform';
 import { installPlatform } from '../../platform/platform';
 import { readBatches, readListedForms, readListOpening } from './ex_list_reads';
 import { EXServices } from './ex_services';
-import { exFormObject } from './ex_test_fixture';
+import { exFormObject, saveExForm } from './ex_test_fixture';
 
 let dir: string;
 let repo: EXRepository;
+let node: NodePlatform;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'talvex-ex-list-reads-'));
-  installPlatform(nodePlatform(dir));
+  node = nodePlatform(dir);
+  installPlatform(node);
   repo = new EXRepository();
 });
 
@@ -96,5 +99,52 @@ describe('the list reads', () => {
     expect([...later.keys()].sort()).toEqual([ids[3], ids[4]].sort());
     expect(later.get(ids[4] as number)).toEqual({ failure: 'The form data is not valid JSON' });
     expect(await readListedForms(vzk, [])).toEqual(new Map());
+  });
+
+  it.each([
+    {
+      name: 'the last photo the server refused',
+      photos: [
+        ['ERROR', '500 - Not a JPEG'],
+        ['DONE', 'Success'],
+        ['ERROR', '400 - Too small'],
+      ],
+      refused: '400 - Too small',
+    },
+    {
+      name: 'a photo whose file is gone',
+      photos: [
+        ['ERROR', PHOTO_MISSING_TEXT],
+        ['INSERT', ''],
+      ],
+      refused: PHOTO_MISSING_TEXT,
+    },
+    {
+      name: 'none for answers the phone made (no network, a time-out) or photos sent',
+      photos: [
+        ['ERROR', '408 - Internet not available'],
+        ['ERROR', '404 - Request Time Out'],
+        ['DONE', 'Success'],
+      ],
+      refused: null,
+    },
+  ])('give each listed form $name, at the opening and later', async ({ photos, refused }) => {
+    const { id } = await saveExForm(node, { photos: photos.length });
+    const rows = await repo.getImageListSqliteDB(id);
+    for (const [index, [status, message]] of photos.entries()) {
+      await repo.updateImageRaw(
+        Number(rows[index]?.id),
+        String(status),
+        String(message),
+        String(rows[index]?.data),
+      );
+    }
+    const other = await saveExForm(node, { photos: 1 });
+    const vzk = new EXServices().exVZKService;
+
+    const opening = await readListOpening(vzk, 2);
+    expect(opening.forms.get(id)).toMatchObject({ refusedPhoto: refused });
+    expect(opening.forms.get(other.id)).toMatchObject({ refusedPhoto: null });
+    expect((await readListedForms(vzk, [id])).get(id)).toMatchObject({ refusedPhoto: refused });
   });
 });
