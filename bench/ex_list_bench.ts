@@ -23,7 +23,7 @@ import { gotoTestPage } from '../e2e/support/harness';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { profiled } from './cpu_profile';
 import { formatSpread, spreadOf, verdict } from './paired_rounds';
-import { traced } from './perf_trace';
+import { traced } from './page_trace';
 import { SCROLL_PX_PER_FRAME, type ScrollFigures, scrollAndCount } from './scroll_frames';
 
 const BATCHES = 100;
