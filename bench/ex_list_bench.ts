@@ -22,8 +22,8 @@ import { EXT_SEED_PATH } from '../e2e/ex_list_support';
 import { gotoTestPage } from '../e2e/support/harness';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { profiled } from './cpu_profile';
-import { formatSpread, spreadOf, verdict } from './paired_rounds';
 import { traced } from './page_trace';
+import { formatSpread, spreadOf, verdict } from './paired_rounds';
 import { SCROLL_PX_PER_FRAME, type ScrollFigures, scrollAndCount } from './scroll_frames';
 
 const BATCHES = 100;

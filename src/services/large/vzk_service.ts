@@ -10,7 +10,7 @@ import {
 import { VZKImageModel } from '../../models/large/vzk_image_model';
 import { type VzkPhotoRecord, vzkPhotoFromDb } from '../../models/large/vzk_photo_record';
 import { RecordStatus } from '../../models/shared/record_status';
-import { countIn, decodeRows, type RowDecodeError, RowReader } from '../../models/shared/row_decode';
+import { countIn, decodeRows, type RowDecodeError } from '../../models/shared/row_decode';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/types';
 import { saveFormWithPhotos } from '../shared/form_photo_save';
