@@ -17,14 +17,20 @@ import { saveScreenshot } from './support/screens';
 /** Longer than a line at 360 px: the lists wrap it, never cut it. */
 const REFUSAL = 'Not a complete JPEG: the file ends before its end-of-image marker';
 
-/** The text is drawn whole: it wraps inside its box and its box lies inside the row or card. */
+/**
+ * The text is drawn whole: it wraps inside its box and its box lies inside the row or card. Another
+ * pass may take the row meanwhile (it then shows the form's own short reading): the check waits
+ * for the refusal to be drawn again.
+ */
 async function expectWrappedWhole(text: Locator, container: Locator): Promise<void> {
-  const [box, outer] = [await text.boundingBox(), await container.boundingBox()];
-  if (!box || !outer) throw new Error('The text or its container is not drawn');
-  expect(box.height).toBeGreaterThan(30);
-  expect(box.x + box.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
-  expect(box.y + box.height).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
-  expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(async () => {
+    const [box, outer] = [await text.boundingBox(), await container.boundingBox()];
+    if (!box || !outer) throw new Error('The text or its container is not drawn');
+    expect(box.height).toBeGreaterThan(30);
+    expect(box.x + box.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
+    expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }).toPass({ timeout: 15_000 });
 }
 
 /** The server refuses photo uploads with its 415: `times` of them, or every one until reset. */
