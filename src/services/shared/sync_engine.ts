@@ -397,8 +397,9 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
      * Forms one after another, each read while the one before it sends. Once a form's requests
      * are all answered by the server, the next one goes while its last writes commit; its end is
      * reported after the one before it, so the screens see the forms start and end in turn. After
-     * any other end (a failure, a sign-out, a lost connection), and on a paced pass, the next form
-     * waits for the end as the lanes do.
+     * any other end (a failure, a sign-out, a lost connection) the next form waits for the end as
+     * the lanes do. A paced pass, whose pause after each form outweighs both trips, neither reads
+     * ahead nor goes on before the end, so it holds no claim through its pauses.
      */
     const oneByOne = async () => {
       const paced = screen?.paced !== false && this.options.pauseMs() > 0;
@@ -417,7 +418,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
           const started = ending.then(() => syncActivity.formStarted(module, listed.id));
           held.go();
           const next = forms[index + 1];
-          if (next !== undefined) {
+          if (next !== undefined && !paced) {
             // Reads stay in list order, and the next one reaches the database before this form's close.
             await held.read;
             ahead = { id: next.id, run: this.hold(next.id, hooks) };
