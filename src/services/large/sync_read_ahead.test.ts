@@ -90,6 +90,27 @@ describe('a pass reads ahead', () => {
     expect(await vzk.getAllVZKFormHeaders()).toEqual([]);
   });
 
+  it('a paced pass reads no form ahead: the next read comes after the close and pause of the one before', async () => {
+    const ids = [await saveForm(platform, 1), await saveForm(platform, 1)];
+    const sync = new LargeServices({ pauseMs: 20 }).syncService;
+    const { port } = sync.engine;
+    const log: string[] = [];
+    const read = port.readFormWithPhotos.bind(port);
+    port.readFormWithPhotos = (id) => {
+      log.push(`read ${id}`);
+      return read(id);
+    };
+    const writeLast = port.writeLastPhoto.bind(port);
+    port.writeLastPhoto = async (...args) => {
+      const written = await writeLast(...args);
+      log.push(`closed ${args[0].id}`);
+      return written;
+    };
+
+    expect((await sync.engine.syncPass()).accepted).toBe(2);
+    expect(log).toEqual([`read ${ids[0]}`, `closed ${ids[0]}`, `read ${ids[1]}`, `closed ${ids[1]}`]);
+  });
+
   it('a sign-out on the first form lets the form read ahead off: nothing of it goes, its claim is free, and the next sign-in sends it once', async () => {
     const ids = [await saveForm(platform, 2), await saveForm(platform, 2), await saveForm(platform, 2)];
     await server.control.fault({
