@@ -1,10 +1,11 @@
 /**
- * The sync where agents run it: the production build in Chromium on an on-disk profile, the real
- * web platform (worker SQLite on OPFS, the secure store, the service worker in control). Forms of
- * four unique photos of about 67 KB are saved through the app's own save path and sent by the
- * engine (pauses 0) to the reference server on loopback, against a bare loop in the same page
- * that sends the same requests for the same saved rows and files with plain fetch, in the shape
- * the configuration asset gives the engine. TALVEX_BENCH_FORMS (a list, "200,800"),
+ * The large module's sync where agents run it: the production build in Chromium on an on-disk
+ * profile, the real web platform (worker SQLite on OPFS, the secure store, the service worker in
+ * control). Forms of four unique photos of about 67 KB are saved through the app's own save path
+ * and sent by the engine (pauses 0) to the reference server on loopback, against a bare loop in
+ * the same page that sends the same requests for the same saved rows and files with plain fetch,
+ * in the shape the configuration asset gives the engine. `runBrowserSyncBench` runs the same for
+ * the externalization list's upload pass. TALVEX_BENCH_FORMS (a list, "200,800"),
  * TALVEX_BENCH_ROUNDS (3) and TALVEX_BENCH_SETTINGS (a list of setting names, all by default)
  * choose what runs; TALVEX_BENCH_PROFILE names a folder for a main-thread CPU profile of each
  * engine round.
@@ -12,6 +13,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { EngineRound, PageJournal, PortKind, TimeSplit } from '../e2e/harness/sync_bench_api';
+import type { ModuleName } from '../src/app_config';
 import type { ExpectedForm } from './bench_photos';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE } from './browser_session';
 import { callSyncBenchPage, openSyncBenchPage } from './browser_sync_page';
@@ -46,8 +48,18 @@ const PORT_LABELS: Record<PortKind, string> = {
 interface Bench {
   page: Page;
   session: BrowserSession;
+  module: ModuleName;
   forms: number;
   setting: EngineSetting;
+}
+
+/** The server's folder of each module's configuration asset. */
+const ASSET_FOLDERS = { large: 'large', externalization: 'ext' } as const;
+
+/** The module's asset on the bench's server: its address and the setting. */
+async function setAsset({ session, module, setting }: Bench): Promise<void> {
+  const { server } = session;
+  await server.control.configAssets({ [ASSET_FOLDERS[module]]: { apiUrl: server.url, ...setting.asset } });
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -69,12 +81,13 @@ function formatPageJournal(journal: PageJournal): string {
 }
 
 /** An emptied server whose large asset holds the setting; then the forms saved, unique to `tag`. */
-async function freshRun({ page, session, forms, setting }: Bench, tag: string): Promise<ExpectedForm[]> {
+async function freshRun(bench: Bench, tag: string): Promise<ExpectedForm[]> {
+  const { page, session, module, forms } = bench;
   const { server } = session;
   await server.control.reset({ data: true });
-  await server.control.configAssets({ large: { apiUrl: server.url, ...setting.asset } });
-  await callSyncBenchPage(page, 'signIn', server.demo.tarvinId, server.demo.password);
-  return callSyncBenchPage(page, 'saveForms', forms, tag);
+  await setAsset(bench);
+  await callSyncBenchPage(page, 'signIn', module, server.demo.tarvinId, server.demo.password);
+  return callSyncBenchPage(page, 'saveForms', module, forms, tag);
 }
 
 async function checkServer({ session }: Bench, side: string, expected: ExpectedForm[]): Promise<void> {
@@ -83,20 +96,22 @@ async function checkServer({ session }: Bench, side: string, expected: ExpectedF
 
 async function engineRun(bench: Bench, round: number): Promise<EngineRound> {
   const expected = await freshRun(bench, `engine${round}`);
-  const pass = () => callSyncBenchPage(bench.page, 'engineRound');
+  const pass = () => callSyncBenchPage(bench.page, 'engineRound', bench.module);
   const figures =
     PROFILE_DIR === undefined
       ? await pass()
       : await profiled(
           bench.page,
-          join(PROFILE_DIR, `engine-${bench.forms}-${bench.setting.name}-${round + 1}.cpuprofile`),
+          join(
+            PROFILE_DIR,
+            `engine-${bench.module}-${bench.forms}-${bench.setting.name}-${round + 1}.cpuprofile`,
+          ),
           pass,
         );
   if (figures.formsLeft > 0) throw new Error(`The engine left ${figures.formsLeft} forms unsent`);
   await checkServer(bench, 'engine', expected);
-  console.log(
-    `  round ${round + 1}, engine: ${ms(figures.totalMs)} (up to its clean-up ${ms(figures.sendingMs)})`,
-  );
+  const cleanUp = bench.module === 'large' ? ` (up to its clean-up ${ms(figures.sendingMs)})` : '';
+  console.log(`  round ${round + 1}, engine: ${ms(figures.totalMs)}${cleanUp}`);
   console.log(
     `    time split, summed over calls (overlapping calls each count in full): ${formatSplit(figures.split)}`,
   );
@@ -105,16 +120,16 @@ async function engineRun(bench: Bench, round: number): Promise<EngineRound> {
 
 async function bareRun(bench: Bench, round: number, shape: LoopShape, side: string): Promise<number> {
   const expected = await freshRun(bench, `${side.replaceAll(' ', '')}${round}`);
-  const took = await callSyncBenchPage(bench.page, 'bareRound', shape);
+  const took = await callSyncBenchPage(bench.page, 'bareRound', bench.module, shape);
   await checkServer(bench, side, expected);
   return took;
 }
 
 async function runSetting(bench: Bench): Promise<SettingResult> {
-  const { page, session, forms, setting } = bench;
-  await session.server.control.configAssets({ large: { apiUrl: session.server.url, ...setting.asset } });
+  const { page, module, forms, setting } = bench;
+  await setAsset(bench);
   await callSyncBenchPage(page, 'readAssetsAnew');
-  const shape = await callSyncBenchPage(page, 'assetShape');
+  const shape = await callSyncBenchPage(page, 'assetShape', module);
   console.log(`\n${forms} forms, ${setting.label}: the asset gives ${shapeName(shape)}`);
   const sequential = isSequential(shape);
   const rounds = await pairedRounds(
@@ -135,13 +150,19 @@ async function runSetting(bench: Bench): Promise<SettingResult> {
     forms,
     setting,
     engine: rounds.first.map((round) => round.totalMs),
-    sending: rounds.first.map((round) => round.sendingMs),
+    ...(module === 'large' ? { sending: rounds.first.map((round) => round.sendingMs) } : {}),
     shaped: rounds.second.map((round) => round.shaped),
     sequential: rounds.second.map((round) => round.sequential),
   };
 }
 
-export async function runBench(): Promise<void> {
+/** The externalization list's upload pass runs without a clean-up, which its sync button starts. */
+const PASS_NAMES: Record<ModuleName, string> = {
+  large: "browser sync (the large module's background pass, its clean-up included)",
+  externalization: "browser sync (the externalization list's upload pass, in batches of 50)",
+};
+
+export async function runBrowserSyncBench(module: ModuleName): Promise<void> {
   const settings = settingsFromEnv();
   const session = await openBrowserSession();
   try {
@@ -155,14 +176,19 @@ export async function runBench(): Promise<void> {
     );
     const kb = photos.reduce((sum, bytes) => sum + bytes.length, 0) / photos.length / 1024;
     console.log(
-      `browser sync of ${FORM_COUNTS.join(' and ')} forms x ${photos.length} unique photos (${kb.toFixed(0)} KB JPEG each): production build in Chromium on an on-disk profile, worker SQLite on OPFS, secure store, service worker in control; reference server on loopback, pauses 0; ${ROUNDS} paired rounds in alternating order; after every run the server must hold each form once with exactly its photos (hash and size)`,
+      `${PASS_NAMES[module]} of ${FORM_COUNTS.join(' and ')} forms x ${photos.length} unique photos (${kb.toFixed(0)} KB JPEG each): production build in Chromium on an on-disk profile, worker SQLite on OPFS, secure store, service worker in control; reference server on loopback, pauses 0; ${ROUNDS} paired rounds in alternating order; after every run the server must hold each form once with exactly its photos (hash and size)`,
     );
     for (const journal of await callSyncBenchPage(page, 'journal')) console.log(formatPageJournal(journal));
     const results: SettingResult[] = [];
     for (const forms of FORM_COUNTS)
-      for (const setting of settings) results.push(await runSetting({ page, session, forms, setting }));
+      for (const setting of settings)
+        results.push(await runSetting({ page, session, module, forms, setting }));
     printRatios(results);
   } finally {
     await session.close();
   }
+}
+
+export function runBench(): Promise<void> {
+  return runBrowserSyncBench('large');
 }

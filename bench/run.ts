@@ -9,6 +9,7 @@ const BENCHES = [
   'capture_bench.ts',
   'sync_bench.ts',
   'browser_sync_bench.ts',
+  'ex_browser_sync_bench.ts',
   'large_query_bench.ts',
   'export_bench.ts',
   'ex_list_bench.ts',

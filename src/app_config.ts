@@ -35,6 +35,31 @@ function atOnceOf(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : 1;
 }
 
+function configOf(path: string, text: string): ServerConfig {
+  const config = JSON.parse(text) as {
+    apiUrl?: unknown;
+    idempotencyKey?: unknown;
+    photoUploadsAtOnce?: unknown;
+    formsAtOnce?: unknown;
+  } | null;
+  const apiUrl = config?.apiUrl;
+  if (typeof apiUrl !== 'string' || apiUrl === '') {
+    throw new Error(`The configuration asset "${path}" has no "apiUrl".`);
+  }
+  return {
+    apiUrl,
+    idempotencyKey: config?.idempotencyKey === true,
+    photoUploadsAtOnce: atOnceOf(config?.photoUploadsAtOnce),
+    formsAtOnce: atOnceOf(config?.formsAtOnce),
+  };
+}
+
+/**
+ * The last configuration read from each asset, with the text it was read from: every request
+ * asks for its server's address, and a text the assets answer again is not parsed again.
+ */
+const lastRead = new Map<string, { text: string; config: ServerConfig }>();
+
 /** The server address of the chosen module, read from its configuration asset at run time. */
 export const AppConfig = {
   /** The stored module name, or null when none (an empty text counts as none). */
@@ -51,22 +76,12 @@ export const AppConfig = {
   async serverConfig(module?: ModuleName): Promise<ServerConfig> {
     const name = module ?? (await AppConfig.checkModule());
     const path = (name !== null && CONFIG_ASSETS.get(name)) || '';
-    const config = JSON.parse(await platform().assets.loadText(path)) as {
-      apiUrl?: unknown;
-      idempotencyKey?: unknown;
-      photoUploadsAtOnce?: unknown;
-      formsAtOnce?: unknown;
-    } | null;
-    const apiUrl = config?.apiUrl;
-    if (typeof apiUrl !== 'string' || apiUrl === '') {
-      throw new Error(`The configuration asset "${path}" has no "apiUrl".`);
-    }
-    return {
-      apiUrl,
-      idempotencyKey: config?.idempotencyKey === true,
-      photoUploadsAtOnce: atOnceOf(config?.photoUploadsAtOnce),
-      formsAtOnce: atOnceOf(config?.formsAtOnce),
-    };
+    const text = await platform().assets.loadText(path);
+    const known = lastRead.get(path);
+    if (known?.text === text) return { ...known.config };
+    const config = configOf(path, text);
+    lastRead.set(path, { text, config });
+    return { ...config };
   },
 
   /** The "apiUrl" of `module`'s asset, or of the stored module's when none is given. */

@@ -9,6 +9,7 @@ import { type PassReport, syncActivity } from './sync_activity';
 import { type FormClaimKey, SharedPass, withFormClaim, withFormClaims } from './sync_coordination';
 import { AlbumFolderRemovals, deleteOrphanAlbumFolders, listImagesFolder } from './sync_engine_files';
 import type { FormWrite, SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
+import { HeldRun } from './sync_held_run';
 import { PendingWrites } from './sync_pending_writes';
 import { ProgressNotices } from './sync_progress_notices';
 import {
@@ -53,6 +54,13 @@ export interface FormSyncOutcome<F> {
 export interface FormSyncHooks<F> {
   /** Called after each write of the form row (a post's answer, the close), e.g. to reload a list. */
   onFormWritten?: (form: F) => void;
+}
+
+/** How a run the pass holds ahead of its turn goes on after its read; see `HeldRun`. */
+interface HeldSteps {
+  readDone: () => void;
+  proceed: Promise<boolean>;
+  answered: () => void;
 }
 
 export interface SyncEngineOptions {
@@ -284,17 +292,39 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     return { module: this.port.module, id };
   }
 
-  private syncClaimed(id: number, hooks: FormSyncHooks<F>): Promise<FormSyncOutcome<F>> {
+  private syncClaimed(id: number, hooks: FormSyncHooks<F>): Promise<FormSyncOutcome<F>>;
+  private syncClaimed(
+    id: number,
+    hooks: FormSyncHooks<F>,
+    held: HeldSteps,
+  ): Promise<FormSyncOutcome<F> | null>;
+  private syncClaimed(
+    id: number,
+    hooks: FormSyncHooks<F>,
+    held?: HeldSteps,
+  ): Promise<FormSyncOutcome<F> | null> {
     return withFormClaim(this.claimOf(id), async () => {
       const exchanges = new Exchanges(new SentTimes(this.port.module));
       try {
-        const outcome = await this.runSteps(id, hooks, exchanges);
+        const outcome = await this.runSteps(id, hooks, exchanges, held);
+        if (outcome === null) return null;
         const { reachedServer } = exchanges;
         return reachedServer === undefined ? outcome : { ...outcome, reachedServer };
       } finally {
         await exchanges.accepted.keep();
       }
     });
+  }
+
+  /** A run of the form under its claim that waits after its read for the pass to let it go. */
+  private hold(id: number, hooks: FormSyncHooks<F>): HeldRun<FormSyncOutcome<F>> {
+    return new HeldRun((held) => this.syncClaimed(id, hooks, held));
+  }
+
+  /** Lets a held run off unsent and waits for its claim to be released. */
+  private async letOff(held: HeldRun<FormSyncOutcome<F>>): Promise<void> {
+    held.release();
+    await held.outcome.catch(() => undefined);
   }
 
   private pause(): Promise<void> {
@@ -337,13 +367,11 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     let ended = 0;
     let accepted = 0;
     let retryable = 0;
-    const take = async (listed: SyncForm) => {
-      if (!(await mayGo())) return;
-      taken += 1;
-      syncActivity.formStarted(module, listed.id);
-      let outcome: FormSyncOutcome<F>;
+    /** Counts and reports the end of a form's run. */
+    const finish = async (listed: SyncForm, run: Promise<FormSyncOutcome<F> | null>) => {
+      let outcome: FormSyncOutcome<F> | null;
       try {
-        outcome = await this.syncClaimed(listed.id, hooks);
+        outcome = await run;
       } catch (error) {
         // The row could not even be read; the forms after it may still go.
         this.logger.error(`Sync of form ${listed.id} failed`, error);
@@ -354,6 +382,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         syncActivity.formEnded(module, listed.id, listed.status);
         return;
       }
+      if (outcome === null) return;
       if (outcome.reachedServer !== undefined) reaching = outcome.reachedServer;
       ended += 1;
       syncActivity.formEnded(module, listed.id, outcome.status, outcome.madeDone === true);
@@ -367,8 +396,60 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         retryable += 1;
       }
     };
+    const take = async (listed: SyncForm) => {
+      if (!(await mayGo())) return;
+      taken += 1;
+      syncActivity.formStarted(module, listed.id);
+      await finish(listed, this.syncClaimed(listed.id, hooks));
+    };
+    /**
+     * Forms one after another, each read while the one before it sends. Once a form's requests
+     * are all answered by the server, the next one goes while its last writes commit; its end is
+     * reported after the one before it, so the screens see the forms start and end in turn. After
+     * any other end (a failure, a sign-out, a lost connection) the next form waits for the end as
+     * the lanes do. A paced pass, whose pause after each form outweighs both trips, neither reads
+     * ahead nor goes on before the end, so it holds no claim through its pauses.
+     */
+    const oneByOne = async () => {
+      const paced = screen?.paced !== false && this.options.pauseMs() > 0;
+      let ahead: { id: number; run: HeldRun<FormSyncOutcome<F>> } | null = null;
+      let ending: Promise<void> = Promise.resolve();
+      let failure: { error: unknown } | null = null;
+      try {
+        for (const [index, listed] of forms.entries()) {
+          const held = ahead?.id === listed.id ? ahead.run : this.hold(listed.id, hooks);
+          ahead = null;
+          if (failure !== null || !(await mayGo())) {
+            await this.letOff(held);
+            break;
+          }
+          taken += 1;
+          const started = ending.then(() => syncActivity.formStarted(module, listed.id));
+          held.go();
+          const next = forms[index + 1];
+          if (next !== undefined && !paced) {
+            // Reads stay in list order, and the next one reaches the database before this form's close.
+            await held.read;
+            ahead = { id: next.id, run: this.hold(next.id, hooks) };
+          }
+          const answered = await held.answered;
+          if (answered) reaching = true;
+          ending = started
+            .then(() => finish(listed, held.outcome))
+            .catch((error: unknown) => {
+              failure ??= { error };
+            });
+          if (!answered || paced) await ending;
+        }
+      } finally {
+        await ending;
+        if (ahead !== null) await this.letOff(ahead.run);
+      }
+      if (failure !== null) throw (failure as { error: unknown }).error;
+    };
     try {
-      await inUploadLanes(forms, formsAtOnce, take, () => stop !== null);
+      if (formsAtOnce === 1) await oneByOne();
+      else await inUploadLanes(forms, formsAtOnce, take, () => stop !== null);
     } catch (error) {
       this.logger.error('The sync pass stopped', error);
     }
@@ -393,13 +474,21 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     return report;
   }
 
+  /** Null for a held run let off after its read: nothing was sent. */
   private async runSteps(
     id: number,
     hooks: FormSyncHooks<F>,
     exchanges: Exchanges,
-  ): Promise<FormSyncOutcome<F>> {
+    held?: HeldSteps,
+  ): Promise<FormSyncOutcome<F> | null> {
     // The photo rows come with the form: under the claim nothing else changes them.
-    const found = await this.port.readFormWithPhotos(id);
+    let found: Awaited<ReturnType<SyncPort<F, P>['readFormWithPhotos']>>;
+    try {
+      found = await this.port.readFormWithPhotos(id);
+    } finally {
+      held?.readDone();
+    }
+    if (held && !(await held.proceed)) return null;
     if (!found) return { status: FORM_GONE, signedOut: false };
     let { form } = found;
     let step = formStepFor(form.status);
@@ -434,7 +523,16 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         const { found: foundStatus } = step;
         const closeOf = (statuses: readonly PhotoResultStatus[]) =>
           afterPhotos(foundStatus, statuses, this.port.closesWithoutPhotos === true);
-        const sent = await this.sendPhotos(form, found.photos, terms, exchanges, hooks, closeOf, postWrite);
+        const sent = await this.sendPhotos(
+          form,
+          found.photos,
+          terms,
+          exchanges,
+          hooks,
+          closeOf,
+          postWrite,
+          held,
+        );
         if (sent.kind === 'signedOut') return { status: form.status, form, signedOut: true };
         if (sent.kind === 'postAgain') return { status: sent.form.status, form: sent.form, signedOut: false };
         const closed = closeOf(sent.statuses);
@@ -484,6 +582,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     hooks: FormSyncHooks<F>,
     closeOf: (statuses: readonly PhotoResultStatus[]) => FormTransition,
     postWrite: Promise<unknown> | null,
+    held: HeldSteps | undefined,
   ): Promise<PhotosSent<F>> {
     const results = new Map<P, PhotoResultStatus>();
     const waiting: P[] = [];
@@ -519,6 +618,8 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
       }
     };
     await inUploadLanes(waiting, terms.photoUploadsAtOnce, send, () => ended !== null || writes.failed);
+    // Nothing more goes out for this form: a pass may start the next one while these writes commit.
+    if (ended === null && !writes.failed && exchanges.reachedServer === true) held?.answered();
     await writes.settled();
     const end = ended as PhotosEnded | null;
     if (end?.kind === 'signedOut') return end;
