@@ -1,7 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { memo } from 'react';
 import { type EXListedBatch, workFlowTitle } from '../../models/externalization/ex_batch_row';
-import { talvexColors } from '../../platform/ui/theme';
 import { CountCircle } from './ex_form_row';
 import type { GroupButton } from './ex_group_buttons';
 import { EX_LIST_CLASSES as CLASSES } from './ex_list_styles';
@@ -17,7 +16,7 @@ export const EXBatchHeader = memo(function EXBatchHeader({ batch, current }: EXB
   const flow = workFlowTitle(batch.workFlow);
   return (
     <div data-testid="ex-batch-group" aria-current={current ? 'true' : undefined} className={CLASSES.header}>
-      <CountCircle count={batch.count} color={talvexColors.green} label={`${batch.count} forms`} />
+      <CountCircle count={batch.count} of="forms" label={`${batch.count} forms`} />
       <div className={CLASSES.headerTexts}>
         <h2 className={CLASSES.batchId}>{batch.batchId}</h2>
         {flow !== '' && <p className={CLASSES.flow}>{flow}</p>}

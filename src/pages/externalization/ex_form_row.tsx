@@ -2,7 +2,6 @@ import { memo } from 'react';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { RecordStatus, recordStatusOf } from '../../models/shared/record_status';
 import { formReading, photoReading } from '../../models/shared/sync_reading';
-import { talvexColors } from '../../platform/ui/theme';
 import { SyncReadingLine } from '../shared/sync_reading_line';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
 import { optionNames, photoCountOf } from './ex_form_texts';
@@ -15,9 +14,13 @@ function mayHaveRefusedPhoto(status: string): boolean {
 }
 
 /** A round count: green for a batch's forms, orange for a form's photos. */
-export function CountCircle({ count, color, label }: { count: number; color: string; label: string }) {
+export function CountCircle({ count, of, label }: { count: number; of: 'forms' | 'photos'; label: string }) {
   return (
-    <span className={CLASSES.circle} role="img" aria-label={label} style={{ backgroundColor: color }}>
+    <span
+      className={`${CLASSES.circle} ${of === 'forms' ? CLASSES.formsCircle : CLASSES.photosCircle}`}
+      role="img"
+      aria-label={label}
+    >
       {count}
     </span>
   );
@@ -103,7 +106,7 @@ export const EXFormRow = memo(function EXFormRow({
         )}
         {waiting !== null && <span className={CLASSES.waiting}>{waiting}</span>}
       </span>
-      <CountCircle count={photos} color={talvexColors.orange} label={`${photos} photos`} />
+      <CountCircle count={photos} of="photos" label={`${photos} photos`} />
     </button>
   );
 });

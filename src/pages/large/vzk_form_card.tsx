@@ -1,9 +1,10 @@
-import { type CSSProperties, memo } from 'react';
+import { memo } from 'react';
 import type { VzkFormHeader } from '../../models/large/vzk_form_record';
 import { RecordStatus } from '../../models/shared/record_status';
 import { formReading, photoReading, type SyncReading } from '../../models/shared/sync_reading';
+import type { BandTone } from '../shared/status_styles';
 import { SyncReadingLine } from '../shared/sync_reading_line';
-import { type BandTone, MessageBand, VzkMessageStrip } from '../shared/vzk_message_strip';
+import { MessageBand, VzkMessageStrip } from '../shared/vzk_message_strip';
 import { VzkStatusIcon } from '../shared/vzk_status_icon';
 import { FORM_CARD_CLASSES } from './vzk_form_card_styles';
 
@@ -52,25 +53,11 @@ interface VzkFormCardProps {
   onOpen: (form: VzkFormHeader) => void;
 }
 
-const CARD_LINES: CSSProperties = { flexGrow: 1, minWidth: 0 };
-const TRACKING_ID: CSSProperties = {
-  margin: 0,
-  fontWeight: 700,
-  fontSize: '1.0625rem',
-  overflowWrap: 'anywhere',
-};
-const DETAILS: CSSProperties = {
-  margin: 0,
-  whiteSpace: 'pre-line',
-  fontSize: '1rem',
-  overflowWrap: 'anywhere',
-};
-
 /**
  * One saved form in the list: its fields, its sync mark and the server's last message. The card,
- * its button and its lines are plain elements, styled by class (`VzkFormCardStyles`, which the
- * list puts in the page) or with fixed styles: a list opening draws a screenful of cards at once,
- * and each styled component costs that first frame its style work.
+ * its button and its lines are plain elements styled by class (`FORM_CARD_CLASSES`): a list
+ * opening draws a screenful of cards at once, and an element with styles of its own costs that
+ * first frame its style work.
  */
 export const VzkFormCard = memo(function VzkFormCard({
   form,
@@ -83,9 +70,9 @@ export const VzkFormCard = memo(function VzkFormCard({
   return (
     <div className={FORM_CARD_CLASSES.card} data-testid="vzk-form-card" aria-busy={syncing}>
       <button type="button" className={FORM_CARD_CLASSES.button} onClick={() => onOpen(form)}>
-        <div style={CARD_LINES}>
-          <h2 style={TRACKING_ID}>{form.trackingId}</h2>
-          <p style={DETAILS}>{formCardDetails(form)}</p>
+        <div className={FORM_CARD_CLASSES.lines}>
+          <h2 className={FORM_CARD_CLASSES.trackingId}>{form.trackingId}</h2>
+          <p className={FORM_CARD_CLASSES.details}>{formCardDetails(form)}</p>
         </div>
         <VzkStatusIcon
           status={form.status}

@@ -23,7 +23,6 @@ import { useDashboardDays } from './dashboard_card_days';
 import type { FormList } from './form_list_window';
 import type { CountStream } from './vzk_count_stream';
 import { VzkFormCard } from './vzk_form_card';
-import { VzkFormCardStyles } from './vzk_form_card_styles';
 import { VzkFormListLoader } from './vzk_form_list_loader';
 import { formTouchedBy, runVzkListSyncPass, type VzkListPassView } from './vzk_list_sync_pass';
 
@@ -197,7 +196,6 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <VzkFormCardStyles />
       <TalvexTitleBar version={version} onBack={() => navigator.maybePop()} actions={actions} />
       <SyncStatusLine module={LARGE_MODULE} waitingCount={waitingForms} />
       {loaded ? (

@@ -1,14 +1,13 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { type Ink, inkClass, STATUS_CLASSES } from './status_styles';
 
-/** The lines cut into a filled mark: white, or the ground's colour where the mark is drawn in white. */
-const INNER = 'var(--talvex-mark-inner, #FFFFFF)';
-const INNER_STROKE: CSSProperties = { stroke: INNER };
-const INNER_FILL: CSSProperties = { fill: INNER };
+const CUT_STROKE = STATUS_CLASSES.cutStroke;
+const CUT_FILL = STATUS_CLASSES.cutFill;
 
 /**
  * The marks the lists draw beside a status, each its own shape so none is told by its colour
  * alone. Plain drawings on a 24-unit grid in the current colour: a long list mounts some with
- * every row it scrolls in, and a drawing costs no styling work.
+ * every row it scrolls in, and a drawing styled by class costs no styling work of its own.
  */
 const DRAWINGS = {
   arrow: <path d="M4 12h14M12 5.5l6.5 6.5-6.5 6.5" fill="none" stroke="currentColor" strokeWidth={2.4} />,
@@ -24,22 +23,22 @@ const DRAWINGS = {
   error: (
     <>
       <circle cx={12} cy={12} r={10} fill="currentColor" />
-      <path d="M12 6.5v7" style={INNER_STROKE} strokeWidth={2.4} />
-      <circle cx={12} cy={17} r={1.4} style={INNER_FILL} />
+      <path d="M12 6.5v7" className={CUT_STROKE} strokeWidth={2.4} />
+      <circle cx={12} cy={17} r={1.4} className={CUT_FILL} />
     </>
   ),
   done: <path d="M4.5 12.5l5 5 10-10" fill="none" stroke="currentColor" strokeWidth={2.6} />,
   sent: (
     <>
       <circle cx={12} cy={12} r={10} fill="currentColor" />
-      <path d="M7 12.5l3.3 3.3L17 9" fill="none" style={INNER_STROKE} strokeWidth={2.4} />
+      <path d="M7 12.5l3.3 3.3L17 9" fill="none" className={CUT_STROKE} strokeWidth={2.4} />
     </>
   ),
   info: (
     <>
       <circle cx={12} cy={12} r={10} fill="currentColor" />
-      <path d="M12 10.5v7" style={INNER_STROKE} strokeWidth={2.4} />
-      <circle cx={12} cy={7} r={1.4} style={INNER_FILL} />
+      <path d="M12 10.5v7" className={CUT_STROKE} strokeWidth={2.4} />
+      <circle cx={12} cy={7} r={1.4} className={CUT_FILL} />
     </>
   ),
   sending: (
@@ -65,18 +64,18 @@ export type DrawingName = keyof typeof DRAWINGS;
 
 interface DrawingProps {
   name: DrawingName;
-  colour: string;
+  /** Its colour; without one it takes the colour of the text around it. */
+  ink?: Ink;
   /** Its side, in a length that follows the text size. */
   size: string;
   /** Read out when given; else the drawing is hidden from assistive technology. */
   label?: string;
-  /** The colour of the lines cut into a filled mark (white unless given). */
-  inner?: string;
-  style?: CSSProperties;
+  /** A class of the element it is drawn in, for its place there. */
+  className?: string;
 }
 
 /** One mark, scaled with the text as the toolkit's icons are. */
-export function Drawing({ name, colour, size, label, inner, style }: DrawingProps) {
+export function Drawing({ name, ink, size, label, className }: DrawingProps) {
   return (
     <svg
       role={label === undefined ? undefined : 'img'}
@@ -85,13 +84,7 @@ export function Drawing({ name, colour, size, label, inner, style }: DrawingProp
       viewBox="0 0 24 24"
       width={size}
       height={size}
-      style={{
-        color: colour,
-        flexShrink: 0,
-        display: 'block',
-        ...(inner === undefined ? undefined : { '--talvex-mark-inner': inner }),
-        ...style,
-      }}
+      className={[STATUS_CLASSES.mark, ink && inkClass(ink), className].filter(Boolean).join(' ')}
     >
       {DRAWINGS[name]}
     </svg>

@@ -1,33 +1,22 @@
-import { useTheme } from '@mui/material';
-import type { CSSProperties } from 'react';
 import type { SyncReading, SyncTone } from '../../models/shared/sync_reading';
 import { Drawing, type DrawingName } from './status_drawings';
+import { type Ink, STATUS_CLASSES } from './status_styles';
 
 /**
  * Waiting is drawn amber, never red: only the server's refusal, and a photo file gone from the
  * device, are failures.
  */
-const TONES: Record<SyncTone, { drawing: DrawingName; colour: 'warning' | 'info' | 'success' | 'error' }> = {
-  waiting: { drawing: 'hourglass', colour: 'warning' },
-  sending: { drawing: 'sending', colour: 'info' },
-  sent: { drawing: 'sent', colour: 'success' },
-  refused: { drawing: 'error', colour: 'error' },
-  missing: { drawing: 'missing', colour: 'error' },
+const TONES: Record<SyncTone, { drawing: DrawingName; ink: Ink }> = {
+  waiting: { drawing: 'hourglass', ink: 'warning' },
+  sending: { drawing: 'sending', ink: 'info' },
+  sent: { drawing: 'sent', ink: 'success' },
+  refused: { drawing: 'error', ink: 'error' },
+  missing: { drawing: 'missing', ink: 'error' },
 };
-
-const LINE: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'flex-start',
-  gap: 4,
-  minWidth: 0,
-  fontWeight: 700,
-};
-const MARK: CSSProperties = { marginTop: '0.1em' };
-const WORDS: CSSProperties = { fontSize: '1rem', overflowWrap: 'anywhere', minWidth: 0 };
 
 /**
  * The agent's reading of a sync status: its tone's mark, then the words that say it. Plain
- * elements: a list mounts one with every row it scrolls in.
+ * elements styled by class: a list mounts one with every row it scrolls in.
  */
 export function SyncReadingLine({
   reading,
@@ -36,12 +25,11 @@ export function SyncReadingLine({
   reading: SyncReading;
   component?: 'span' | 'div';
 }) {
-  const { palette } = useTheme();
-  const { drawing, colour } = TONES[reading.tone];
+  const { drawing, ink } = TONES[reading.tone];
   return (
-    <Tag data-testid="sync-reading" data-tone={reading.tone} style={LINE}>
-      <Drawing name={drawing} colour={palette[colour].main} size="1.125rem" style={MARK} />
-      <span style={{ ...WORDS, color: palette.text.primary }}>{reading.text}</span>
+    <Tag data-testid="sync-reading" data-tone={reading.tone} className={STATUS_CLASSES.reading}>
+      <Drawing name={drawing} ink={ink} size="1.125rem" className={STATUS_CLASSES.readingMark} />
+      <span className={STATUS_CLASSES.readingWords}>{reading.text}</span>
     </Tag>
   );
 }

@@ -1,50 +1,24 @@
-import type { CSSProperties } from 'react';
 import { isLocalAnswerText } from '../../models/shared/sync_reading';
-import { talvexColors } from '../../platform/ui/theme';
 import { Drawing, type DrawingName } from './status_drawings';
+import { type BandTone, bandClass, STATUS_CLASSES } from './status_styles';
 
 /** Whether the server's message under a form card is shown for this status. */
 export function showsMessageStrip(status: string, message: string): boolean {
   return status === 'ERROR' || status === 'DONE' || (status === 'INSERT' && message !== '');
 }
 
-/** The colour of a band under a form card. */
-export type BandTone = 'success' | 'error' | 'warning';
-
-/** Fills that stay dark behind white text in every look; the mark tells the tone without colour. */
-const BANDS: Record<BandTone, { colour: string; drawing: DrawingName }> = {
-  success: { colour: talvexColors.green, drawing: 'sent' },
-  error: { colour: talvexColors.red, drawing: 'error' },
-  warning: { colour: talvexColors.amber, drawing: 'info' },
-};
-
-const BAND: CSSProperties = {
-  minHeight: 25,
-  padding: '0 8px',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  color: '#FFFFFF',
-};
-const TEXT: CSSProperties = {
-  margin: 0,
-  color: 'inherit',
-  fontSize: '1rem',
-  lineHeight: 1.4,
-  overflowWrap: 'anywhere',
-  minWidth: 0,
-};
+/** The mark that tells a band's tone without its colour. */
+const BAND_DRAWINGS: Record<BandTone, DrawingName> = { success: 'sent', error: 'error', warning: 'info' };
 
 /**
- * A band across a card with a line of white text behind its tone's mark. Plain elements: a list
- * draws one with many of its cards.
+ * A band across a card with a line of white text behind its tone's mark. Plain elements styled
+ * by class: a list draws one with many of its cards.
  */
 export function MessageBand({ text, tone }: { text: string; tone: BandTone }) {
-  const { colour, drawing } = BANDS[tone];
   return (
-    <div style={{ ...BAND, backgroundColor: colour }}>
-      <Drawing name={drawing} colour="currentColor" inner={colour} size="1.125rem" />
-      <p style={TEXT}>{text}</p>
+    <div className={bandClass(tone)}>
+      <Drawing name={BAND_DRAWINGS[tone]} size="1.125rem" />
+      <p className={STATUS_CLASSES.bandText}>{text}</p>
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { useTheme } from '@mui/material';
 import { Drawing, type DrawingName } from './status_drawings';
+import { type Ink, inkClass, STATUS_CLASSES } from './status_styles';
 
 interface VzkStatusIconProps {
   status: string;
@@ -11,8 +11,6 @@ interface VzkStatusIconProps {
   refused?: boolean;
 }
 
-type Colour = 'text' | 'warning' | 'error' | 'success';
-
 const SPIN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
 
 /** Turns the spinner on the compositor: a rotation asks nothing of the page's main thread per frame. */
@@ -23,7 +21,6 @@ function spin(node: SVGSVGElement | null): void {
 
 /** A three-quarter ring turning while the row is sent; the pass moves it from row to row. */
 function SyncingSpinner() {
-  const { palette } = useTheme();
   return (
     <svg
       ref={spin}
@@ -32,7 +29,7 @@ function SyncingSpinner() {
       viewBox="0 0 24 24"
       width={24}
       height={24}
-      style={{ color: palette.primary.main, flexShrink: 0, display: 'block' }}
+      className={`${STATUS_CLASSES.mark} ${inkClass('primary')}`}
     >
       <circle
         cx={12}
@@ -48,10 +45,8 @@ function SyncingSpinner() {
 }
 
 /** One status mark in its colour, read out by its label. */
-function Mark({ shape, label, colour }: { shape: DrawingName; label: string; colour: Colour }) {
-  const { palette } = useTheme();
-  const fill = colour === 'text' ? palette.text.primary : palette[colour].main;
-  return <Drawing name={shape} label={label} colour={fill} size="1.5rem" />;
+function Mark({ shape, label, colour }: { shape: DrawingName; label: string; colour: Ink }) {
+  return <Drawing name={shape} label={label} ink={colour} size="1.5rem" />;
 }
 
 /**

@@ -1,6 +1,8 @@
 /** The three looks the app is drawn in. */
 export type Look = 'light' | 'dark' | 'contrast';
 
+export const LOOKS: readonly Look[] = ['light', 'dark', 'contrast'];
+
 /** What the agent picks in Settings: a look, or "System" to follow the phone's own setting. */
 export type LookChoice = 'system' | Look;
 

@@ -1,8 +1,9 @@
 import type { Look } from '../../platform/ui/looks';
 import { talvexColors, themeFor } from '../../platform/ui/theme';
 import { sidePadding } from '../shared/form_layout';
+import { insertStyleSheet, rulesForEachLook } from '../shared/style_sheet';
 
-/** The class names of the list's items, drawn by the one stylesheet below. */
+/** The class names of the list's items, styled by the one sheet below. */
 export const EX_LIST_CLASSES = {
   scroller: 'talvex-ex-list',
   row: 'talvex-ex-row',
@@ -17,6 +18,8 @@ export const EX_LIST_CLASSES = {
   hidden: 'talvex-ex-row-reading-hidden',
   waiting: 'talvex-ex-row-waiting',
   circle: 'talvex-ex-count',
+  formsCircle: 'talvex-ex-count-forms',
+  photosCircle: 'talvex-ex-count-photos',
   placeholder: 'talvex-ex-row-placeholder',
   hint: 'talvex-ex-hint',
   hintTitle: 'talvex-ex-hint-title',
@@ -46,6 +49,8 @@ const LIST_CSS = `
 .${C.hidden} { display: flex; visibility: hidden; }
 .${C.waiting} { font-size: 16px; font-weight: 600; }
 .${C.circle} { min-width: 36px; height: 36px; padding: 0 6px; border-radius: 18px; color: #FFFFFF; display: inline-flex; align-items: center; justify-content: center; font-weight: 700; font-size: 1rem; flex-shrink: 0; }
+.${C.formsCircle} { background-color: ${talvexColors.green}; }
+.${C.photosCircle} { background-color: ${talvexColors.orange}; }
 .${C.hint} { margin: 12px; padding: 12px; background-color: ${talvexColors.yellow}; color: #000000; }
 .${C.hint} > p { margin: 0; font-size: 1rem; }
 .${C.hintTitle} { font-weight: 700; }
@@ -58,14 +63,9 @@ const LIST_CSS = `
 .${C.placeholder} { min-height: 66px; padding: 8px 16px; }
 `;
 
-/**
- * Each look's colours, under the look the root element names. Written out, not as custom
- * properties: the browser reuses a computed style for rows alike only when its rules hold no
- * variable, and a long list draws many rows alike.
- */
-function lookCss(look: Look): string {
+/** Each look's colours. */
+function lookCss(under: string, look: Look): string {
   const { palette, shape } = themeFor(look);
-  const under = `html[data-look="${look}"]`;
   return `
 ${under} .${C.scroller} { background-color: ${palette.background.paper}; }
 ${under} .${C.row}:active { background-color: ${palette.action.selected}; }
@@ -76,19 +76,4 @@ ${under} .${C.hint} { border-radius: ${shape.borderRadius}px; }
 `;
 }
 
-const LOOKS: readonly Look[] = ['light', 'dark', 'contrast'];
-
-/**
- * The list's one stylesheet: its items carry class names, not styles of their own. It is put in
- * the page as this module loads, which is when the screens' code is fetched ahead of their first
- * opening, so an opening compiles and inserts no styles.
- */
-function insertListStyles(): void {
-  if (typeof document === 'undefined') return;
-  const sheet = document.createElement('style');
-  sheet.dataset.talvex = 'ex-list';
-  sheet.textContent = LIST_CSS + LOOKS.map(lookCss).join('');
-  document.head.append(sheet);
-}
-
-insertListStyles();
+insertStyleSheet('ex-list', LIST_CSS + rulesForEachLook(lookCss));
