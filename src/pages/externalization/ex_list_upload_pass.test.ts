@@ -3,9 +3,11 @@ import { EXRepository } from '../../db_helper/externalization/ex_repository';
 import type { SqlDatabase } from '../../platform/types';
 import { readBatches } from '../../services/externalization/ex_list_reads';
 import { EXServices } from '../../services/externalization/ex_services';
+import { EX_MODULE } from '../../services/externalization/ex_sync_port';
 import { EXSyncService } from '../../services/externalization/ex_sync_service';
 import { EX_ACCESS, saveExForm } from '../../services/externalization/ex_test_fixture';
 import { ReversePickUpProvider } from '../../services/externalization/widgets/reverse_pick_up_provider';
+import { syncActivity } from '../../services/shared/sync_activity';
 import { recordToasts } from '../../services/shared/test_fixture';
 import { signedInSuite } from '../../services/shared/test_suite';
 import { type EXListPassServices, getBadgeCount, uploadDataToServer } from './ex_list_upload_pass';
@@ -235,5 +237,27 @@ describe('the list upload pass', () => {
       'idle:-1',
     ]);
     expect(await suite.server.control.stored()).toHaveLength(1);
+  });
+});
+
+describe('the list upload pass under "formsAtOnce": 2', () => {
+  const sideBySide = signedInSuite(EX_ACCESS, {}, { formsAtOnce: 2 });
+
+  it('keeps the mark on a form still on its way when the other one ends', async () => {
+    for (let n = 0; n < 4; n += 1) await saveExForm(sideBySide.platform, { batchId: BATCH });
+    // Slow posts, so the two forms sent side by side are surely on their way together.
+    await sideBySide.server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 150 });
+    const provider = new ReversePickUpProvider();
+    const marks: { marked: number; onTheirWay: readonly number[] }[] = [];
+    provider.subscribe(() =>
+      marks.push({ marked: provider.syncingId, onTheirWay: syncActivity.formsInFlight(EX_MODULE) }),
+    );
+
+    await uploadDataToServer(await readBatches(new EXServices().exVZKService), provider, services());
+
+    expect(marks.some(({ onTheirWay }) => onTheirWay.length === 2)).toBe(true);
+    for (const { marked, onTheirWay } of marks.filter(({ onTheirWay }) => onTheirWay.length > 0))
+      expect(onTheirWay).toContain(marked);
+    expect((await sideBySide.server.control.stored()).length).toBe(4);
   });
 });

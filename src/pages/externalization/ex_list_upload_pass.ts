@@ -42,12 +42,18 @@ async function runPass(
   provider.batchStatuses = statuses;
   provider.isUploading = true;
   provider.notify();
+  // With forms sent side by side, the mark is on the listed form that started last and is still on its way.
+  const lastListedSending = () =>
+    syncActivity
+      .formsInFlight(EX_MODULE)
+      .filter((id) => listed.has(id))
+      .at(-1) ?? -1;
   const stop = syncActivity.subscribe((event) => {
     if (event.kind === 'formStarted' && event.module === EX_MODULE && listed.has(event.id)) {
       provider.syncingId = event.id;
       provider.notify();
     } else if (event.kind === 'formEnded' && event.module === EX_MODULE && listed.has(event.id)) {
-      provider.syncingId = -1;
+      provider.syncingId = lastListedSending();
       // A form a clean-up removed meanwhile was accepted: only DONE forms are removed.
       listed.get(event.id)?.set(event.id, event.status === FORM_GONE ? RecordStatus.done : event.status);
       provider.notify();
@@ -55,11 +61,8 @@ async function runPass(
       if (event.madeDone) void notificationService.showNotification();
     }
   });
-  const sending = syncActivity
-    .formsInFlight(EX_MODULE)
-    .filter((id) => listed.has(id))
-    .at(-1);
-  if (sending !== undefined) {
+  const sending = lastListedSending();
+  if (sending !== -1) {
     provider.syncingId = sending;
     provider.notify();
   }
