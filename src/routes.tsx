@@ -153,10 +153,13 @@ function chooseAndPreload(): Promise<RootChoice> {
   const choice = chooseRoot({ checkLoginStatus: tokenStored });
   // A failure shows where the root screen waits for the choice and then for the code.
   choice
-    .then(async (route) => {
-      await platform().preferences.setString(PREF_KEYS.firstScreen, route);
-      await preloadRootScreens(route);
-    })
+    // The screen's code is fetched at once; the choice is kept for the next start beside it.
+    .then((route) =>
+      Promise.all([
+        preloadRootScreens(route),
+        platform().preferences.setString(PREF_KEYS.firstScreen, route),
+      ]),
+    )
     .catch(() => {});
   return choice;
 }
