@@ -79,6 +79,8 @@ export interface ScreenPass {
   tellsOffline: boolean;
   /** The pass ends with the clean-up of DONE forms. */
   cleansUp: boolean;
+  /** Waits before each form until the screen lets it go (while the agent scrolls the list, say). */
+  beforeForm?: () => Promise<void>;
 }
 
 export interface SyncPassOptions {
@@ -341,6 +343,7 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     let reaching = false;
     /** Whether the next form may go: signed in, and a server reached (probed only when in doubt). */
     const mayGo = async (): Promise<boolean> => {
+      await screen?.beforeForm?.();
       if (!(await this.isSignedIn())) stop ??= 'signedOut';
       else if (!reaching && !(await platform().connectivity.hasInternet())) stop ??= 'offline';
       return stop === null;
