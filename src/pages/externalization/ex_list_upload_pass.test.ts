@@ -213,48 +213,6 @@ describe('the list upload pass', () => {
     expect(stored[0]?.photos).toHaveLength(2);
   });
 
-  it('holds each form while the list scrolls, and sends it once the list rests', async () => {
-    const ids = await savedBatch(2);
-    const holds: number[] = [];
-    let rests = () => {};
-    let asked = () => {};
-    const firstHold = new Promise<void>((resolve) => {
-      asked = resolve;
-    });
-    const resting = new Promise<void>((resolve) => {
-      rests = resolve;
-    });
-    const scrolling = () => ({
-      untilRest(atMostMs: number) {
-        holds.push(atMostMs);
-        asked();
-        return resting;
-      },
-      stop: () => {},
-    });
-    const pass = uploadDataToServer(
-      await readBatches(new EXServices().exVZKService),
-      new ReversePickUpProvider(),
-      services(),
-      scrolling,
-    );
-
-    await firstHold;
-    const postsBeforeRest = (await suite.server.control.received()).filter(
-      (entry) => entry.path === DELIVERY,
-    );
-    rests();
-    await pass;
-
-    expect(postsBeforeRest).toEqual([]);
-
-    // Asked before the forms are listed and before each of them, each time for a second at most.
-    expect(holds).toEqual([1_000, 1_000, 1_000]);
-    expect(await Promise.all(ids.map(statusOf))).toEqual(
-      ids.map(() => expect.objectContaining({ status: 'DONE' })),
-    );
-  });
-
   it('a pass asked for while one runs starts after it', async () => {
     const [id] = (await savedBatch(1)) as [number];
     await suite.server.control.fault({ method: 'POST', path: DELIVERY, kind: 'delay', ms: 200 });

@@ -7,7 +7,6 @@ import type { ReversePickUpProvider } from '../../services/externalization/widge
 import { notificationService } from '../../services/shared/notification_service';
 import { syncActivity } from '../../services/shared/sync_activity';
 import { FORM_GONE, type ScreenPass } from '../../services/shared/sync_engine';
-import { type ScrollRest, watchScrollRest } from '../shared/scroll_rest';
 
 /** What the list screen's upload pass works through. */
 export interface EXListPassServices {
@@ -20,13 +19,6 @@ export interface EXListPassServices {
  * and without the clean-up, which the sync button starts.
  */
 const EX_LIST_SCREEN_PASS: ScreenPass = { paced: false, tellsOffline: false, cleansUp: false };
-
-/**
- * While the agent scrolls the list, the next form waits until it rests, a second at most: on a
- * slow phone a form's requests and writes take frames that scrolling needs, and the agent is
- * reading the list, not the form being sent.
- */
-const HELD_WHILE_SCROLLING_MS = 1_000;
 
 /** What the pass needs of a listed batch: its form ids in list order. */
 type PassBatch = Pick<EXListedBatch, 'batchId' | 'formIds'>;
@@ -44,7 +36,6 @@ async function runPass(
   batches: readonly PassBatch[],
   provider: ReversePickUpProvider,
   services: EXListPassServices,
-  watchScrolling: () => ScrollRest,
 ): Promise<void> {
   const statuses = batches.map(() => new Map<number, string>());
   const listed = statusMapsById(batches, statuses);
@@ -75,12 +66,9 @@ async function runPass(
     provider.syncingId = sending;
     provider.notify();
   }
-  const scrolling = watchScrolling();
-  const screen = { ...EX_LIST_SCREEN_PASS, beforeForm: () => scrolling.untilRest(HELD_WHILE_SCROLLING_MS) };
   try {
-    await services.sync.syncPass({ screen });
+    await services.sync.syncPass({ screen: EX_LIST_SCREEN_PASS });
   } finally {
-    scrolling.stop();
     stop();
     provider.syncingId = -1;
     provider.isUploading = false;
@@ -94,17 +82,15 @@ let running: Promise<void> = Promise.resolve();
  * The upload pass of the list screen: the engine's one pass over the module's forms (so under its
  * claim on each form, never sending one twice, and stopping at a sign-out or a lost connection),
  * drawn on the listed forms as the engine reports them: the form being sent is marked, and each
- * ends with the status the sync gave it; the next form waits while the agent scrolls the list
- * (`watchScrolling`). A pass asked for while one runs starts after it, so the two never write the
- * progress fields at the same time.
+ * ends with the status the sync gave it. A pass asked for while one runs starts after it, so the
+ * two never write the progress fields at the same time.
  */
 export function uploadDataToServer(
   batches: readonly PassBatch[],
   provider: ReversePickUpProvider,
   services: EXListPassServices,
-  watchScrolling: () => ScrollRest = watchScrollRest,
 ): Promise<void> {
-  const pass = running.then(() => runPass(batches, provider, services, watchScrolling));
+  const pass = running.then(() => runPass(batches, provider, services));
   running = pass.catch(() => {});
   return pass;
 }

@@ -26,6 +26,7 @@ import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
 import { useSignedInAgent } from '../shared/use_signed_in_agent';
+import { useSyncHeldWhileScrolling } from '../shared/use_sync_held_while_scrolling';
 import { type EXListResult, setNewUUID, stopUUID } from './ex_batch_actions';
 import { EXFormPages } from './ex_form_pages';
 import type { GroupButton } from './ex_group_buttons';
@@ -167,6 +168,7 @@ export function EXVZKListPage() {
   }, []);
 
   useBackHandler(refuseBack);
+  useSyncHeldWhileScrolling();
 
   const close = useCallback((result: EXListResult) => navigator.pop(result), [navigator]);
 

@@ -18,6 +18,7 @@ import { PulsingLoader } from '../shared/pulsing_loader';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
+import { useSyncHeldWhileScrolling } from '../shared/use_sync_held_while_scrolling';
 import { DashboardCard } from './dashboard_card';
 import { useDashboardDays } from './dashboard_card_days';
 import type { FormList } from './form_list_window';
@@ -173,6 +174,7 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   }, [loader]);
 
   useBackHandler(refuseBack);
+  useSyncHeldWhileScrolling();
 
   const openForm = useCallback(
     (form: VzkFormHeader) => {

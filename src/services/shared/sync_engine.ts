@@ -10,6 +10,7 @@ import { type FormClaimKey, SharedPass, withFormClaim, withFormClaims } from './
 import { AlbumFolderRemovals, deleteOrphanAlbumFolders, listImagesFolder } from './sync_engine_files';
 import type { FormWrite, SyncForm, SyncPhoto, SyncPort } from './sync_engine_port';
 import { HeldRun } from './sync_held_run';
+import { syncPassHolds } from './sync_pass_holds';
 import { PendingWrites } from './sync_pending_writes';
 import { ProgressNotices } from './sync_progress_notices';
 import {
@@ -79,8 +80,6 @@ export interface ScreenPass {
   tellsOffline: boolean;
   /** The pass ends with the clean-up of DONE forms. */
   cleansUp: boolean;
-  /** Waits before each form until the screen lets it go (while the agent scrolls the list, say). */
-  beforeForm?: () => Promise<void>;
 }
 
 export interface SyncPassOptions {
@@ -341,9 +340,12 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
     // Whether the last requests of this pass reached the server: while they do, a probe before
     // the next form would tell nothing new, so it is made only at the start and after a failure.
     let reaching = false;
-    /** Whether the next form may go: signed in, and a server reached (probed only when in doubt). */
+    /**
+     * Whether the next form may go, once the screens' holds let it (`syncPassHolds`): signed in,
+     * and a server reached (probed only when in doubt).
+     */
     const mayGo = async (): Promise<boolean> => {
-      await screen?.beforeForm?.();
+      await syncPassHolds.released();
       if (!(await this.isSignedIn())) stop ??= 'signedOut';
       else if (!reaching && !(await platform().connectivity.hasInternet())) stop ??= 'offline';
       return stop === null;
