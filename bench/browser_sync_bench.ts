@@ -33,6 +33,8 @@ import {
 const FORM_COUNTS = listFromEnv('TALVEX_BENCH_FORMS', [200, 800]);
 const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
 const PHOTOS_PER_FORM = 4;
+/** The forms of the uncounted first run each side gets before a setting's rounds. */
+const WARM_UP_FORMS = 5;
 /** A folder to write a main-thread CPU profile of every engine round into. */
 const PROFILE_DIR = process.env.TALVEX_BENCH_PROFILE;
 
@@ -125,6 +127,23 @@ async function bareRun(bench: Bench, round: number, shape: LoopShape, side: stri
   return took;
 }
 
+/**
+ * An uncounted first run of each side under the setting, both checked on the server: the page's
+ * code, the connections and the statement caches are as warm for the engine's first round as for
+ * the loop's.
+ */
+async function warmUp(bench: Bench, shape: LoopShape): Promise<void> {
+  const small: Bench = { ...bench, forms: WARM_UP_FORMS };
+  const expected = await freshRun(small, 'warmEngine');
+  const figures = await callSyncBenchPage(small.page, 'engineRound', small.module);
+  if (figures.formsLeft > 0) throw new Error(`The engine's warm-up left ${figures.formsLeft} forms unsent`);
+  await checkServer(small, 'engine warm-up', expected);
+  const loop = await bareRun(small, 0, shape, 'warm-up loop');
+  console.log(
+    `  warm-up of ${WARM_UP_FORMS} forms, not counted: engine ${ms(figures.totalMs)}, same-shaped loop ${ms(loop)}`,
+  );
+}
+
 async function runSetting(bench: Bench): Promise<SettingResult> {
   const { page, module, forms, setting } = bench;
   await setAsset(bench);
@@ -132,6 +151,7 @@ async function runSetting(bench: Bench): Promise<SettingResult> {
   const shape = await callSyncBenchPage(page, 'assetShape', module);
   console.log(`\n${forms} forms, ${setting.label}: the asset gives ${shapeName(shape)}`);
   const sequential = isSequential(shape);
+  await warmUp(bench, shape);
   const rounds = await pairedRounds(
     ROUNDS,
     { label: 'engine', run: (round) => engineRun(bench, round) },

@@ -67,6 +67,8 @@ async function largeServicesOf(
 const FORM_COUNTS = listFromEnv('TALVEX_BENCH_FORMS', [200, 800]);
 const PHOTOS_PER_FORM = 4;
 const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
+/** The forms of the uncounted first run each side gets before the rounds. */
+const WARM_UP_FORMS = 5;
 
 export interface BenchServer {
   url: string;
@@ -218,9 +220,16 @@ async function runSetting(
   const after = await engineOf(checkouts.current, server, setting);
   const before = checkouts.before ? await engineOf(checkouts.before, server, setting) : null;
   try {
-    // A first pass warms up the connections and the statement caches; it is not counted.
-    await freshRun({ ...item, forms: 1 }, after, 'warm');
-    await after.pass(1);
+    // A first run of every side warms up its connections and statement caches; none is counted.
+    const warmUp = { ...item, forms: WARM_UP_FORMS };
+    await freshRun(warmUp, after, 'warmEngine');
+    await after.pass(WARM_UP_FORMS);
+    await freshRun(warmUp, after, 'warmBare');
+    await after.bare(shape);
+    if (before) {
+      await freshRun(warmUp, before, 'warmBefore');
+      await before.pass(WARM_UP_FORMS);
+    }
     const sequential = isSequential(shape);
     const rounds = await pairedRounds<EnginePass, BareRound>(
       ROUNDS,

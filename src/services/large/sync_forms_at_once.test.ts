@@ -76,3 +76,58 @@ describe.each([
     expect(await vzk.getAllVZKFormHeaders()).toEqual([]);
   });
 });
+
+describe('two forms at once', () => {
+  const suite = signedInLargeSuite({ formsAtOnce: 2 });
+
+  beforeEach(async () => {
+    await new ReportService().initReport();
+  });
+
+  it('starts the second lane once the first form is answered; each lane posts its next form while its close is held', async () => {
+    const ids: number[] = [];
+    for (let n = 0; n < 4; n += 1) ids.push(await saveForm(suite.platform, 2));
+    const sync = new LargeServices({ pauseMs: 0 }).syncService;
+    const { port } = sync.engine;
+    const log: string[] = [];
+    const post = port.postForm.bind(port);
+    port.postForm = (form) => {
+      log.push(`post ${form.id}`);
+      return post(form);
+    };
+    const upload = port.uploadPhoto.bind(port);
+    port.uploadPhoto = async (form, photo) => {
+      const answer = await upload(form, photo);
+      log.push(`answered ${form.id}`);
+      return answer;
+    };
+    let letClosesCommit = () => {};
+    const closesHeld = new Promise<void>((resolve) => {
+      letClosesCommit = resolve;
+    });
+    const writeLast = port.writeLastPhoto.bind(port);
+    port.writeLastPhoto = async (form, ...rest) => {
+      if (form.id === ids[0] || form.id === ids[1]) await closesHeld;
+      const written = await writeLast(form, ...rest);
+      log.push(`closed ${form.id}`);
+      return written;
+    };
+
+    const pass = sync.engine.syncPass();
+    try {
+      // Both lanes' next forms go while the closes of the first two are held.
+      await expect.poll(() => log.filter((line) => line.startsWith('post ')).length).toBe(4);
+      expect(log).not.toContain(`closed ${ids[0]}`);
+      expect(log).not.toContain(`closed ${ids[1]}`);
+    } finally {
+      letClosesCommit();
+    }
+    const report = await pass;
+
+    expect(report.accepted).toBe(4);
+    expect(log.indexOf(`post ${ids[1]}`)).toBeGreaterThan(log.lastIndexOf(`answered ${ids[0]}`));
+    const stored = await suite.server.control.stored();
+    expect(stored.map((form) => form.photos.length)).toEqual([2, 2, 2, 2]);
+    expect(await vzk.getAllVZKFormHeaders()).toEqual([]);
+  });
+});

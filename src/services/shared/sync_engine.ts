@@ -401,60 +401,79 @@ export class SyncEngine<F extends SyncForm, P extends SyncPhoto> {
         retryable += 1;
       }
     };
-    const take = async (listed: SyncForm) => {
-      if (!(await mayGo())) return;
-      taken += 1;
-      syncActivity.formStarted(module, listed.id);
-      await finish(listed, this.syncClaimed(listed.id, hooks));
+    const paced = screen?.paced !== false && this.options.pauseMs() > 0;
+    let cursor = 0;
+    /** The next form of the list no lane has taken yet. */
+    const nextListed = (): SyncForm | undefined => {
+      const listed = forms[cursor];
+      if (listed !== undefined) cursor += 1;
+      return listed;
     };
+    // The first failure of any lane: no lane takes another form after it.
+    let failure: { error: unknown } | null = null;
     /**
-     * Forms one after another, each read while the one before it sends. Once a form's requests
-     * are all answered by the server, the next one goes while its last writes commit; its end is
-     * reported after the one before it, so the screens see the forms start and end in turn. After
-     * any other end (a failure, a sign-out, a lost connection) the next form waits for the end as
-     * the lanes do. A paced pass, whose pause after each form outweighs both trips, neither reads
-     * ahead nor goes on before the end, so it holds no claim through its pauses.
+     * One lane of the pass: forms one after another from the list, each read while the one before
+     * it sends. Once a form's requests are all answered by the server, the next one goes while its
+     * last writes commit; its end is reported after the one before it, so the screens see the
+     * lane's forms start and end in turn. After any other end (a failure, a sign-out, a lost
+     * connection) the next form waits for the end. A paced pass, whose pause after each form
+     * outweighs both trips, neither reads ahead nor goes on before the end, so it holds no claim
+     * through its pauses. `firstAnswered` is called once the lane's first form is answered or
+     * ended, whichever comes first.
      */
-    const oneByOne = async () => {
-      const paced = screen?.paced !== false && this.options.pauseMs() > 0;
-      let ahead: { id: number; run: HeldRun<FormSyncOutcome<F>> } | null = null;
+    const lane = async (firstAnswered: () => void = () => {}) => {
+      let ahead: { listed: SyncForm; run: HeldRun<FormSyncOutcome<F>> } | null = null;
       let ending: Promise<void> = Promise.resolve();
-      let failure: { error: unknown } | null = null;
       try {
-        for (const [index, listed] of forms.entries()) {
-          const held = ahead?.id === listed.id ? ahead.run : this.hold(listed.id, hooks);
+        for (let listed = nextListed(); listed !== undefined; ) {
+          const current = listed;
+          const held = ahead?.listed === current ? ahead.run : this.hold(current.id, hooks);
           ahead = null;
           if (failure !== null || !(await mayGo())) {
             await this.letOff(held);
             break;
           }
           taken += 1;
-          const started = ending.then(() => syncActivity.formStarted(module, listed.id));
+          const started = ending.then(() => syncActivity.formStarted(module, current.id));
           held.go();
-          const next = forms[index + 1];
-          if (next !== undefined && !paced) {
+          const next = paced ? undefined : nextListed();
+          if (next !== undefined) {
             // Reads stay in list order, and the next one reaches the database before this form's close.
             await held.read;
-            ahead = { id: next.id, run: this.hold(next.id, hooks) };
+            ahead = { listed: next, run: this.hold(next.id, hooks) };
           }
           const answered = await held.answered;
+          firstAnswered();
           if (answered) reaching = true;
           ending = started
-            .then(() => finish(listed, held.outcome))
+            .then(() => finish(current, held.outcome))
             .catch((error: unknown) => {
               failure ??= { error };
             });
           if (!answered || paced) await ending;
+          listed = paced ? nextListed() : next;
         }
       } finally {
+        firstAnswered();
         await ending;
         if (ahead !== null) await this.letOff(ahead.run);
       }
+    };
+    /**
+     * `formsAtOnce` lanes side by side, each form under its own claim. The others start once the
+     * first form is answered: that answer shows whether the rest can go at all (a token refused).
+     */
+    const inLanes = async () => {
+      let answerFirst = () => {};
+      const first = new Promise<void>((resolve) => {
+        answerFirst = resolve;
+      });
+      const others = Array.from({ length: formsAtOnce - 1 }, () => first.then(() => lane()));
+      await Promise.allSettled([lane(answerFirst), ...others]);
       if (failure !== null) throw (failure as { error: unknown }).error;
     };
     try {
-      if (formsAtOnce === 1) await oneByOne();
-      else await inUploadLanes(forms, formsAtOnce, take, () => stop !== null);
+      await inLanes();
     } catch (error) {
       this.logger.error('The sync pass stopped', error);
     }
