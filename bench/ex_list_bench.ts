@@ -30,7 +30,8 @@ const BATCHES = 100;
 const FORMS_PER_BATCH = 50;
 /** A forward pickup form carries four photos. */
 const PHOTOS_PER_FORM = 4;
-const ROUNDS = 3;
+/** `TALVEX_BENCH_ROUNDS` runs fewer (a trace) or more; the goals ask for the median of at least three. */
+const ROUNDS = Number(process.env.TALVEX_BENCH_ROUNDS ?? 3);
 const RATES = [1, 4] as const;
 /** The list refuses to close while its pass runs. */
 const PASS_TIMEOUT_MS = 15 * 60_000;

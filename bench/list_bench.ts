@@ -15,6 +15,7 @@ import { gotoTestPage, LARGE_SEED_PATH } from '../e2e/support/harness';
 import { type BrowserSession, firstPage, openBrowserSession, PHONE, signInToLarge } from './browser_session';
 import { profiled } from './cpu_profile';
 import { type HeapGroup, heapGrowth, heapSnapshotGroups } from './heap_snapshot';
+import { traced } from './page_trace';
 import {
   formatJournal,
   formatSpread,
@@ -42,6 +43,7 @@ const SCREENS_PER_JUMP = 20;
 const SETTLE_MS = 3_000;
 const MIB = 1024 * 1024;
 const PROFILE_DIR = process.env.TALVEX_BENCH_PROFILE;
+const TRACE_DIR = process.env.TALVEX_BENCH_TRACE;
 const HEAP_SNAPSHOT = process.env.TALVEX_BENCH_HEAP_SNAPSHOT === '1';
 
 /** Match LIST_ROWS_MARK and LIST_ALL_ROWS_MARK in the list screen. */
@@ -321,18 +323,21 @@ async function oneStart(profile: ListProfile, rate: number): Promise<Start> {
 }
 
 /**
- * One more start at x4 whose first opening runs under the CPU profiler: kept out of the rounds,
- * since the profiler slows the page it watches.
+ * One more start at x4 whose first opening runs under the CPU profiler, or under Chromium's
+ * performance trace: kept out of the rounds, since either slows the page it watches.
  */
-async function profiledOpening(build: Build, dir: string): Promise<void> {
+async function watchedOpening(build: Build, watcher: 'profiler' | 'trace', dir: string): Promise<void> {
   const { page, context } = build.large;
   await startApp(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const file = `${dir}/list_first_opening_x4${build.label === 'this build' ? '' : '_before'}.cpuprofile`;
-  console.log(`${build.label}, ${LARGE_LIST} forms, x4, the first opening under the CPU profiler:`);
-  const opening = await profiled(page, file, () => openList(page));
-  console.log(`  tap to first cards painted ${opening.cardsMs.toFixed(0)} ms under the profiler`);
+  const file = `${dir}/list_first_opening_x4${build.label === 'this build' ? '' : '_before'}`;
+  console.log(`${build.label}, ${LARGE_LIST} forms, x4, the first opening under the ${watcher}:`);
+  const opening =
+    watcher === 'profiler'
+      ? await profiled(page, `${file}.cpuprofile`, () => openList(page))
+      : await traced(page, `${file}.json`, () => openList(page));
+  console.log(`  tap to first cards painted ${opening.cardsMs.toFixed(0)} ms under the ${watcher}`);
   await untilAllRows(page);
   await backToHome(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -527,6 +532,14 @@ function printBuild(build: Build, rounds: readonly BuildRound[]): void {
   );
 }
 
+/** The first openings under the profiler (`TALVEX_BENCH_PROFILE`) and the tracer (`TALVEX_BENCH_TRACE`). */
+async function watchedOpenings(builds: readonly Build[]): Promise<void> {
+  for (const build of builds) {
+    if (PROFILE_DIR) await watchedOpening(build, 'profiler', PROFILE_DIR);
+    if (TRACE_DIR) await watchedOpening(build, 'trace', TRACE_DIR);
+  }
+}
+
 /**
  * `TALVEX_BENCH_BEFORE_DIST=<folder>` names an earlier build of the app (its `dist/`): it is
  * seeded and timed beside this one, the builds' rounds paired and alternating, and every figure
@@ -548,7 +561,7 @@ export async function runBench(): Promise<void> {
       for (let round = 0; round < ROUNDS; round += 1) rounds.push(await buildRound(now, round));
       printBuild(now, rounds);
       printGoals(now.label, measuresOf(rounds));
-      if (PROFILE_DIR) await profiledOpening(now, PROFILE_DIR);
+      await watchedOpenings([now]);
       return;
     }
     const paired = await pairedRounds(
@@ -561,7 +574,7 @@ export async function runBench(): Promise<void> {
     printGoals(now.label, measuresOf(paired.first));
     printGoals(before.label, measuresOf(paired.second));
     printAgainst(measuresOf(paired.first), measuresOf(paired.second));
-    if (PROFILE_DIR) for (const build of builds) await profiledOpening(build, PROFILE_DIR);
+    await watchedOpenings(builds);
   } finally {
     for (const build of builds) await build.session.close();
   }

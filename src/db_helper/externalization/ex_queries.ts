@@ -119,10 +119,11 @@ export const EX_QUERIES = {
   }),
   /**
    * The list's batches without their forms' objects: per batch its form count and the work flow
-   * of its first form (the bare column comes from the row of the smallest id), in batch id order.
+   * of its first form (the row of the smallest id), in batch id order. The grouping sorts the ids
+   * alone; only each batch's first row is read again for its object, not every form's.
    */
   batchHeaders: (): SqlStatement => ({
-    sql: `SELECT COUNT(batchId) AS count, batchId, MIN(id) AS firstId, CASE WHEN json_valid(data) THEN json_extract(data, '$.backend.formId') END AS formId FROM dd GROUP BY batchId ORDER BY batchId`,
+    sql: `SELECT batch.count, batch.batchId, batch.firstId, CASE WHEN json_valid(firstForm.data) THEN json_extract(firstForm.data, '$.backend.formId') END AS formId FROM (SELECT COUNT(batchId) AS count, batchId, MIN(id) AS firstId FROM dd GROUP BY batchId) AS batch LEFT JOIN dd AS firstForm ON firstForm.id = batch.firstId ORDER BY batch.batchId`,
   }),
   /** The row ids of the listed forms, batch after batch as `batchHeaders` gives them, each in row order. */
   listedFormIds: (): SqlStatement => ({

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'reac
 import type { EXListedBatch } from '../../models/externalization/ex_batch_row';
 import type { EXFormObject } from '../../models/externalization/ex_form_object';
 import { AllSynced } from '../shared/all_synced';
+import { useFirstFrame } from '../shared/use_first_frame';
 import { visuallyHidden } from '../shared/visually_hidden';
 import { EXBatchHeader, EXGoneForm, EXGroupButtons, EXUnreadableForm } from './ex_batch_group';
 import { type EXFormPages, FORM_PAGE_SIZE } from './ex_form_pages';
@@ -85,6 +86,7 @@ export const EXListBody = memo(function EXListBody({
 }: EXListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { palette } = useTheme();
+  const firstFrame = useFirstFrame();
   // Stable while the items are: a new function would have every position laid out again on each
   // scrolled frame, thousands of them in a long list.
   const estimateSize = useCallback(
@@ -98,7 +100,11 @@ export const EXListBody = memo(function EXListBody({
     estimateSize,
     getItemKey,
     measureElement: observedHeight,
-    overscan: items.length < DRAW_ALL_BELOW ? items.length : 3,
+    // The first frame draws only the items on screen; those just beyond it follow once it is painted.
+    overscan: items.length < DRAW_ALL_BELOW ? items.length : firstFrame ? 0 : 3,
+    // The list fills the screen below the title bar: the first render draws about the items the
+    // screen shows, not none, so it need not draw again once the list's size is measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // React batches the scroll updates itself; forcing each one synchronously costs frames.
     useFlushSync: false,
     // Positions and the list's height are written to the elements as items are measured and the

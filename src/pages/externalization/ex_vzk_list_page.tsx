@@ -64,7 +64,27 @@ export function EXVZKListPage() {
     const { exVZKService, exSyncService, eHomeService } = exServices();
     return { vzk: exVZKService, sync: exSyncService, home: eHomeService };
   });
-  const waitingForms = useCallback(() => services.home.getBadgeCount(), [services]);
+  const [firstRows] = useState(() => {
+    let painted = () => {};
+    const shown = new Promise<void>((resolve) => {
+      painted = resolve;
+    });
+    return { shown, painted };
+  });
+  // Asked as the screen is first drawn, not once it is committed: the database reads the batches
+  // while the main thread draws the title bar and the loader.
+  const [opening] = useState(() => {
+    const read = readListOpening(services.vzk, FIRST_FORMS);
+    // Its failure is handled where the opening is awaited, once the screen is committed.
+    read.catch(() => {});
+    return read;
+  });
+  // The count scans every form: asked once the first rows are painted, so the opening's read does
+  // not queue behind it in the database.
+  const waitingForms = useCallback(
+    () => firstRows.shown.then(() => services.home.getBadgeCount()),
+    [services, firstRows],
+  );
   const [batches, setBatches] = useState<EXListedBatch[]>([]);
   const [pages, setPages] = useState<EXFormPages>(
     () => new EXFormPages([], new Map(), async () => new Map()),
@@ -98,12 +118,16 @@ export function EXVZKListPage() {
     [services],
   );
 
-  const failLoad = useCallback((error: unknown) => {
-    platform().logger.error('The batches could not be read', error);
-    if (!shown.current) return;
-    setLoadFailure(errorText(error));
-    setLoaded(true);
-  }, []);
+  const failLoad = useCallback(
+    (error: unknown) => {
+      platform().logger.error('The batches could not be read', error);
+      firstRows.painted();
+      if (!shown.current) return;
+      setLoadFailure(errorText(error));
+      setLoaded(true);
+    },
+    [firstRows],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -117,25 +141,26 @@ export function EXVZKListPage() {
     );
     const provider = reversePickUpProvider();
     const getDDFormSqliteDB = async () => {
-      let opening: EXListOpening;
+      let read: EXListOpening;
       try {
-        opening = await readListOpening(services.vzk, FIRST_FORMS);
+        read = await opening;
       } catch (error) {
         failLoad(error);
         return;
       }
       performance.mark(EX_LIST_ROWS_MARK);
-      if (shown.current) showBatches(opening);
+      if (shown.current) showBatches(read);
       // The pass reads every form as it starts: the agent sees the first rows before that.
       await afterPaint();
-      await uploadDataToServer(opening.batches, provider, services);
+      firstRows.painted();
+      await uploadDataToServer(read.batches, provider, services);
       await getBadgeCount(provider, services);
     };
     getDDFormSqliteDB().catch((error: unknown) => logger.error('The upload pass failed', error));
     return () => {
       shown.current = false;
     };
-  }, [services, getUUID, showBatches, failLoad]);
+  }, [services, opening, getUUID, showBatches, failLoad, firstRows]);
 
   // A form a pass has ended is read again where its photos may have been refused meanwhile.
   useEffect(

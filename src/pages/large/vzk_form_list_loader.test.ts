@@ -192,6 +192,24 @@ describe('the paged form list', () => {
     expect((await loader.settled()).ids).toBe(loader.current.ids);
   });
 
+  it('answers the first load with the read started ahead, and reads again for the load after it', async () => {
+    await addForms(12);
+    const { pages, read } = pagesWithHook(async () => {});
+    const { loader, shown } = recordingLoader(pages, { first: 5, rest: 7 });
+
+    loader.startReading();
+    loader.startReading();
+    expect(read).toEqual([FIRST_LIST_KEY]);
+    const forms = await loader.load();
+
+    expect(idsOf(forms)).toEqual(idsOf(await service.getFormHeaders()));
+    expect(read.filter((afterKey) => afterKey === FIRST_LIST_KEY)).toHaveLength(1);
+    expect(idsOf(shown[0] ?? loader.current)).toHaveLength(5);
+
+    await loader.load();
+    expect(read.filter((afterKey) => afterKey === FIRST_LIST_KEY)).toHaveLength(2);
+  });
+
   it('hands over the forms read so far when the screen nears their end, and reads nothing once stopped until loaded again', async () => {
     await addForms(30);
     const { pages, read } = pagesWithHook(async () => {});

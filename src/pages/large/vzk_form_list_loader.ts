@@ -60,6 +60,7 @@ export class VzkFormListLoader {
   private shownIds: readonly number[] = [];
   private readonly rows: FormRowWindow;
   private reading: Promise<FormList> | null = null;
+  private readAhead: Promise<FormList> | null = null;
   private queued: Promise<FormList> | null = null;
   private filling: Promise<void> | null = null;
   private refreshing: Promise<void> | null = null;
@@ -89,11 +90,23 @@ export class VzkFormListLoader {
   }
 
   /**
+   * Starts the read `load` asks for, ahead of it: a screen starts it as it is first drawn, so
+   * the database reads the first page while the screen's first frame is put together.
+   */
+  startReading(): void {
+    if (this.reading === null && this.readAhead === null) this.readAhead = this.start();
+  }
+
+  /**
    * Reads the list from its first page; answers every form once that read has ended. A read
-   * asked for while another runs waits for it and starts after it, once for all who asked.
+   * asked for while another runs waits for it and starts after it, once for all who asked; the
+   * first call takes over a read started ahead (`startReading`).
    */
   load(): Promise<FormList> {
     this.stopped = false;
+    const ahead = this.readAhead;
+    this.readAhead = null;
+    if (ahead !== null) return ahead;
     if (this.reading === null) return this.start();
     this.queued ??= this.reading.then(ignore, ignore).then(() => {
       this.queued = null;

@@ -18,6 +18,7 @@ import { PulsingLoader } from '../shared/pulsing_loader';
 import { SyncStatusLine } from '../shared/sync_status_line';
 import { TalvexTitleBar } from '../shared/talvex_title_bar';
 import { useAppVersion } from '../shared/use_app_version';
+import { useFirstFrame } from '../shared/use_first_frame';
 import { useSyncHeldWhileScrolling } from '../shared/use_sync_held_while_scrolling';
 import { DashboardCard } from './dashboard_card';
 import { useDashboardDays } from './dashboard_card_days';
@@ -76,23 +77,26 @@ export function VzkListPage({ vzkCountStreamController }: VzkListPageProps) {
   const dashboard = useDashboardDays(reportService, firstPage.shown);
   const waitingForms = useCallback(() => firstPage.shown.then(() => vzkService.getBadgeCount()), [firstPage]);
 
-  const [loader] = useState(
-    () =>
-      new VzkFormListLoader(vzkService, {
-        show(forms, more) {
-          performance.mark(LIST_ROWS_MARK);
-          if (!shown.current) {
-            firstPage.read();
-            return;
-          }
-          setFormList(forms);
-          setCutShort(more);
-          setLoaded(true);
-          void afterPaint().then(firstPage.read);
-        },
-        painted: afterPaint,
-      }),
-  );
+  const [loader] = useState(() => {
+    const forms = new VzkFormListLoader(vzkService, {
+      show(forms, more) {
+        performance.mark(LIST_ROWS_MARK);
+        if (!shown.current) {
+          firstPage.read();
+          return;
+        }
+        setFormList(forms);
+        setCutShort(more);
+        setLoaded(true);
+        void afterPaint().then(firstPage.read);
+      },
+      painted: afterPaint,
+    });
+    // Asked as the screen is first drawn, not once it is committed: the database reads the first
+    // page while the main thread draws the title bar and the loader.
+    forms.startReading();
+    return forms;
+  });
 
   const getBadgeCountVZKData = useCallback(async () => {
     vzkCountStreamController.add(await vzkService.getBadgeCount());
@@ -279,16 +283,7 @@ function VzkListBody({
 }: VzkListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // The first frame draws only the cards on screen; those just beyond it follow once it is painted.
-  const [firstFrame, setFirstFrame] = useState(true);
-  useEffect(() => {
-    let mounted = true;
-    void afterPaint().then(() => {
-      if (mounted) setFirstFrame(false);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  const firstFrame = useFirstFrame();
   const firstForm = dashboard.length;
   const count = firstForm + Math.max(forms.length, 1);
   // Stable while the rows are, so a scroll frame does not lay out every position again.

@@ -84,6 +84,8 @@ export function ToastHost({
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: bottom, sm: bottom } }}
       slotProps={{
+        // A toast does not close on a tap elsewhere: no listener is left to lay the page out on every tap.
+        clickAwayListener: { mouseEvent: false, touchEvent: false },
         transition: {
           onExited: () => {
             if (current) gone(current.ticket);
