@@ -6,6 +6,7 @@ import { LargeServices } from './large_services';
 import { saveForm, signIn, type TestServer } from './large_test_fixture';
 import { signedInLargeSuite } from './large_test_suite';
 import { ReportService } from './report_service';
+import type { SyncService } from './sync_service';
 
 /**
  * A pass over forms one after another reads the next form while one sends, and lets the next one
@@ -36,6 +37,15 @@ function recordFormEvents(): { events: string[]; stop: () => void } {
   return { events, stop };
 }
 
+/** Logs each form read the port makes, as "read <id>". */
+function logReads(port: SyncService['engine']['port'], log: string[]): void {
+  const read = port.readFormWithPhotos.bind(port);
+  port.readFormWithPhotos = (id) => {
+    log.push(`read ${id}`);
+    return read(id);
+  };
+}
+
 let stopEvents = () => {};
 afterEach(() => stopEvents());
 
@@ -45,11 +55,7 @@ describe('a pass reads ahead', () => {
     const sync = new LargeServices({ pauseMs: 0 }).syncService;
     const { port } = sync.engine;
     const log: string[] = [];
-    const read = port.readFormWithPhotos.bind(port);
-    port.readFormWithPhotos = (id) => {
-      log.push(`read ${id}`);
-      return read(id);
-    };
+    logReads(port, log);
     const post = port.postForm.bind(port);
     port.postForm = (form) => {
       log.push(`post ${form.id}`);
@@ -95,11 +101,7 @@ describe('a pass reads ahead', () => {
     const sync = new LargeServices({ pauseMs: 20 }).syncService;
     const { port } = sync.engine;
     const log: string[] = [];
-    const read = port.readFormWithPhotos.bind(port);
-    port.readFormWithPhotos = (id) => {
-      log.push(`read ${id}`);
-      return read(id);
-    };
+    logReads(port, log);
     const writeLast = port.writeLastPhoto.bind(port);
     port.writeLastPhoto = async (...args) => {
       const written = await writeLast(...args);
