@@ -1,4 +1,5 @@
 import { FIRST_LIST_KEY, type FormHeadersPage } from '../../services/large/vzk_service';
+import { SCROLL_REST_MS } from '../shared/scroll_rest';
 import { type FormList, FormRowWindow, firstIdAfter } from './form_list_window';
 
 /** The paged read of the form list (`VzkService.getFormHeadersPage`). */
@@ -27,9 +28,6 @@ export interface PageSizes {
 }
 
 const LIST_PAGE_SIZES: PageSizes = { first: 24, rest: 250, margin: 250 };
-
-/** How long the list must rest after a scroll before the next page is read in the background. */
-const SCROLL_REST_MS = 150;
 
 /**
  * `ids` with the ones in the page's range of list keys (after `afterKey`, up to its last key, or
